@@ -1,0 +1,15 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import type { ServerSettings } from './settings';
+
+// Named routes of the app are served the app itself; work screens have no URLs.
+const APP_ROUTES = ['/config', '/login', '/manual'];
+
+export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const root = path.resolve(settings.staticDir);
+  await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
+  for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));
+  return app;
+}

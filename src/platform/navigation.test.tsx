@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { NavigationStack, useNavigator, type Navigator } from './navigation';
+
+let nav: Navigator;
+function Grab() {
+  nav = useNavigator();
+  return null;
+}
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function mount() {
+  render(
+    <NavigationStack
+      initial={
+        <>
+          <Grab />
+          <Counter label="home" />
+        </>
+      }
+    />,
+  );
+}
+
+describe('navigation stack', () => {
+  it('push resolves with the popped result and the opener keeps its state', async () => {
+    mount();
+    act(() => screen.getByText('home:0').click());
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav.push<string>(<Counter label="child" />);
+    });
+    expect(screen.getByText('child:0')).toBeTruthy();
+    expect(screen.getByText('home:1').closest('[aria-hidden]')).toBeTruthy();
+    act(() => nav.pop('chosen'));
+    await expect(result).resolves.toBe('chosen');
+    expect(screen.getByText('home:1').closest('[aria-hidden]')).toBeNull();
+  });
+
+  it('replace swaps the top screen and clearAndPush leaves exactly one screen', async () => {
+    mount();
+    let pushed: Promise<unknown> | undefined;
+    act(() => {
+      pushed = nav.push(<Counter label="a" />);
+    });
+    act(() => nav.replace(<Counter label="b" />));
+    expect(screen.queryByText('a:0')).toBeNull();
+    expect(nav.depth).toBe(2);
+    act(() => nav.clearAndPush(<Counter label="login" />));
+    expect(nav.depth).toBe(1);
+    expect(screen.queryByText('home:0')).toBeNull();
+    expect(screen.getByText('login:0')).toBeTruthy();
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it('pop on the last screen does nothing', () => {
+    mount();
+    act(() => nav.pop('x'));
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText('home:0')).toBeTruthy();
+  });
+});

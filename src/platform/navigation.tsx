@@ -1,0 +1,142 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+// The page stack. A pushed screen lies over its opener, which stays mounted (hidden), so an
+// opener awaiting push() still has its state when the result comes back.
+
+export interface Navigator {
+  /** Opens a screen over the current one; resolves with what it pops with (undefined on Back). */
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /** Closes the top screen, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+  /** Puts a screen in place of the top one; the replaced screen's opener gets nothing back. */
+  replace(screen: ReactNode): void;
+  /** Empties the stack and opens one screen (every log-out). */
+  clearAndPush(screen: ReactNode): void;
+  readonly depth: number;
+}
+
+interface Entry {
+  key: number;
+  element: ReactNode;
+  resolve?: (value: unknown) => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const EntryContext = createContext<{ key: number; top: boolean }>({ key: -1, top: true });
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigationStack');
+  return nav;
+}
+
+/** True while the calling screen is the visible top of the stack. */
+export function useIsTopScreen(): boolean {
+  return useContext(EntryContext).top;
+}
+
+let nextKey = 1;
+
+export function NavigationStack({ initial }: { initial: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>(() => [{ key: nextKey++, element: initial }]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  // History entries we pushed and have not yet seen popped by the browser.
+  const historyDepth = useRef(0);
+  const ignorePops = useRef(0);
+
+  const update = useCallback((next: Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const popEntry = useCallback(
+    (result: unknown) => {
+      const current = entriesRef.current;
+      if (current.length <= 1) return;
+      const top = current[current.length - 1];
+      update(current.slice(0, -1));
+      top.resolve?.(result);
+    },
+    [update],
+  );
+
+  const unwindHistory = useCallback(() => {
+    if (historyDepth.current > 0 && typeof history !== 'undefined') {
+      ignorePops.current += 1;
+      history.go(-historyDepth.current);
+      historyDepth.current = 0;
+    }
+  }, []);
+
+  useEffect(() => {
+    const onPopState = () => {
+      if (ignorePops.current > 0) {
+        ignorePops.current -= 1;
+        return;
+      }
+      if (historyDepth.current > 0) historyDepth.current -= 1;
+      popEntry(undefined);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [popEntry]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push<T>(screen: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry: Entry = { key: nextKey++, element: screen, resolve: resolve as (v: unknown) => void };
+          update([...entriesRef.current, entry]);
+          if (typeof history !== 'undefined') {
+            history.pushState({ posDepth: entriesRef.current.length }, '');
+            historyDepth.current += 1;
+          }
+        });
+      },
+      pop(result?: unknown) {
+        if (entriesRef.current.length <= 1) return;
+        if (historyDepth.current > 0 && typeof history !== 'undefined') {
+          historyDepth.current -= 1;
+          ignorePops.current += 1;
+          history.back();
+        }
+        popEntry(result);
+      },
+      replace(screen: ReactNode) {
+        const current = entriesRef.current;
+        const replaced = current[current.length - 1];
+        update([...current.slice(0, -1), { key: nextKey++, element: screen, resolve: replaced?.resolve }]);
+      },
+      clearAndPush(screen: ReactNode) {
+        const dropped = entriesRef.current;
+        update([{ key: nextKey++, element: screen }]);
+        unwindHistory();
+        for (const entry of dropped) entry.resolve?.(undefined);
+      },
+      get depth() {
+        return entriesRef.current.length;
+      },
+    }),
+    [popEntry, unwindHistory, update],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => {
+        const top = index === entries.length - 1;
+        return (
+          <EntryContext.Provider key={entry.key} value={{ key: entry.key, top }}>
+            <div
+              data-screen-depth={index}
+              aria-hidden={top ? undefined : true}
+              style={{ display: top ? 'block' : 'none', minHeight: '100%' }}
+            >
+              {entry.element}
+            </div>
+          </EntryContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

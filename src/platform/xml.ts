@@ -1,0 +1,134 @@
+import { DOMParser, XMLSerializer, type Document as XDocument, type Element as XElement, type Node as XNode } from '@xmldom/xmldom';
+
+// The one XML layer of the app and of the Node side. Parsing throws on malformed input;
+// a DTD is refused outright, so no entity is ever declared or resolved.
+
+export type XmlDocument = XDocument;
+export type XmlElement = XElement;
+export type XmlNode = XNode;
+
+export class XmlParseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'XmlParseError';
+  }
+}
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+
+export function parseXml(text: string): XmlDocument {
+  if (/<!DOCTYPE/i.test(text)) throw new XmlParseError('XML com DTD não é aceite.');
+  let firstError: string | undefined;
+  const parser = new DOMParser({
+    onError: (level: string, message: string) => {
+      if ((level === 'error' || level === 'fatalError') && firstError === undefined) firstError = message;
+    },
+  });
+  let doc: XmlDocument;
+  try {
+    doc = parser.parseFromString(text, 'text/xml');
+  } catch (e) {
+    throw new XmlParseError(e instanceof Error ? e.message : String(e));
+  }
+  if (firstError !== undefined) throw new XmlParseError(firstError);
+  if (!doc || !doc.documentElement) throw new XmlParseError('XML sem elemento raiz.');
+  return doc;
+}
+
+/** Parse that answers undefined instead of throwing. */
+export function tryParseXml(text: string): XmlDocument | undefined {
+  try {
+    return parseXml(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function rootOf(node: XmlDocument | XmlElement): XmlElement | null {
+  return 'documentElement' in node ? (node as XmlDocument).documentElement : (node as XmlElement);
+}
+
+export function localName(el: XmlElement): string {
+  return el.localName ?? el.nodeName.replace(/^.*:/, '');
+}
+
+/** Every element below `node` (document order), optionally only those with this local name. */
+export function descendants(node: XmlDocument | XmlElement, name?: string): XmlElement[] {
+  const out: XmlElement[] = [];
+  const start = rootOf(node);
+  if (!start) return out;
+  const stack: XNode[] = [];
+  // A document's root element counts as its descendant; an element's own self does not.
+  if ('documentElement' in node) stack.push(start);
+  else for (let c = start.lastChild; c; c = c.previousSibling) stack.push(c);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.nodeType !== ELEMENT_NODE) continue;
+    const el = n as XmlElement;
+    if (name === undefined || localName(el) === name) out.push(el);
+    for (let c = el.lastChild; c; c = c.previousSibling) stack.push(c);
+  }
+  return out;
+}
+
+/** The first descendant with this local name, in document order. */
+export function firstDescendant(node: XmlDocument | XmlElement, name: string): XmlElement | undefined {
+  const start = rootOf(node);
+  if (!start) return undefined;
+  const stack: XNode[] = [];
+  if ('documentElement' in node) stack.push(start);
+  else for (let c = start.lastChild; c; c = c.previousSibling) stack.push(c);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.nodeType !== ELEMENT_NODE) continue;
+    const el = n as XmlElement;
+    if (localName(el) === name) return el;
+    for (let c = el.lastChild; c; c = c.previousSibling) stack.push(c);
+  }
+  return undefined;
+}
+
+/** Direct child elements, optionally only those with this local name. */
+export function children(el: XmlElement, name?: string): XmlElement[] {
+  const out: XmlElement[] = [];
+  for (let c = el.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === ELEMENT_NODE && (name === undefined || localName(c as XmlElement) === name)) out.push(c as XmlElement);
+  }
+  return out;
+}
+
+/** The concatenated text of every text and CDATA node below the element. */
+export function innerText(node: XmlNode): string {
+  if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE) return node.nodeValue ?? '';
+  let out = '';
+  const stack: XNode[] = [node];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.nodeType === TEXT_NODE || n.nodeType === CDATA_SECTION_NODE) out += n.nodeValue ?? '';
+    else for (let c = n.lastChild; c; c = c.previousSibling) stack.push(c);
+  }
+  return out;
+}
+
+/** True when the element has element children (it is not a leaf). */
+export function hasElementChildren(el: XmlElement): boolean {
+  for (let c = el.firstChild; c; c = c.nextSibling) if (c.nodeType === ELEMENT_NODE) return true;
+  return false;
+}
+
+export function attribute(el: XmlElement, name: string): string | undefined {
+  return el.hasAttribute(name) ? el.getAttribute(name) ?? undefined : undefined;
+}
+
+export function serializeXml(node: XmlNode): string {
+  return new XMLSerializer().serializeToString(node);
+}
+
+/** Escapes text for an element body or an attribute value. */
+export function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) =>
+    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '"' ? '&quot;' : '&apos;',
+  );
+}
