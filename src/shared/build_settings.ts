@@ -1,0 +1,24 @@
+// Values fixed when the app is built. Each can be replaced at build time through a VITE_ variable,
+// so no demonstration credential, address or service constant is written into the screens.
+
+const env: Record<string, string | undefined> =
+  (typeof import.meta !== 'undefined' && (import.meta as { env?: Record<string, string | undefined> }).env) || {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const BuildSettings = {
+  /** XML namespace of the back-office service; SOAPAction = namespace + operation. */
+  serviceNamespace: setting('VITE_SERVICE_NAMESPACE', 'http://backoffice.pos.local/'),
+  /** Version text of the build. */
+  versionText: setting('VITE_VERSION_TEXT', '1.2.58+100'),
+  /** Demonstration access: user name, password and the two demonstration back offices. */
+  demoUserName: setting('VITE_DEMO_USER', 'demo'),
+  demoPassword: setting('VITE_DEMO_PASSWORD', 'demo'),
+  demoAddressPortugal: setting('VITE_DEMO_ADDRESS_PT', 'https://localhost:8443/pt/service.asmx'),
+  demoAddressBrazil: setting('VITE_DEMO_ADDRESS_BR', 'https://localhost:8443/br/service.asmx'),
+  /** Certification text printed when the back office sends none. */
+  defaultCertification: setting('VITE_DEFAULT_CERTIFICATION', 'Processado por programa certificado n.º 8615/AT'),
+} as const;
