@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { registerSoapRelay } from './relay_soap';
 import type { ServerSettings } from './settings';
 
 // Named routes of the app are served the app itself; work screens have no URLs.
@@ -11,5 +12,6 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const root = path.resolve(settings.staticDir);
   await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
   for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));
+  await registerSoapRelay(app, settings);
   return app;
 }

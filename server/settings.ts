@@ -8,6 +8,12 @@ export interface ServerSettings {
   allowPrivateTargets: boolean;
   /** Certificates (PEM) the relay trusts besides the system's, by name (the demo back office). */
   extraCaPem: string[];
+  /** Largest SOAP envelope the relay forwards, in bytes. */
+  soapMaxBodyBytes: number;
+  /** Largest back-office answer the relay hands back, in bytes. */
+  soapMaxAnswerBytes: number;
+  /** Longest wait the app may ask of the SOAP relay (the closes wait 120 s). */
+  soapMaxTimeoutMs: number;
 }
 
 export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -16,6 +22,9 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     allowedOrigins: [],
     allowPrivateTargets: false,
     extraCaPem: [],
+    soapMaxBodyBytes: 1024 * 1024,
+    soapMaxAnswerBytes: 16 * 1024 * 1024,
+    soapMaxTimeoutMs: 130_000,
     ...overrides,
   };
 }
