@@ -1,4 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import {
+  PosInvoice,
+  PosInvoiceCompany,
+  PosInvoiceCustomer,
+  PosInvoiceItem,
+  PosInvoicePayment,
+  PosInvoicePaymentPart,
+  PosInvoiceTaxSummary,
+  type PosInvoiceFields,
+} from '../models/pos_invoice';
 import { escPosHexDump } from './escpos_writer';
 import {
   QR_MARKER_LINE,
@@ -9,7 +19,6 @@ import {
   _parseNumber,
   buildInvoiceTicket,
   buildTextTicket,
-  type TicketInvoice,
   type TicketLabels,
   type TicketSources,
 } from './pos_ticket_layout';
@@ -90,16 +99,21 @@ const sources: TicketSources<Lang> = {
   },
 };
 
-function invoice(overrides: Partial<TicketInvoice> = {}): TicketInvoice {
-  return {
-    company: { name: 'Restaurante Sol', address: 'Rua do Sol 1, Lisboa', nif: '500000000', displayHeaderLines: ['Restaurante Sol', 'NIF: 500000000'] },
-    customer: { vat: '', displayName: 'Consumidor final' },
-    items: [
-      { reference: 'P1', description: 'Caf\u00e9 \u2013 expresso', quantity: '2', unitPrice: '0,70', vatRate: '23', total: '1,40', details: '', law: '' },
-    ],
-    taxSummary: [{ rate: '23', law: '', taxableBase: '1,14', vatAmount: '0,26' }],
+type Overrides = Partial<Omit<PosInvoiceFields, 'company' | 'customer' | 'items' | 'taxSummary' | 'payment'>> & {
+  company?: ConstructorParameters<typeof PosInvoiceCompany>[0];
+  customer?: { name: string; vat: string };
+  items?: ConstructorParameters<typeof PosInvoiceItem>[0][];
+  taxSummary?: ConstructorParameters<typeof PosInvoiceTaxSummary>[0][];
+  payment?: { method: string; paidAmount: string; status: string; paymentParts: Array<{ method: string; amount: string }> } | undefined;
+};
+
+function invoice(o: Overrides = {}): PosInvoice {
+  const payment = 'payment' in o ? o.payment : { method: 'Numerario', paidAmount: '1,40', status: 'Pago', paymentParts: [] };
+  return new PosInvoice({
     title: 'Fatura Simplificada',
+    internalId: '812',
     documentType: 'FS',
+    documentNumber: '12',
     uniqueId: 'FS A/12',
     originDocument: '',
     reason: '',
@@ -114,11 +128,20 @@ function invoice(overrides: Partial<TicketInvoice> = {}): TicketInvoice {
     total: '1,40',
     atcud: 'ABCD1234-12',
     qrCode: 'A:500000000*B:999999990',
-    payment: { method: 'Numerario', paidAmount: '1,40', status: 'Pago', paymentParts: [] },
+    footer: '',
     certification: 'Processado por programa certificado',
     atSubmission: '',
-    ...overrides,
-  };
+    ...o,
+    company: new PosInvoiceCompany(
+      o.company ?? { name: 'Restaurante Sol', address: 'Rua do Sol 1, Lisboa', nif: '500000000', header: '<p>Restaurante Sol</p><p>NIF: 500000000</p>' },
+    ),
+    customer: new PosInvoiceCustomer(o.customer ?? { name: 'Consumidor Final', vat: '' }),
+    items: (o.items ?? [
+      { reference: 'P1', description: 'Caf\u00e9 \u2013 expresso', quantity: '2', unitPrice: '0,70', vatRate: '23', total: '1,40', details: '', law: '' },
+    ]).map((i) => new PosInvoiceItem(i)),
+    taxSummary: (o.taxSummary ?? [{ rate: '23', law: '', taxableBase: '1,14', vatAmount: '0,26' }]).map((t) => new PosInvoiceTaxSummary(t)),
+    payment: payment && new PosInvoicePayment({ ...payment, paymentParts: payment.paymentParts.map((p) => new PosInvoicePaymentPart({ paymentType: '1', ...p })) }),
+  });
 }
 
 const QR_23_SIZE_8 = [
@@ -213,7 +236,7 @@ describe('80 mm ticket', () => {
     expectSameBytes(await buildInvoiceTicket(invoice(), 'mm80', 'none', sources), expected);
   });
 
-  const dump = async (inv: TicketInvoice, lang: Lang = 'none') => printedLines(await buildInvoiceTicket(inv, 'mm80', lang, sources));
+  const dump = async (inv: PosInvoice, lang: Lang = 'none') => printedLines(await buildInvoiceTicket(inv, 'mm80', lang, sources));
 
   it('prints a delivery note without prices, tax table, totals or payment', async () => {
     const lines = (await dump(invoice({ documentType: 'TL', title: 'Talao de entrega' }))).join('\n');
@@ -289,14 +312,14 @@ describe('80 mm ticket', () => {
 
   it('fails before any byte is produced for a name outside CP1252, and prints the CP1252 punctuation', async () => {
     const good = await buildInvoiceTicket(
-      invoice({ customer: { vat: '', displayName: 'Jos\u00e9 \u201cZ\u00e9\u201d \u2026 \u20ac' } }),
+      invoice({ customer: { vat: '', name: 'Jos\u00e9 \u201cZ\u00e9\u201d \u2026 \u20ac' } }),
       'mm80',
       'none',
       sources,
     );
     expect(escPosHexDump(good)).toContain('4A 4F 53 C9 20 93 5A C9 94 20 85 20 80');
     await expect(
-      buildInvoiceTicket(invoice({ customer: { vat: '', displayName: 'Ωmega' } }), 'mm80', 'none', sources),
+      buildInvoiceTicket(invoice({ customer: { vat: '', name: 'Ωmega' } }), 'mm80', 'none', sources),
     ).rejects.toThrow('Nao foi possivel imprimir: o caractere "Ω" (U+03A9) de "ΩMEGA" nao existe na tabela CP1252 da impressora. Corrija o texto e tente novamente.');
   });
 
@@ -332,7 +355,7 @@ describe('58 mm ticket', () => {
   });
 
   it('prints nothing for the QR marker when the document has no QR text', async () => {
-    const bytes = await buildInvoiceTicket(invoice({ qrCode: null }), 'mm58', 'none', sources);
+    const bytes = await buildInvoiceTicket(invoice({ qrCode: undefined }), 'mm58', 'none', sources);
     expect(escPosHexDump(bytes)).not.toContain('1D 28 6B');
     expect(escPosHexDump(bytes)).not.toContain('__POS');
   });
@@ -375,8 +398,8 @@ describe('text helpers', () => {
   ])('_atcudLine(%j)', (text, out) => expect(_atcudLine(text)).toBe(out));
 
   it('takes a company code for no name and uses the first header line that is not a tax id', () => {
-    const company = { name: 'AB1', address: '', nif: '', displayHeaderLines: ['NIF: 5000', 'Contribuinte 1', 'Casa Azul', 'x'] };
+    const company = { name: 'AB1', address: '', nif: '', header: 'NIF: 5000<br>Contribuinte 1<br>Casa Azul<br>x' };
     expect(_emitterName(invoice({ company }))).toBe('Casa Azul');
-    expect(_emitterName(invoice({ company: { ...company, displayHeaderLines: ['NIF 1'] } }))).toBe('AB1');
+    expect(_emitterName(invoice({ company: { ...company, header: 'NIF 1' } }))).toBe('AB1');
   });
 });

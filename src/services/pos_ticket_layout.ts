@@ -2,49 +2,10 @@
 // stream is built before the printer link is touched, so a failure here prints nothing.
 
 import { toFixedHalfAwayFromZero, parseStrictNumber } from '../shared/numbers';
+import type { PosInvoice } from '../models/pos_invoice';
 import { EscPosWriter, defaultEscPosProfile, type EscPosPaper, type EscPosProfile, type EscPosStyle } from './escpos_writer';
 
-// What the tickets read of a printable document and of its labels and receipt text.
-export interface TicketInvoice {
-  readonly company: { readonly name: string; readonly address: string; readonly nif: string; readonly displayHeaderLines: readonly string[] };
-  readonly customer: { readonly vat: string; readonly displayName: string };
-  readonly items: ReadonlyArray<{
-    readonly reference: string;
-    readonly description: string;
-    readonly quantity: string;
-    readonly unitPrice: string;
-    readonly vatRate: string;
-    readonly total: string;
-    readonly details: string;
-    readonly law: string;
-  }>;
-  readonly taxSummary: ReadonlyArray<{ readonly rate: string; readonly law: string; readonly taxableBase: string; readonly vatAmount: string }>;
-  readonly title: string;
-  readonly documentType: string;
-  readonly uniqueId: string;
-  readonly originDocument: string;
-  readonly reason: string;
-  readonly table: string;
-  readonly date: Date;
-  readonly notes: string;
-  readonly grossSubtotal: string;
-  readonly netSubtotal: string;
-  readonly discount: string;
-  readonly serviceCharge: string;
-  readonly taxes: string;
-  readonly total: string;
-  readonly atcud?: string | null;
-  readonly qrCode?: string | null;
-  readonly payment?: {
-    readonly method: string;
-    readonly paidAmount: string;
-    readonly status: string;
-    readonly paymentParts: ReadonlyArray<{ readonly method: string; readonly amount: string }>;
-  } | null;
-  readonly certification: string;
-  readonly atSubmission: string;
-}
-
+// What the tickets read of the labels and of the receipt text of a document.
 export interface TicketLabels {
   invoice(key: string): string | null | undefined;
   dual(portuguese: string, second: string | null | undefined): string;
@@ -60,7 +21,7 @@ export interface TicketLabels {
 }
 
 export interface TicketReceiptText<L> {
-  format(invoice: TicketInvoice, secondLanguage: L): readonly string[];
+  format(invoice: PosInvoice, secondLanguage: L): readonly string[];
   footerCertificationLines(width: number): readonly string[];
   footerAtSubmissionLines(text: string, width: number, options: { singleLine: boolean }): readonly string[];
 }
@@ -138,28 +99,28 @@ export function _formatDate(date: Date): string {
 
 const upperTrim = (t: string | null | undefined) => (t ?? '').trim().toUpperCase();
 
-export function _documentTitle(invoice: TicketInvoice): string {
+export function _documentTitle(invoice: PosInvoice): string {
   return invoice.title.trim() || invoice.documentType.trim() || 'Documento';
 }
 
-export function _documentLabel(invoice: TicketInvoice): string {
+export function _documentLabel(invoice: PosInvoice): string {
   return _hasValue(invoice.uniqueId) ? invoice.uniqueId : '';
 }
 
-export function _isCreditNote(invoice: TicketInvoice): boolean {
+export function _isCreditNote(invoice: PosInvoice): boolean {
   const type = upperTrim(invoice.documentType);
   return type === 'DB' || type === 'NC' || upperTrim(invoice.title) === 'DEVOLUCAO BALCAO';
 }
 
-export function _isDeliveryNote(invoice: TicketInvoice): boolean {
+export function _isDeliveryNote(invoice: PosInvoice): boolean {
   return upperTrim(invoice.documentType) === 'TL' || upperTrim(invoice.title) === 'TALAO DE ENTREGA';
 }
 
-export function _isTablePreview(invoice: TicketInvoice): boolean {
+export function _isTablePreview(invoice: PosInvoice): boolean {
   return upperTrim(invoice.documentType) === 'VM' || upperTrim(invoice.title) === 'VISUALIZACAO DE MESA';
 }
 
-export function _qrSize(invoice: TicketInvoice): number {
+export function _qrSize(invoice: PosInvoice): number {
   return upperTrim(invoice.documentType) === 'VM' ? 6 : 8;
 }
 
@@ -176,7 +137,7 @@ export function _looksLikeCompanyCode(text: string): boolean {
   return /^[A-Za-z0-9_-]{1,4}$/.test(text.trim());
 }
 
-export function _emitterName(invoice: TicketInvoice): string {
+export function _emitterName(invoice: PosInvoice): string {
   const name = invoice.company.name.trim();
   if (name && !_looksLikeCompanyCode(name)) return name;
   const line = invoice.company.displayHeaderLines.find((l) => {
@@ -250,7 +211,7 @@ class Ticket {
   }
 }
 
-function body80<L>(t: Ticket, invoice: TicketInvoice, labels: TicketLabels, bilingual: boolean, text: TicketReceiptText<L>): void {
+function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingual: boolean, text: TicketReceiptText<L>): void {
   const S = TicketStyles;
   invoice.company.displayHeaderLines.forEach((l, i) => t.line(l.trim(), i === 0 ? S.title : S.centred));
   t.w.rule();
@@ -389,7 +350,7 @@ export function _styles58(line: string): EscPosStyle {
   return heading ? TicketStyles.smallBoldLeft : TicketStyles.smallLeft;
 }
 
-function body58(t: Ticket, invoice: TicketInvoice, lines: readonly string[]): void {
+function body58(t: Ticket, invoice: PosInvoice, lines: readonly string[]): void {
   for (const line of lines) {
     if (line === QR_MARKER_LINE) {
       if (_hasValue(invoice.qrCode)) t.w.qrCode(invoice.qrCode!, _qrSize(invoice));
@@ -406,7 +367,7 @@ function body58(t: Ticket, invoice: TicketInvoice, lines: readonly string[]): vo
  * 32-column receipt text. Both open with a reset and end with a feed of 3 lines and a cut.
  */
 export async function buildInvoiceTicket<L>(
-  invoice: TicketInvoice,
+  invoice: PosInvoice,
   paperSize: EscPosPaper,
   secondLanguage: L,
   sources: TicketSources<L>,
