@@ -19,6 +19,12 @@ export const BuildSettings = {
   demoPassword: setting('VITE_DEMO_PASSWORD', 'demo'),
   demoAddressPortugal: setting('VITE_DEMO_ADDRESS_PT', 'https://localhost:8443/pt/service.asmx'),
   demoAddressBrazil: setting('VITE_DEMO_ADDRESS_BR', 'https://localhost:8443/br/service.asmx'),
+  /** Data-privacy page host (the page is https://host/<web language code>/) and the maker's contact. */
+  privacyHost: setting('VITE_PRIVACY_HOST', 'privacidade.pos-software.pt'),
+  contactEmail: setting('VITE_CONTACT_EMAIL', 'suporte@pos-software.pt'),
+  /** Footer of the sign-in screen: the maker's notice ({year} is the current year) and the product name. */
+  makerNotice: setting('VITE_MAKER_NOTICE', '© {year} POS Software'),
+  productName: setting('VITE_PRODUCT_NAME', 'Sistema POS'),
   /** Certification text printed when the back office sends none. */
   defaultCertification: setting('VITE_DEFAULT_CERTIFICATION', 'Processado por programa certificado n.º 8615/AT'),
 } as const;
