@@ -1,0 +1,58 @@
+import { bench, describe } from 'vitest';
+import { ProdutoPos } from '../src/models/produto_pos';
+import { parseXml } from '../src/platform/xml';
+import { entitySearchRows } from '../src/services/entity_search_rows';
+import { childFieldMap, PosFiscalParser } from '../src/services/pos_fiscal_parser';
+import { PosIvaParser } from '../src/services/pos_iva_parser';
+
+// Our answer readers against the bare XML parse of the same text, in the same run.
+
+const envelope = (result: string) =>
+  '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
+  'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema"><soap:Body>' +
+  `<MobResponse xmlns="http://backoffice.pos.local/"><MobResult><NewDataSet>${result}</NewDataSet></MobResult></MobResponse></soap:Body></soap:Envelope>`;
+
+const productAnswer = envelope(
+  Array.from(
+    { length: 2000 },
+    (_, i) =>
+      `<Table><Referencia>P${i}</Referencia><Descricao>Produto n.º ${i} &amp; acompanhamento</Descricao><Preco_Venda>${(i % 50) + 0.5}</Preco_Venda>` +
+      `<Unidade>Un</Unidade><Stock>S</Stock><Servico>0</Servico><Existencias>${i % 17},5</Existencias></Table>`,
+  ).join(''),
+);
+
+const documentAnswer = envelope(
+  '<Table><Status>OK</Status><Documento>123</Documento><Numero_Documento>FR A/123</Numero_Documento><Tipo_Documento>FR</Tipo_Documento>' +
+    '<Serie>A</Serie><Data_Documento>2024-03-05 14:07:00</Data_Documento><ATCUD>ATCUD:ABCD-123</ATCUD><QRCode>A:500000000*B:999999990*C:PT</QRCode>' +
+    '<Nome_Empresa>Restaurante Sol</Nome_Empresa><Morada>Rua do Sol 1</Morada><NIF_Empresa>500000000</NIF_Empresa><Valor_Total>0,00</Valor_Total></Table>' +
+    Array.from(
+      { length: 200 },
+      (_, i) =>
+        `<Table><Numero_Linha>${i + 1}</Numero_Linha><Numero_Linha_Documento>${i + 1}</Numero_Linha_Documento><Referencia>P${i}</Referencia>` +
+        `<Descricao>Prato ${i}</Descricao><Quantidade>2</Quantidade><Valor>4,50</Valor><Valor_Linha_Total>9,00</Valor_Linha_Total>` +
+        `<Iva>23</Iva><Valor_Total>${i + 9},00</Valor_Total></Table>`,
+    ).join('') +
+    '<Table><Imposto>IVA</Imposto><Incidencia>1463,41</Incidencia><Taxa>23</Taxa><Valor>336,59</Valor></Table>',
+);
+
+describe('product search answer, 2,000 rows', () => {
+  bench('bare parseXml', () => {
+    parseXml(productAnswer);
+  });
+  bench('entitySearchRows + ProdutoPos', () => {
+    const products = entitySearchRows(productAnswer).map((row) => ProdutoPos.fromRow(childFieldMap(row)));
+    if (products.length !== 2000) throw new Error('rows lost');
+  });
+});
+
+describe('issued document answer, 200 lines', () => {
+  bench('bare parseXml', () => {
+    parseXml(documentAnswer);
+  });
+  bench('PosFiscalParser.parse', () => {
+    if (!PosFiscalParser.parse(documentAnswer).hasFiscalIdentity) throw new Error('not read');
+  });
+  bench('PosIvaParser.parse', () => {
+    PosIvaParser.parse(documentAnswer);
+  });
+});
