@@ -19,6 +19,8 @@ export const BuildSettings = {
   demoPassword: setting('VITE_DEMO_PASSWORD', 'demo'),
   demoAddressPortugal: setting('VITE_DEMO_ADDRESS_PT', 'https://localhost:8443/pt/service.asmx'),
   demoAddressBrazil: setting('VITE_DEMO_ADDRESS_BR', 'https://localhost:8443/br/service.asmx'),
+  /** Host and path (no scheme, no "/service.asmx") of the maker's back office, used when no server is stored. */
+  defaultBackOfficeServer: setting('VITE_DEFAULT_BACKOFFICE_SERVER', 'backoffice.pos-software.pt'),
   /** Data-privacy page host (the page is https://host/<web language code>/) and the maker's contact. */
   privacyHost: setting('VITE_PRIVACY_HOST', 'privacidade.pos-software.pt'),
   contactEmail: setting('VITE_CONTACT_EMAIL', 'suporte@pos-software.pt'),
