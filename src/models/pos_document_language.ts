@@ -1,0 +1,135 @@
+// The optional second language of printed documents. Documents are always in Portuguese;
+// a member other than `none` adds its labels beside the Portuguese ones.
+
+export interface PosDocumentLocale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+export type PosDocumentLanguageName =
+  | 'none'
+  | 'ptPt'
+  | 'ptBr'
+  | 'esEs'
+  | 'glEs'
+  | 'caEs'
+  | 'euEs'
+  | 'frFr'
+  | 'itIt'
+  | 'deDe'
+  | 'enGb'
+  | 'enUs'
+  | 'itCh'
+  | 'deCh'
+  | 'frCh'
+  | 'nlNl'
+  | 'frBe'
+  | 'nlBe'
+  | 'gaIe'
+  | 'deAt';
+
+export class PosDocumentLanguage {
+  /** Member name, the form in which the choice is stored. */
+  readonly name: PosDocumentLanguageName;
+  /** Portuguese display label of the choice. */
+  readonly label: string;
+  readonly locale: PosDocumentLocale | undefined;
+  /** Two-letter code that picks the second title of a simplified invoice. */
+  readonly documentCode: string | undefined;
+  /**
+   * The back office's language code of the locale's interface language: the speech tag of the
+   * catalogue's definition for the locale, normalised as the back office's lookup codes are.
+   */
+  private readonly _emailCode: string | undefined;
+
+  private constructor(
+    name: PosDocumentLanguageName,
+    label: string,
+    locale: PosDocumentLocale | undefined,
+    documentCode: string | undefined,
+    emailCode: string | undefined,
+  ) {
+    this.name = name;
+    this.label = label;
+    this.locale = locale === undefined ? undefined : Object.freeze({ ...locale });
+    this.documentCode = documentCode;
+    this._emailCode = emailCode;
+    Object.freeze(this);
+  }
+
+  static readonly none = new PosDocumentLanguage('none', 'Nenhuma', undefined, undefined, undefined);
+  static readonly ptPt = new PosDocumentLanguage('ptPt', 'Português (Portugal)', { languageCode: 'pt', countryCode: 'PT' }, 'PT', 'PT');
+  static readonly ptBr = new PosDocumentLanguage('ptBr', 'Português (Brasil)', { languageCode: 'pt', countryCode: 'BR' }, 'BR', 'BR');
+  static readonly esEs = new PosDocumentLanguage('esEs', 'Castelhano (Espanha)', { languageCode: 'es', countryCode: 'ES' }, 'ES', 'ES');
+  static readonly glEs = new PosDocumentLanguage('glEs', 'Galego (Espanha)', { languageCode: 'gl', countryCode: 'ES' }, 'GL', 'ES');
+  static readonly caEs = new PosDocumentLanguage('caEs', 'Catalão (Espanha)', { languageCode: 'ca', countryCode: 'ES' }, 'CA', 'ES');
+  static readonly euEs = new PosDocumentLanguage('euEs', 'Basco (Espanha)', { languageCode: 'eu', countryCode: 'ES' }, 'EU', 'ES');
+  static readonly frFr = new PosDocumentLanguage('frFr', 'Francês (França)', { languageCode: 'fr', countryCode: 'FR' }, 'FR', 'FR');
+  static readonly itIt = new PosDocumentLanguage('itIt', 'Italiano (Itália)', { languageCode: 'it', countryCode: 'IT' }, 'IT', 'IT');
+  static readonly deDe = new PosDocumentLanguage('deDe', 'Alemão (Alemanha)', { languageCode: 'de', countryCode: 'DE' }, 'DE', 'DE');
+  static readonly enGb = new PosDocumentLanguage('enGb', 'Inglês (Reino Unido)', { languageCode: 'en', countryCode: 'GB' }, 'GB', 'GB');
+  static readonly enUs = new PosDocumentLanguage('enUs', 'Inglês (Estados Unidos)', { languageCode: 'en', countryCode: 'US' }, 'GB', 'GB');
+  static readonly itCh = new PosDocumentLanguage('itCh', 'Italiano (Suíça)', { languageCode: 'it', countryCode: 'CH' }, 'IT', 'IT');
+  static readonly deCh = new PosDocumentLanguage('deCh', 'Alemão (Suíça)', { languageCode: 'de', countryCode: 'CH' }, 'DE', 'DE');
+  static readonly frCh = new PosDocumentLanguage('frCh', 'Francês (Suíça)', { languageCode: 'fr', countryCode: 'CH' }, 'FR', 'FR');
+  static readonly nlNl = new PosDocumentLanguage('nlNl', 'Holandês (Países Baixos)', { languageCode: 'nl', countryCode: 'NL' }, 'NL', 'GB');
+  static readonly frBe = new PosDocumentLanguage('frBe', 'Francês (Bélgica)', { languageCode: 'fr', countryCode: 'BE' }, 'FR', 'FR');
+  static readonly nlBe = new PosDocumentLanguage('nlBe', 'Holandês (Bélgica)', { languageCode: 'nl', countryCode: 'BE' }, 'NL', 'GB');
+  static readonly gaIe = new PosDocumentLanguage('gaIe', 'Irlandês (Irlanda)', { languageCode: 'ga', countryCode: 'IE' }, 'GA', 'GB');
+  static readonly deAt = new PosDocumentLanguage('deAt', 'Alemão (Áustria)', { languageCode: 'de', countryCode: 'AT' }, 'DE', 'DE');
+
+  /** Every choice, in the order the preview offers them. */
+  static readonly values: readonly PosDocumentLanguage[] = Object.freeze([
+    PosDocumentLanguage.none,
+    PosDocumentLanguage.ptPt,
+    PosDocumentLanguage.ptBr,
+    PosDocumentLanguage.esEs,
+    PosDocumentLanguage.glEs,
+    PosDocumentLanguage.caEs,
+    PosDocumentLanguage.euEs,
+    PosDocumentLanguage.frFr,
+    PosDocumentLanguage.itIt,
+    PosDocumentLanguage.deDe,
+    PosDocumentLanguage.enGb,
+    PosDocumentLanguage.enUs,
+    PosDocumentLanguage.itCh,
+    PosDocumentLanguage.deCh,
+    PosDocumentLanguage.frCh,
+    PosDocumentLanguage.nlNl,
+    PosDocumentLanguage.frBe,
+    PosDocumentLanguage.nlBe,
+    PosDocumentLanguage.gaIe,
+    PosDocumentLanguage.deAt,
+  ]);
+
+  /** The member stored under a name; `none` for an unknown or missing name. */
+  static byName(name: string | null | undefined): PosDocumentLanguage {
+    const wanted = (name ?? '').trim();
+    return PosDocumentLanguage.values.find((l) => l.name === wanted) ?? PosDocumentLanguage.none;
+  }
+
+  get isNone(): boolean {
+    return this.locale === undefined;
+  }
+
+  /** "de_CH"; the language alone for a locale without country; none for `none`. */
+  get localeKey(): string | undefined {
+    if (this.locale === undefined) return undefined;
+    const country = (this.locale.countryCode ?? '').trim();
+    return country ? `${this.locale.languageCode}_${country.toUpperCase()}` : this.locale.languageCode;
+  }
+
+  /** The language code under which the document e-mail is asked of the back office; none for `none`. */
+  get emailLanguageCode(): string | undefined {
+    return this._emailCode;
+  }
+
+  /** `emailLanguageCode`, else the trimmed fallback (the session's language code). */
+  resolveEmailLanguageCode(fallback: string | null | undefined): string {
+    return this.emailLanguageCode ?? (fallback ?? '').trim();
+  }
+
+  toString(): string {
+    return `PosDocumentLanguage.${this.name}`;
+  }
+}
