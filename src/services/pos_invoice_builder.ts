@@ -1,0 +1,397 @@
+// Builds the printable document from what is known of one issued document. The back office is
+// the authority for every fiscal value; the caller's figures only fill what it left out, and
+// totals that do not add up are repaired within fixed tolerances. Never contacts the back
+// office and never fails on incomplete data.
+
+import type { LinhaPos } from '../models/linha_pos';
+import type { PosFiscalData, PosIvaSummary } from '../models/pos_fiscal_data';
+import {
+  PosInvoice,
+  PosInvoiceCompany,
+  PosInvoiceCustomer,
+  PosInvoiceItem,
+  PosInvoicePayment,
+  type PosInvoicePaymentPart,
+  PosInvoiceTaxSummary,
+} from '../models/pos_invoice';
+import { BuildSettings } from '../shared/build_settings';
+import { formatMoney, parseMoneyLenient } from '../shared/money';
+import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../shared/numbers';
+import { PosDocumentReference } from './pos_document_reference';
+
+/** What the builder reads of the session: the issuer's fallbacks. */
+export interface PosInvoiceSession {
+  readonly empresa: string;
+  readonly descricao: string;
+  readonly cabecalho: string;
+}
+
+/** The inputs of one build, named after the values the close and the history pass. */
+export interface PosInvoiceBuilderInput {
+  customerName: string;
+  customerVat: string;
+  /** Return reason of a credit note, else none. */
+  reason?: string | null;
+  /** Reference of the document a credit note corrects, else none. */
+  originDocument?: string | null;
+  data: PosInvoiceSession;
+  discount: string;
+  documentType: string;
+  fiscal: PosFiscalData;
+  taxes: string;
+  ivaRows: readonly PosIvaSummary[];
+  lines: readonly LinhaPos[];
+  table: string;
+  paidAmount: string;
+  paymentType: string;
+  netSubtotal: string;
+  ticket: string;
+  serviceCharge: string;
+  total: string;
+  /** Parts of a split payment, as the close sheet made them. */
+  paymentParts?: readonly PosInvoicePaymentPart[];
+}
+
+export const PosInvoiceFooter = 'Obrigado pela sua visita';
+export const FINAL_CONSUMER = 'Consumidor final';
+
+const ORIGIN_FIELDS = ['Documento_Origem', 'DocumentoOrigem', 'Referencia_Documento', 'ReferenciaDocumento', 'uNike'];
+const REASON_FIELDS = ['Motivo', 'Raison', 'Reason'];
+const ANSWER_NAME_FIELDS = [
+  'xNome', 'XNome', 'X_Nome', 'Nome', 'Nome_Cliente', 'NomeCliente', 'Cliente_Nome',
+  'Nome_Entidade', 'NomeEntidade', 'Entidade_Nome', 'Nome_Talao', 'NomeTalao',
+];
+const ENTITY_FIELDS = ['Entidade', 'Entity', 'Entidade_Cliente', 'Cliente_Entidade', 'Numero_Entidade', 'NumeroEntidade', 'CustomerId'];
+const PAYMENT_TYPE_FIELDS = ['Payment_Type', 'Tipo_Pagamento', 'TipoPagamento', 'Forma_Pagamento', 'FormaPagamento', 'Metodo_Pagamento', 'MetodoPagamento'];
+const PAID_FIELDS = ['Valor_Pago', 'ValorPago', 'Pago', 'Amount', 'Payment_Amount', 'Valor_Recebido', 'ValorRecebido'];
+
+/** Tax numbers that stand for "no customer" and are never printed as the customer's. */
+const PLACEHOLDER_VATS = new Set(['999999990', '999999999', '99999990', '11111111111']);
+const PLACEHOLDER_NAMES = new Set(['none', 'null', 'consumidorfinal', 'contribuintefinal']);
+
+const METHOD_LABELS: ReadonlyMap<string, string> = new Map([
+  ...['N', 'NUM', 'CASH', 'DINHEIRO'].map((c) => [c, 'Dinheiro'] as const),
+  ...['M', 'MB', 'DEBIT', 'DEBITO', 'DÉBITO', 'CARTAO DEBITO', 'CARTÃO DÉBITO'].map((c) => [c, 'Cartao debito'] as const),
+  ...['V', 'CC', 'CREDIT', 'CREDITO', 'CRÉDITO', 'CARTAO CREDITO', 'CARTÃO CRÉDITO'].map((c) => [c, 'Cartao credito'] as const),
+  ...['T', 'TRANSF', 'TRANSFERENCIA', 'TRANSFERÊNCIA'].map((c) => [c, 'Transferencia'] as const),
+]);
+
+// --- small readings ---------------------------------------------------------------------------
+
+const money = (text: string | null | undefined): number => parseMoneyLenient(text);
+
+const displayMoney = (text: string | null | undefined): string =>
+  (text ?? '').trim() === '' ? '0,00' : formatMoney(money(text));
+
+function firstNonEmpty(...texts: (string | null | undefined)[]): string {
+  for (const t of texts) {
+    const v = (t ?? '').trim();
+    if (v !== '') return v;
+  }
+  return '';
+}
+
+function preferPositive(a: string | null | undefined, b: string): string {
+  const t = (a ?? '').trim();
+  return t !== '' && money(t) > 0 ? t : b;
+}
+
+/**
+ * `value` above `tolerance`, compared after rounding away the binary noise of sums of cents
+ * (3.00 against 2.99 is 0.01, not 0.010000000000000231).
+ */
+function exceeds(value: number, tolerance: number): boolean {
+  return roundHalfAwayFromZero(value, 6) > tolerance;
+}
+
+const clean = (text: string | null | undefined): string => (text ?? '').replaceAll('_', ' ').trim();
+const digitsOf = (text: string | null | undefined): string => (text ?? '').replace(/[^0-9]/g, '');
+
+function keyForm(text: string | null | undefined): string {
+  return (text ?? '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** 23 for a whole rate, else two decimals with a point (13.50). */
+function vatDisplay(text: string | null | undefined): string {
+  const v = money(text);
+  return Number.isInteger(v) ? String(v) : toFixedHalfAwayFromZero(v, 2);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function submissionDateTime(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+// --- the builder ------------------------------------------------------------------------------
+
+export class PosInvoiceBuilder {
+  static fromPedido(input: PosInvoiceBuilderInput): PosInvoice {
+    const { fiscal } = input;
+    const field = (name: string) => fiscal.fields.get(name);
+    const fieldsOf = (names: readonly string[]) => names.map(field);
+
+    const documentType = firstNonEmpty(fiscal.documentType, input.documentType);
+    const typeKey = documentType.toUpperCase();
+    const isDeliveryNote = typeKey === 'TL';
+
+    const items = PosInvoiceBuilder._items(input.lines, input.ivaRows);
+    const amounts = PosInvoiceBuilder._amounts(input, isDeliveryNote);
+    const paymentParts = input.paymentParts ?? [];
+
+    return new PosInvoice({
+      company: PosInvoiceBuilder._company(fiscal, input.data),
+      customer: PosInvoiceBuilder._customer(fiscal, input.customerName, input.customerVat),
+      items,
+      taxSummary: isDeliveryNote ? [] : PosInvoiceBuilder._taxSummary(input.ivaRows, items, amounts),
+      title: PosInvoiceBuilder._title(typeKey),
+      internalId: PosDocumentReference.resolveInternalId(fiscal.documentId, input.ticket),
+      documentType,
+      documentNumber: fiscal.documentNumber,
+      uniqueId: PosInvoiceBuilder._uniqueId(fiscal, typeKey),
+      originDocument: firstNonEmpty(input.originDocument, ...fieldsOf(ORIGIN_FIELDS)),
+      reason: firstNonEmpty(input.reason, ...fieldsOf(REASON_FIELDS)),
+      table: input.table,
+      date: fiscal.date ?? new Date(),
+      notes: firstNonEmpty(fiscal.notes),
+      ...amounts,
+      atcud: fiscal.atcud,
+      qrCode: isDeliveryNote ? undefined : fiscal.qrCode,
+      payment: isDeliveryNote
+        ? undefined
+        : PosInvoiceBuilder._payment(amounts.total, paymentParts, firstNonEmpty(input.paymentType, ...fieldsOf(PAYMENT_TYPE_FIELDS)), firstNonEmpty(input.paidAmount, ...fieldsOf(PAID_FIELDS))),
+      footer: PosInvoiceFooter,
+      certification: firstNonEmpty(fiscal.certification, BuildSettings.defaultCertification),
+      atSubmission: firstNonEmpty(
+        fiscal.atSubmission,
+        fiscal.date ? `Enviado para a AT às ${submissionDateTime(fiscal.date)}.` : '',
+      ),
+    });
+  }
+
+  static _items(lines: readonly LinhaPos[], ivaRows: readonly PosIvaSummary[]): PosInvoiceItem[] {
+    const summaryRates = [...new Set(ivaRows.filter((r) => money(r.taxa) > 0).map((r) => r.taxa.trim()))];
+    const soleSummaryRate = summaryRates.length === 1 ? vatDisplay(summaryRates[0]) : '';
+    return lines
+      .filter((l) => money(l.quantidade) > 0)
+      .map((l) => {
+        const q = money(l.quantidade);
+        const p = money(l.valor);
+        const t = money(l.valorLinhaTotal);
+        const computed = q * p;
+        const useComputed =
+          l.valorLinhaTotal.trim() === '' || (p === 0 && t !== 0) || (computed !== 0 && exceeds(Math.abs(computed - t), 0.01));
+        return new PosInvoiceItem({
+          reference: l.referencia,
+          description: clean(l.descricao),
+          quantity: l.quantidade.trim() || '0',
+          unitPrice: displayMoney(l.valor),
+          vatRate: money(l.iva) > 0 ? vatDisplay(l.iva) : soleSummaryRate,
+          total: displayMoney(useComputed ? formatMoney(computed) : l.valorLinhaTotal),
+          details: clean(l.flavours),
+          law: clean(l.lei),
+        });
+      });
+  }
+
+  /** A VAT row's base as net: a base that holds its VAT (b × r / (100 + r) ≈ v) loses it. */
+  static _normalizedBase(row: PosIvaSummary): string {
+    if (row.incidencia.trim() === '') return '';
+    const b = money(row.incidencia);
+    const v = money(row.valor);
+    const r = money(row.taxa);
+    if (b <= 0 || v <= 0) return formatMoney(b);
+    const asNet = Math.abs(v - (b * r) / 100);
+    const asGross = Math.abs(v - (b * r) / (100 + r));
+    return formatMoney(r > 0 && exceeds(asNet - asGross, 0.01) ? b - v : b);
+  }
+
+  static _amounts(input: PosInvoiceBuilderInput, isDeliveryNote: boolean) {
+    const { fiscal } = input;
+    const zero = '0,00';
+    const taxes = isDeliveryNote ? zero : displayMoney(preferPositive(fiscal.taxAmount, input.taxes));
+
+    const counted = input.ivaRows.filter((r) => r.incidencia.trim() !== '');
+    const officialSum = counted.reduce((sum, r) => sum + money(PosInvoiceBuilder._normalizedBase(r)), 0);
+    const officialNet = counted.length > 0 && officialSum > 0 ? formatMoney(officialSum) : '';
+
+    const netBase = displayMoney(preferPositive(officialNet, preferPositive(input.netSubtotal, fiscal.netAmount ?? '')));
+    const total = isDeliveryNote
+      ? zero
+      : displayMoney(preferPositive(fiscal.totalAmount, preferPositive(input.total, formatMoney(money(netBase) + money(taxes)))));
+
+    let netSubtotal = zero;
+    if (!isDeliveryNote) {
+      const n = money(netBase);
+      const x = money(taxes);
+      const T = money(total);
+      const implied = T - x;
+      // A net above what the total and taxes leave is wrong; a lower one may be a discount.
+      const repair = T > 0 && roundHalfAwayFromZero(implied, 6) >= 0 && (n <= 0 || exceeds(n - implied, 0.02));
+      netSubtotal = formatMoney(repair ? implied : n);
+    }
+
+    const discount = isDeliveryNote
+      ? zero
+      : displayMoney(fiscal.discountAmount !== undefined ? fiscal.discountAmount : input.discount);
+    const grossSubtotal = isDeliveryNote
+      ? zero
+      : money(discount) <= 0
+        ? netSubtotal
+        : formatMoney(money(netSubtotal) + money(discount));
+
+    return {
+      grossSubtotal,
+      netSubtotal,
+      discount,
+      serviceCharge: displayMoney(input.serviceCharge),
+      taxes,
+      total,
+    };
+  }
+
+  static _taxSummary(
+    rows: readonly PosIvaSummary[],
+    items: readonly PosInvoiceItem[],
+    amounts: { netSubtotal: string; taxes: string },
+  ): PosInvoiceTaxSummary[] {
+    if (rows.length > 0) {
+      return rows.map(
+        (r) =>
+          new PosInvoiceTaxSummary({
+            rate: r.taxa.trim() === '' ? '' : formatMoney(money(r.taxa)),
+            law: r.lei.trim(),
+            taxableBase: PosInvoiceBuilder._normalizedBase(r),
+            vatAmount: r.valor.trim() === '' ? '' : formatMoney(money(r.valor)),
+          }),
+      );
+    }
+    if (money(amounts.taxes) > 0 && money(amounts.netSubtotal) > 0) {
+      const rates = new Set(items.filter((i) => money(i.vatRate) > 0).map((i) => i.vatRate));
+      const rate = rates.size === 1 ? vatDisplay([...rates][0]) : '';
+      return [
+        new PosInvoiceTaxSummary({
+          rate,
+          law: '',
+          taxableBase: displayMoney(amounts.netSubtotal),
+          vatAmount: displayMoney(amounts.taxes),
+        }),
+      ];
+    }
+    return [];
+  }
+
+  static _customer(fiscal: PosFiscalData, givenName: string, givenVat: string): PosInvoiceCustomer {
+    const field = (name: string) => fiscal.fields.get(name);
+    const fiscalName = PosInvoiceBuilder._meaningfulName(fiscal.customerName);
+    const answerName = PosInvoiceBuilder._meaningfulName(firstNonEmpty(...ANSWER_NAME_FIELDS.map(field)));
+    const given = PosInvoiceBuilder._meaningfulName(givenName);
+    const entity = firstNonEmpty(...ENTITY_FIELDS.map(field));
+    // A real customer record: the document's own customer name is the one to print.
+    const realCustomer = entity !== '' && digitsOf(entity) !== '0';
+    const name = realCustomer
+      ? firstNonEmpty(fiscalName, answerName, given, FINAL_CONSUMER)
+      : firstNonEmpty(answerName, fiscalName, given, FINAL_CONSUMER);
+    const vat = firstNonEmpty(fiscal.customerVat, givenVat);
+    return new PosInvoiceCustomer({ name, vat: PLACEHOLDER_VATS.has(digitsOf(vat)) ? '' : vat });
+  }
+
+  static _meaningfulName(name: string | null | undefined): string {
+    const trimmed = (name ?? '').trim();
+    const key = keyForm(trimmed);
+    return key === '' || PLACEHOLDER_NAMES.has(key) ? '' : trimmed;
+  }
+
+  static _company(fiscal: PosFiscalData, data: PosInvoiceSession): PosInvoiceCompany {
+    const header = firstNonEmpty(fiscal.companyHeader, data.cabecalho);
+    const name = firstNonEmpty(fiscal.companyName, data.descricao, data.empresa);
+    // The header's own lines, without the name/address fallback of the finished record.
+    const lines = new PosInvoiceCompany({ name: '', address: '', nif: '', header }).displayHeaderLines;
+    const nif = firstNonEmpty(fiscal.companyNif, PosInvoiceBuilder._nifFromHeader(lines));
+    const fiscalAddress = (fiscal.companyAddress ?? '').trim();
+    const headerAddress = PosInvoiceBuilder._addressFromHeader(lines, name, nif);
+    return new PosInvoiceCompany({
+      name,
+      address: headerAddress.length > fiscalAddress.length ? headerAddress : fiscalAddress,
+      nif,
+      header,
+    });
+  }
+
+  static _nifFromHeader(lines: readonly string[]): string {
+    const labelled = lines.find((l) => /^(nif|contribuinte|cnpj)/.test(keyForm(l)) && digitsOf(l).length >= 8);
+    if (labelled !== undefined) return digitsOf(labelled);
+    const bare = lines.find((l) => digitsOf(l).length === 9 || digitsOf(l).length === 14);
+    return bare !== undefined ? digitsOf(bare) : '';
+  }
+
+  static _addressFromHeader(lines: readonly string[], name: string, nif: string): string {
+    const nameKey = keyForm(name);
+    const nifDigits = digitsOf(nif);
+    return lines
+      .filter((l) => {
+        const key = keyForm(l);
+        if (key === '' || (nameKey !== '' && key === nameKey)) return false;
+        if (key.startsWith('nif') || key.startsWith('contribuinte')) return false;
+        return nifDigits === '' || !digitsOf(l).includes(nifDigits);
+      })
+      .join(', ');
+  }
+
+  static _title(typeKey: string): string {
+    switch (typeKey) {
+      case 'DB':
+      case 'NC':
+        return 'DEVOLUCAO BALCAO';
+      case 'TL':
+        return 'TALAO DE ENTREGA';
+      case 'VM':
+        return 'VISUALIZACAO DE MESA';
+      case 'VR':
+      case 'FR':
+        return 'FACTURA RECIBO';
+      default:
+        return 'FATURA SIMPLIFICADA';
+    }
+  }
+
+  static _uniqueId(fiscal: PosFiscalData, typeKey: string): string {
+    const own = (fiscal.uniqueId ?? '').trim();
+    if (own !== '') return own;
+    const series = (fiscal.series ?? '').trim();
+    const number = (fiscal.documentNumber ?? '').trim();
+    return typeKey !== '' && series !== '' && number !== '' ? `${typeKey} ${series}/${number}` : '';
+  }
+
+  static _methodLabel(code: string): string {
+    const key = code.trim().toUpperCase();
+    return METHOD_LABELS.get(key) ?? code.trim();
+  }
+
+  static _payment(
+    total: string,
+    parts: readonly PosInvoicePaymentPart[],
+    paymentCode: string,
+    paidText: string,
+  ): PosInvoicePayment | undefined {
+    const statusFor = (paid: number) => (exceeds(money(total) - paid, 0.005) ? 'Pagamento parcial' : 'Totalmente pago');
+    if (parts.length > 0) {
+      const sum = parts.reduce((s, p) => s + money(p.amount), 0);
+      return new PosInvoicePayment({
+        method: parts.length === 1 ? parts[0].method : 'Multiplos',
+        paidAmount: formatMoney(sum),
+        status: statusFor(sum),
+        paymentParts: parts,
+      });
+    }
+    if (paymentCode === '' && paidText === '') return undefined;
+    const label = PosInvoiceBuilder._methodLabel(paymentCode);
+    const paid = money(paidText);
+    if (label === '' && paid <= 0) return undefined;
+    return new PosInvoicePayment({ method: label, paidAmount: formatMoney(paid), status: statusFor(paid), paymentParts: [] });
+  }
+}
