@@ -1,25 +1,12 @@
 import { bench, describe } from 'vitest';
 import { PosInvoice, PosInvoiceCompany, PosInvoiceCustomer, PosInvoiceItem, PosInvoicePayment, PosInvoiceTaxSummary } from '../src/models/pos_invoice';
-import { buildInvoiceTicket, buildTextTicket, type TicketLabels, type TicketSources } from '../src/services/pos_ticket_layout';
+import { PosInvoiceLabels } from '../src/services/pos_document_labels';
+import { buildInvoiceTicket, buildTextTicket, type TicketSources } from '../src/services/pos_ticket_layout';
 
 // Bytes of a 100-line ticket: a document of 100 items on 80 mm, and 100 report lines.
 
-const labels: TicketLabels = {
-  invoice: () => undefined,
-  dual: (pt) => pt,
-  documentTitle: (t) => t,
-  date: 'Data',
-  customerSection: 'CLIENTE',
-  taxSummarySection: 'RESUMO DE IMPOSTOS',
-  subtotal: 'Subtotal',
-  taxes: 'Impostos',
-  paymentSection: 'PAGAMENTO',
-  paymentMethod: 'Forma',
-  paymentStatus: 'Estado',
-};
-
 const sources: TicketSources<'none'> = {
-  labels: () => labels,
+  labels: () => new PosInvoiceLabels(),
   isBilingual: () => false,
   receiptText: {
     format: () => [],

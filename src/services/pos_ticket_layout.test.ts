@@ -10,6 +10,7 @@ import {
   type PosInvoiceFields,
 } from '../models/pos_invoice';
 import { escPosHexDump } from './escpos_writer';
+import { PosInvoiceLabels } from './pos_document_labels';
 import {
   QR_MARKER_LINE,
   _atcudLine,
@@ -90,7 +91,7 @@ const receiptLines = [
 ];
 
 const sources: TicketSources<Lang> = {
-  labels: (lang) => (lang === 'de' ? germanLabels : portugueseLabels),
+  labels: (lang) => (lang === 'de' ? germanLabels : new PosInvoiceLabels()),
   isBilingual: (lang) => lang !== 'none',
   receiptText: {
     format: () => receiptLines,

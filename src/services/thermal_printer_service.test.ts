@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { PosInvoice, PosInvoiceCompany, PosInvoiceCustomer, PosInvoiceItem } from '../models/pos_invoice';
 import { FakePrinterLink, type FakePrinterLinkOptions } from '../platform/printer_link';
 import { PosException } from '../shared/errors';
-import { buildInvoiceTicket, type TicketLabels } from './pos_ticket_layout';
-import { ThermalPrinterService, type InvoicePrintSources, type PrinterSettings } from './thermal_printer_service';
+import { AppConfig } from '../models/app_config';
+import { PosDocumentLanguage } from '../models/pos_document_language';
+import { MemoryPreferences, preferencesFacility } from '../platform/preferences';
+import { ConfigService } from './config_service';
+import { PosInvoiceLabels } from './pos_document_labels';
+import { buildInvoiceTicket, type TicketSources } from './pos_ticket_layout';
+import { ThermalPrinterService, type PrinterSettings, type ReceiptTextSource } from './thermal_printer_service';
 
 const MAC = 'AA:BB:CC:DD:EE:FF';
 const printer = { name: 'MPT-II', address: MAC };
@@ -17,30 +22,24 @@ const settings = (o: Partial<PrinterSettings> = {}): PrinterSettings => ({
   ...o,
 });
 
-const labels: TicketLabels = {
-  invoice: () => undefined,
-  dual: (pt) => pt,
-  documentTitle: (t) => t,
-  date: 'Data',
-  customerSection: 'CLIENTE',
-  taxSummarySection: 'RESUMO DE IMPOSTOS',
-  subtotal: 'Subtotal',
-  taxes: 'Impostos',
-  paymentSection: 'PAGAMENTO',
-  paymentMethod: 'Forma',
-  paymentStatus: 'Estado',
-};
+const NONE = PosDocumentLanguage.none;
 
-function sources(refuse?: string): InvoicePrintSources<'none'> {
+function receiptText(refuse?: string): ReceiptTextSource {
   return {
-    labels: () => labels,
-    isBilingual: () => false,
-    receiptText: { format: () => ['Linha'], footerCertificationLines: () => [], footerAtSubmissionLines: () => [] },
+    format: () => ['Linha'],
+    footerCertificationLines: () => [],
+    footerAtSubmissionLines: () => [],
     validateFiscalPrint: () => {
       if (refuse) throw new Error(refuse);
     },
   };
 }
+
+const sources: TicketSources<PosDocumentLanguage> = {
+  labels: (l) => new PosInvoiceLabels(l),
+  isBilingual: (l) => !l.isNone,
+  receiptText: receiptText(),
+};
 
 function doc(customerName = 'Ana'): PosInvoice {
   return new PosInvoice({
@@ -76,7 +75,7 @@ function doc(customerName = 'Ana'): PosInvoice {
 function setup(link: FakePrinterLinkOptions = {}, config: PrinterSettings | null = settings(), refuse?: string) {
   const fake = new FakePrinterLink({ devices: [{ name: 'Outra', address: '11:22:33:44:55:66' }, printer], ...link });
   let configReads = 0;
-  const service = new ThermalPrinterService<'none'>({
+  const service = new ThermalPrinterService({
     link: fake,
     sleep: async (ms) => {
       fake.calls.push(`wait ${ms}`);
@@ -85,7 +84,7 @@ function setup(link: FakePrinterLinkOptions = {}, config: PrinterSettings | null
       configReads++;
       return config;
     },
-    sources: sources(refuse),
+    receiptText: receiptText(refuse),
   });
   return { fake, service, configReads: () => configReads };
 }
@@ -93,7 +92,7 @@ function setup(link: FakePrinterLinkOptions = {}, config: PrinterSettings | null
 describe('printInvoice', () => {
   it('disconnects, waits, connects to the paired device, writes the whole ticket once, waits and disconnects', async () => {
     const { fake, service } = setup();
-    await service.printInvoice(doc(), 'none');
+    await service.printInvoice(doc(), NONE);
     expect(fake.calls).toEqual([
       'isPermissionGranted',
       'isScanPermissionGranted',
@@ -108,18 +107,18 @@ describe('printInvoice', () => {
       'disconnect',
     ]);
     expect(fake.written).toHaveLength(1);
-    expect(fake.bytes).toEqual(await buildInvoiceTicket(doc(), 'mm80', 'none', sources()));
+    expect(fake.bytes).toEqual(await buildInvoiceTicket(doc(), 'mm80', NONE, sources));
   });
 
   it('builds the 58 mm ticket when the settings ask for it', async () => {
     const { fake, service } = setup({}, settings({ printerPaperSize: 'mm58' }));
-    await service.printInvoice(doc(), 'none');
-    expect(fake.bytes).toEqual(await buildInvoiceTicket(doc(), 'mm58', 'none', sources()));
+    await service.printInvoice(doc(), NONE);
+    expect(fake.bytes).toEqual(await buildInvoiceTicket(doc(), 'mm58', NONE, sources));
   });
 
   it('asks for permission and goes on when both are granted', async () => {
     const { fake, service } = setup({ permissionGranted: false, requestAnswer: { connect: true, scan: true } });
-    await service.printInvoice(doc(), 'none');
+    await service.printInvoice(doc(), NONE);
     expect(fake.calls.slice(0, 3)).toEqual(['isPermissionGranted', 'requestPermissions', 'isPermissionGranted']);
     expect(fake.written).toHaveLength(1);
   });
@@ -165,7 +164,7 @@ describe('printInvoice', () => {
     ],
   ])('%s: one sentence, nothing printed, link closed', async (_case, link, config, message, linkReached) => {
     const { fake, service } = setup(link, config);
-    const failure = service.printInvoice(doc(), 'none');
+    const failure = service.printInvoice(doc(), NONE);
     await expect(failure).rejects.toBeInstanceOf(PosException);
     await expect(failure).rejects.toThrow(message);
     expect(fake.written).toHaveLength(0);
@@ -175,32 +174,55 @@ describe('printInvoice', () => {
 
   it('refuses a network printer before asking any permission', async () => {
     const { fake, service } = setup({}, settings({ printerType: 'ip' }));
-    await expect(service.printInvoice(doc(), 'none')).rejects.toThrow(/IP/);
+    await expect(service.printInvoice(doc(), NONE)).rejects.toThrow(/IP/);
     expect(fake.calls).toEqual(['disconnect']);
   });
 
   it('reports the not-found sentence with the paired devices in the order the link lists them', async () => {
     const { service } = setup({ devices: [{ name: 'A', address: '1' }, { name: 'B', address: '2' }] });
-    await expect(service.printInvoice(doc(), 'none')).rejects.toThrow('Pareados: A (1), B (2).');
+    await expect(service.printInvoice(doc(), NONE)).rejects.toThrow('Pareados: A (1), B (2).');
   });
 
   it('stops at the fiscal check before reading the settings', async () => {
     const { fake, service, configReads } = setup({}, settings(), 'Impressao fiscal bloqueada: faltam uNike.');
-    await expect(service.printInvoice(doc(), 'none')).rejects.toThrow('Impressao fiscal bloqueada: faltam uNike.');
+    await expect(service.printInvoice(doc(), NONE)).rejects.toThrow('Impressao fiscal bloqueada: faltam uNike.');
     expect(configReads()).toBe(0);
     expect(fake.calls).toEqual([]);
   });
 
   it('leaves the printer untouched when a text cannot be encoded', async () => {
     const { fake, service } = setup();
-    await expect(service.printInvoice(doc('Ωmega'), 'none')).rejects.toThrow(/"Ω" \(U\+03A9\).*CP1252/);
+    await expect(service.printInvoice(doc('Ωmega'), NONE)).rejects.toThrow(/"Ω" \(U\+03A9\).*CP1252/);
     expect(fake.calls).toEqual([]);
   });
 
   it('prints names with CP1252 punctuation that Latin-1 lacks', async () => {
     const { fake, service } = setup();
-    await service.printInvoice(doc('Caf\u00e9 \u201cO Z\u00e9\u201d \u2013 5\u20ac\u2026'), 'none');
+    await service.printInvoice(doc('Caf\u00e9 \u201cO Z\u00e9\u201d \u2013 5\u20ac\u2026'), NONE);
     expect(Array.from(fake.bytes)).toEqual(expect.arrayContaining([0x93, 0x94, 0x96, 0x80, 0x85]));
+  });
+});
+
+describe('settings', () => {
+  it('reads the printer from the stored device settings', async () => {
+    const store = new MemoryPreferences();
+    await new ConfigService(store).save(
+      new AppConfig({ server: 'pos.example.pt', printerPaperSize: 'mm58', bluetoothPrinterName: 'Balcao', bluetoothPrinterMac: 'spp-1' }),
+    );
+    preferencesFacility.set(store);
+    try {
+      const fake = new FakePrinterLink({ devices: [{ name: 'Bluetooth SPP 1', address: 'SPP-1' }] });
+      await new ThermalPrinterService({ link: fake, sleep: async () => {}, receiptText: receiptText() }).printInvoice(doc(), NONE);
+      expect(fake.calls).toContain('connect SPP-1');
+      expect(fake.bytes).toEqual(await buildInvoiceTicket(doc(), 'mm58', NONE, sources));
+
+      await new ConfigService(store).save(new AppConfig({ server: 'pos.example.pt' }));
+      await expect(new ThermalPrinterService({ link: fake, receiptText: receiptText() }).printTextLines(['x'])).rejects.toThrow(
+        'Configure a impressora antes de imprimir.',
+      );
+    } finally {
+      preferencesFacility.reset();
+    }
   });
 });
 

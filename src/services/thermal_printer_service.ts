@@ -2,11 +2,15 @@
 // builds the whole ESC/POS stream first and only then opens the link, writes once and closes it.
 // Every failure is a PosException whose message is one sentence for the user.
 
+import type { PosDocumentLanguage } from '../models/pos_document_language';
 import type { PosInvoice } from '../models/pos_invoice';
 import { PosException } from '../shared/errors';
 import { PrinterLinkMissingError, printerLinkFacility, type PrinterLink } from '../platform/printer_link';
 import type { EscPosPaper } from './escpos_writer';
-import { buildInvoiceTicket, buildTextTicket, type TicketSources } from './pos_ticket_layout';
+import { ConfigService } from './config_service';
+import { PosInvoiceLabels } from './pos_document_labels';
+import type { EscPosProfile } from './escpos_writer';
+import { buildInvoiceTicket, buildTextTicket, type TicketReceiptText, type TicketSources } from './pos_ticket_layout';
 
 export const PrinterMessages = {
   notConfigured: 'Configure a impressora antes de imprimir.',
@@ -39,17 +43,18 @@ export interface _PrinterConfig {
   readonly paperSize: EscPosPaper;
 }
 
-/** What a document print needs besides the link: its labels, receipt text and the fiscal check. */
-export interface InvoicePrintSources<L> extends TicketSources<L> {
+/** The receipt text of a document, its legal footers and the check that may refuse to print it. */
+export interface ReceiptTextSource extends TicketReceiptText<PosDocumentLanguage> {
   validateFiscalPrint(invoice: PosInvoice): void;
 }
 
-export interface ThermalPrinterServiceOptions<L> {
+export interface ThermalPrinterServiceOptions {
   link?: PrinterLink;
   /** The waits around a print; tests pass one that does not sleep. */
   sleep?: (ms: number) => Promise<void>;
   loadConfig?: () => Promise<PrinterSettings | null | undefined>;
-  sources?: InvoicePrintSources<L>;
+  receiptText?: ReceiptTextSource;
+  loadProfile?: () => Promise<EscPosProfile>;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -57,22 +62,23 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 export const WAIT_BEFORE_CONNECT_MS = 500;
 export const WAIT_AFTER_WRITE_MS = 1200;
 
-export class ThermalPrinterService<L = unknown> {
+export class ThermalPrinterService {
   private readonly link: PrinterLink;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly loadConfig: () => Promise<PrinterSettings | null | undefined>;
-  private readonly sources: InvoicePrintSources<L> | undefined;
+  private readonly receiptText: ReceiptTextSource | undefined;
+  private readonly loadProfile: (() => Promise<EscPosProfile>) | undefined;
 
-  constructor(options: ThermalPrinterServiceOptions<L> = {}) {
+  constructor(options: ThermalPrinterServiceOptions = {}) {
     this.link = options.link ?? printerLinkFacility.get();
     this.sleep = options.sleep ?? realSleep;
-    this.loadConfig = options.loadConfig ?? (async () => undefined);
-    this.sources = options.sources;
+    this.loadConfig = options.loadConfig ?? (() => ConfigService.load());
+    this.receiptText = options.receiptText;
+    this.loadProfile = options.loadProfile;
   }
 
-  async printInvoice(invoice: PosInvoice, secondLanguage: L): Promise<void> {
-    const sources = this.requireSources();
-    sources.validateFiscalPrint(invoice);
+  async printInvoice(invoice: PosInvoice, secondLanguage: PosDocumentLanguage): Promise<void> {
+    this.requireReceiptText().validateFiscalPrint(invoice);
     const config = await this._loadPrinterConfig();
     const bytes = await this._buildInvoiceTicket(invoice, config.paperSize, secondLanguage);
     await this._connectAndWrite(bytes, config);
@@ -95,12 +101,21 @@ export class ThermalPrinterService<L = unknown> {
     };
   }
 
-  _buildInvoiceTicket(invoice: PosInvoice, paperSize: EscPosPaper, secondLanguage: L): Promise<Uint8Array> {
-    return buildInvoiceTicket(invoice, paperSize, secondLanguage, this.requireSources());
+  _buildInvoiceTicket(invoice: PosInvoice, paperSize: EscPosPaper, secondLanguage: PosDocumentLanguage): Promise<Uint8Array> {
+    return buildInvoiceTicket(invoice, paperSize, secondLanguage, this.ticketSources());
   }
 
   _buildTextTicket(lines: readonly string[], paperSize: EscPosPaper): Promise<Uint8Array> {
-    return buildTextTicket(lines, paperSize, this.sources?.loadProfile);
+    return buildTextTicket(lines, paperSize, this.loadProfile);
+  }
+
+  private ticketSources(): TicketSources<PosDocumentLanguage> {
+    return {
+      labels: (language) => new PosInvoiceLabels(language),
+      isBilingual: (language) => !language.isNone,
+      receiptText: this.requireReceiptText(),
+      loadProfile: this.loadProfile,
+    };
   }
 
   async _connectAndWrite(bytes: Uint8Array, config: _PrinterConfig): Promise<void> {
@@ -152,8 +167,8 @@ export class ThermalPrinterService<L = unknown> {
     return text.replaceAll(':', '').replaceAll('-', '').toUpperCase();
   }
 
-  private requireSources(): InvoicePrintSources<L> {
-    if (!this.sources) throw new Error('ThermalPrinterService needs the document labels and receipt text to print a document');
-    return this.sources;
+  private requireReceiptText(): ReceiptTextSource {
+    if (!this.receiptText) throw new Error('ThermalPrinterService needs the receipt text to print a document');
+    return this.receiptText;
   }
 }
