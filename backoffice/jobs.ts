@@ -66,13 +66,13 @@ export function idNumber(text: string): number | undefined {
 /** A decimal with a point (a comma is taken as a point, as the point form of the client). */
 export function decimal(text: string, what: string): number {
   const n = parseStrictNumber(text.trim().replace(',', '.'));
-  if (n === undefined) throw new JobRefusal(`${what} inválido: "${text}"`);
+  if (n === undefined) throw new JobRefusal(`Valor inválido em ${what}: "${text}"`);
   return n;
 }
 
 export function wholeNumber(text: string, what: string): number {
   const n = parseStrictInt(text);
-  if (n === undefined) throw new JobRefusal(`${what} inválido: "${text}"`);
+  if (n === undefined) throw new JobRefusal(`Valor inválido em ${what}: "${text}"`);
   return n;
 }
 

@@ -141,7 +141,7 @@ export interface CustomerOrder {
   entity: number;
   address: string;
   lines: OrderLine[];
-  closedAs?: IssuedDocument;
+  closed?: { type: string; number: number; total: number; at: Date };
 }
 
 /** Types a close may ask for and the document type each issues. */
@@ -352,7 +352,7 @@ export class BackofficeState {
     const customerEntity = this.entityByVat(close.vat);
     const uNike = `${type} ${series}/${number}`;
     const validation = c.validationCodes[type] ?? c.validationCodes.FS;
-    const payments = ticket.payments.length > 0 ? ticket.payments.map((p) => ({ ...p })) : close.payments ?? [];
+    const payments = (close.payments ?? []).map((p) => ({ ...p }));
     const paid = payments.length > 0 ? round2(payments.reduce((s, p) => s + p.amount, 0)) : close.amount > 0 ? close.amount : total;
     const base: Omit<IssuedDocument, 'qr' | 'hash'> = {
       company,
@@ -400,7 +400,9 @@ export class BackofficeState {
   /** Full close: every line of the ticket becomes the document and the ticket closes. */
   closeTicket(t: Ticket, close: CloseData, now: Date): IssuedDocument {
     const lines = t.lines.map((l) => documentLine(l, l.quantity, t.generalDiscount));
-    const doc = this.issue(t.company, t, t.id, lines, close, now);
+    // Parts added before the close are the payment; otherwise the close's own amount.
+    const payments = t.payments.length > 0 ? t.payments : close.payments;
+    const doc = this.issue(t.company, t, t.id, lines, { ...close, payments }, now);
     t.open = false;
     for (const l of t.lines) this.moveStockForSale(t.company, l.reference, l.quantity);
     return doc;

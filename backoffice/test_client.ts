@@ -74,3 +74,39 @@ export function jobEnvelope(
     `</xml></job></Mob>${TAIL}`
   );
 }
+
+export interface SignedIn extends JobHead {
+  /** Posts one job and gives the answer. */
+  job(action: string, version: string | undefined, query: string, elements?: JobElements, comId?: string): Promise<Posted>;
+}
+
+/** Signs in at `address` and gives a caller of jobs under that session. */
+export async function signInAt(address: string, ca: string, user = 'demo', password = 'demo', empresa?: string): Promise<SignedIn> {
+  const res = await post(address, ca, accessEnvelope(user, password), SERVICE_NAMESPACE + 'Access');
+  const session = /<Sessao>([^<]*)<\/Sessao>/.exec(res.body)?.[1] ?? '';
+  const company = empresa ?? /<Empresa>([^<]*)<\/Empresa>/.exec(res.body)?.[1] ?? '';
+  const userName = /<Utilizador>([^<]*)<\/Utilizador>/.exec(res.body)?.[1] ?? '';
+  if (!session) throw new Error(`sign-in of ${user} refused`);
+  const head = { session, empresa: company, user: userName };
+  return {
+    ...head,
+    job: (action, version, query, elements = [], comId) =>
+      post(address, ca, jobEnvelope(head, action, version, query, elements, comId), SERVICE_NAMESPACE + 'Mob'),
+  };
+}
+
+/** The order screen's success test of a job answer, as the client applies it. */
+export function soapOk(answer: string): boolean {
+  const t = answer.toLowerCase();
+  if (['nok', 'fault', 'error', 'exception'].some((w) => t.includes(w))) return false;
+  if (['>ok<', '&gt;ok&lt;', '<mobresponse', '&lt;mobresponse'].some((w) => t.includes(w))) return true;
+  return /\bok\b/.test(t);
+}
+
+/** The texts of every element named `name` in the answer, in document order. */
+export function texts(answer: string, name: string): string[] {
+  const out: string[] = [];
+  const re = new RegExp(`<${name}>([^<]*)</${name}>`, 'g');
+  for (let m = re.exec(answer); m; m = re.exec(answer)) out.push(m[1]);
+  return out;
+}
