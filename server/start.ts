@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { startBackoffice } from '../backoffice/server';
 import { buildServer } from './app';
 import { defaultServerSettings } from './settings';
 
@@ -28,9 +29,19 @@ async function main() {
   buildIfNeeded();
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
-  const app = await buildServer(defaultServerSettings({ allowPrivateTargets: true }));
+  // The demo back office on 8443, where the build's demonstration addresses point; the relay trusts its
+  // certificate by name and may reach it on this machine.
+  const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 8443);
+  const backoffice = await startBackoffice({ port: backofficePort, host: '127.0.0.1' });
+  const app = await buildServer(defaultServerSettings({ allowPrivateTargets: true, extraCaPem: [backoffice.caPem] }));
   await app.listen({ port, host });
+  console.log(`Back office de demonstração: ${backoffice.address('pt')} e ${backoffice.address('br')}`);
   console.log(`POS pronto: abra http://localhost:${port}/`);
+  const stop = () => {
+    void Promise.allSettled([app.close(), backoffice.close()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((e) => {
