@@ -3,6 +3,7 @@
 // totals that do not add up are repaired within fixed tolerances. Never contacts the back
 // office and never fails on incomplete data.
 
+import type { GlobalData } from '../models/global_data';
 import type { LinhaPos } from '../models/linha_pos';
 import type { PosFiscalData, PosIvaSummary } from '../models/pos_fiscal_data';
 import {
@@ -20,11 +21,7 @@ import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../shared/number
 import { PosDocumentReference } from './pos_document_reference';
 
 /** What the builder reads of the session: the issuer's fallbacks. */
-export interface PosInvoiceSession {
-  readonly empresa: string;
-  readonly descricao: string;
-  readonly cabecalho: string;
-}
+export type PosInvoiceSession = Pick<GlobalData, 'empresa' | 'descricao' | 'cabecalho'>;
 
 /** The inputs of one build, named after the values the close and the history pass. */
 export interface PosInvoiceBuilderInput {

@@ -229,6 +229,14 @@ describe('receipt text layout', () => {
     expect(lines).toContain('Lei / Loi: M07');
   });
 
+  it('prints the HTML header as plain text lines, never as markup', () => {
+    const header = '<p onclick="x()">Bar &amp; Co<img src=x onerror=alert(1)></p>&lt;b&gt;Rua&lt;/b&gt; 1<br/><script>s</script>';
+    const company = new PosInvoiceCompany({ name: 'Bar & Co', address: '', nif: '501234567', header });
+    const lines = F.format(invoice({ company }));
+    expect(lines.slice(0, 3)).toEqual(['            Bar & Co', '          <b>Rua</b> 1', '               s']);
+    expect(lines.join('\n')).not.toMatch(/<(p|img|script|br)\b/i);
+  });
+
   it('takes the issuer name from the header when the name is a company code', () => {
     const company = new PosInvoiceCompany({ name: 'E1', address: '', nif: '', header: 'NIF 501234567<br>Bar Y' });
     expect(F.format(invoice({ company }))).toContain('        Emitente: Bar Y');
