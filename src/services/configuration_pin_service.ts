@@ -1,0 +1,124 @@
+// The optional four-digit PIN that locks the settings screen. Only a salted SHA-256 digest is
+// kept, in the encrypted store; five failures in a row lock further attempts for 30 seconds.
+import { preferencesFacility, type PreferenceStore } from '../platform/preferences';
+import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
+import { PosFormatException } from '../shared/errors';
+import { sha256Hex } from './credential_store';
+
+export const PIN_SALT_KEY = 'pos.config.pin.salt.v1';
+export const PIN_HASH_KEY = 'pos.config.pin.hash.v1';
+export const PIN_FAILED_KEY = 'pos.config.pin.failed.v1';
+export const PIN_LOCK_UNTIL_KEY = 'pos.config.pin.lock_until.v1';
+export const PIN_FORMAT_ERROR = 'O PIN deve ter exatamente 4 dígitos.';
+export const PIN_MAX_FAILURES = 5;
+export const PIN_LOCK_MS = 30_000;
+
+export const ConfigurationPinStatus = {
+  valid: 'valid',
+  invalid: 'invalid',
+  locked: 'locked',
+  notConfigured: 'notConfigured',
+} as const;
+export type ConfigurationPinStatus = (typeof ConfigurationPinStatus)[keyof typeof ConfigurationPinStatus];
+
+export interface ConfigurationPinResult {
+  readonly status: ConfigurationPinStatus;
+  /** Lock time left in milliseconds; 0 unless the status is locked. */
+  readonly remaining: number;
+}
+
+export interface ConfigurationPinServiceDeps {
+  preferences?: PreferenceStore;
+  secureStore?: SecureStore;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  randomBytes?: (length: number) => Uint8Array;
+}
+
+function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Equal lengths and no differing character, every character compared. */
+function sameText(a: string, b: string): boolean {
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) diff |= (a.charCodeAt(i) | 0) ^ (b.charCodeAt(i) | 0);
+  return diff === 0;
+}
+
+export class ConfigurationPinService {
+  private readonly secure: SecureStore;
+  private readonly preferences: PreferenceStore;
+  private readonly now: () => number;
+  private readonly randomBytes: (length: number) => Uint8Array;
+
+  constructor(deps: ConfigurationPinServiceDeps = {}) {
+    this.secure = deps.secureStore ?? secureStoreFacility.get();
+    this.preferences = deps.preferences ?? preferencesFacility.get();
+    this.now = deps.now ?? (() => Date.now());
+    this.randomBytes = deps.randomBytes ?? ((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
+  }
+
+  static isValidPin(pin: string): boolean {
+    return /^[0-9]{4}$/.test(pin);
+  }
+
+  static _hash(pin: string, salt: string): Promise<string> {
+    return sha256Hex(`${salt}:${pin}`);
+  }
+
+  private async readDigestAndSalt(): Promise<[string, string]> {
+    const [digest, salt] = await Promise.all([this.secure.read(PIN_HASH_KEY), this.secure.read(PIN_SALT_KEY)]);
+    return [digest ?? '', salt ?? ''];
+  }
+
+  async isEnabled(): Promise<boolean> {
+    const [digest, salt] = await this.readDigestAndSalt();
+    return digest !== '' || salt !== '';
+  }
+
+  async setPin(pin: string): Promise<void> {
+    if (!ConfigurationPinService.isValidPin(pin)) throw new PosFormatException(PIN_FORMAT_ERROR);
+    const salt = base64Url(this.randomBytes(24));
+    const digest = await ConfigurationPinService._hash(pin, salt);
+    await this.secure.write(PIN_SALT_KEY, salt);
+    await this.secure.write(PIN_HASH_KEY, digest);
+    await this._clearFailures();
+  }
+
+  async verify(pin: string): Promise<ConfigurationPinResult> {
+    const now = this.now();
+    const lockEnd = (await this.preferences.getInt(PIN_LOCK_UNTIL_KEY)) ?? 0;
+    if (lockEnd > now) return { status: 'locked', remaining: lockEnd - now };
+    if (lockEnd > 0) await this._clearFailures();
+
+    const [digest, salt] = await this.readDigestAndSalt();
+    if (digest === '' || salt === '') return { status: 'notConfigured', remaining: 0 };
+
+    if (sameText(await ConfigurationPinService._hash(pin, salt), digest)) {
+      await this._clearFailures();
+      return { status: 'valid', remaining: 0 };
+    }
+    const failures = (await this.preferences.getInt(PIN_FAILED_KEY)) ?? 0;
+    if (failures + 1 < PIN_MAX_FAILURES) {
+      await this.preferences.setInt(PIN_FAILED_KEY, failures + 1);
+      return { status: 'invalid', remaining: 0 };
+    }
+    await this.preferences.setInt(PIN_FAILED_KEY, 0);
+    await this.preferences.setInt(PIN_LOCK_UNTIL_KEY, Math.floor(now + PIN_LOCK_MS));
+    return { status: 'locked', remaining: PIN_LOCK_MS };
+  }
+
+  async disable(): Promise<void> {
+    await this.secure.delete(PIN_HASH_KEY);
+    await this.secure.delete(PIN_SALT_KEY);
+    await this._clearFailures();
+  }
+
+  async _clearFailures(preferences: PreferenceStore = this.preferences): Promise<void> {
+    await preferences.remove(PIN_FAILED_KEY);
+    await preferences.remove(PIN_LOCK_UNTIL_KEY);
+  }
+}
