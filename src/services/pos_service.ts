@@ -1,0 +1,456 @@
+// The back-office client: one static operation per `Mob` job. Each builds one envelope, posts it
+// and gives the raw answer text, or undefined when nothing usable came back. Answers are read by
+// the screens and the answer readers, never here.
+import { SharedFunctions } from '../functions/shared_functions';
+import type { GlobalData } from '../models/global_data';
+import type { PosInvoicePaymentPart } from '../models/pos_invoice';
+import type { PosPartialCloseAck } from '../models/pos_partial_close_ack';
+import type { PosPartialCloseLine } from '../models/pos_partial_close_line';
+import { toPointForm } from '../shared/money';
+import { roundHalfAwayFromZero } from '../shared/numbers';
+import { PosArgumentError, PosFormatException } from '../shared/errors';
+import { CustomerDocumentPolicy } from './customer_document_policy';
+import { PosCloseAttemptStore } from './pos_close_attempt_store';
+import { PosDocumentReference } from './pos_document_reference';
+import * as envelope from './pos_envelope';
+import { PosFiscalParser } from './pos_fiscal_parser';
+import { PosPartialCloseContract, type PosCloseValues, type PosPartialCloseValues } from './pos_partial_close_contract';
+
+export const CLOSE_TIMEOUT_MS = 120_000;
+export const TAX_ID_REQUIRED = 'TAX_ID_REQUIRED';
+const EMAIL_ID_MESSAGE = 'O envio por email exige o ID interno numérico do talão.';
+
+type Elements = readonly envelope.JobElement[];
+
+interface Job {
+  action: string;
+  version?: string;
+  query?: string;
+  afterQuery?: Elements;
+  elements?: Elements;
+  /** Give a SOAP fault's body to the caller instead of undefined. */
+  faultBody: boolean;
+  comId?: string;
+}
+
+const trim = (text: string | null | undefined) => (text ?? '').trim();
+
+export interface SaveEntityValues {
+  activity?: string;
+  address?: string;
+  alias?: string;
+  city?: string;
+  color?: string;
+  contact?: string;
+  country?: string;
+  district?: string;
+  email?: string;
+  mobile?: string;
+  municipalRegistration?: string;
+  name?: string;
+  note?: string;
+  number?: string;
+  phone?: string;
+  entity?: string;
+  state?: string;
+  stateRegistration?: string;
+  vatNumber?: string;
+  zip?: string;
+  zipCode?: string;
+}
+
+export class PosService {
+  static newComId(session: GlobalData): Promise<string> {
+    return envelope.newComId(session);
+  }
+
+  static _xml(text: string | null | undefined): string {
+    return envelope._xml(text);
+  }
+
+  static _formatMesa(text: string | null | undefined): string {
+    return envelope._formatMesa(text);
+  }
+
+  /** The demonstration address when the session has one, else undefined (configured address). */
+  static _target(session: GlobalData): URL | undefined {
+    return envelope.jobTarget(session);
+  }
+
+  static _mobAction(): string {
+    return envelope.soapActionOf('Mob');
+  }
+
+  /** Values are prepared (and a table refused) by the caller before this draws a command id. */
+  static async _run(session: GlobalData, job: Job): Promise<string | undefined> {
+    const given = trim(job.comId);
+    const comId = given !== '' ? given : await PosService.newComId(session);
+    const text = envelope.buildJobEnvelope({
+      session,
+      comId,
+      action: job.action,
+      version: job.version,
+      query: job.query ?? '',
+      afterQuery: job.afterQuery,
+      elements: job.elements,
+    });
+    return new SharedFunctions().soapPost(PosService._mobAction(), text, PosService._target(session), {
+      returnBodyOnError: job.faultBody,
+    });
+  }
+
+  static zozEvoConfig(session: GlobalData) {
+    return PosService._run(session, { action: 'POS.Config', version: '1.0', faultBody: true });
+  }
+
+  static zozEvoTables(session: GlobalData) {
+    return PosService._run(session, { action: 'POS.Tables', version: '1.0', query: '%', faultBody: true });
+  }
+
+  static getMesasAbertas(session: GlobalData) {
+    return PosService._run(session, { action: 'POS.Get', version: '0.1', query: '%', faultBody: true });
+  }
+
+  static async getMesaTalao(session: GlobalData, mesa: string) {
+    const table = PosService._formatMesa(mesa);
+    return PosService._run(session, { action: 'POS.Get', version: '0.1', query: `-${table}`, faultBody: true });
+  }
+
+  static getHistoricoUltimos50(session: GlobalData) {
+    return PosService._run(session, { action: 'POS.Get', version: '0.2', query: '%', faultBody: true });
+  }
+
+  /** Version "1.0" for an open ticket, "2.0" for an issued document. */
+  static getTalaoCompleto(session: GlobalData, talao: string, version: string) {
+    return PosService._run(session, { action: 'POS.Get', version, query: talao, faultBody: true });
+  }
+
+  static async getMesaLinhas(session: GlobalData, mesa: string) {
+    const table = PosService._formatMesa(mesa);
+    return PosService._run(session, { action: 'POS.Lines', version: '1.0', elements: [['Table', table]], faultBody: true });
+  }
+
+  /**
+   * One line command: "I" adds, "E" takes off, "D" applies the general discount, "R" removes
+   * every line. `comId` is used when the caller drew one beforehand.
+   */
+  static async insertPOS(
+    command: string,
+    session: GlobalData,
+    discount: string,
+    mesa: string,
+    position: string,
+    price: string,
+    quantity: number,
+    reference: string,
+    options: { comId?: string } = {},
+  ) {
+    const table = PosService._formatMesa(mesa);
+    const pos = trim(position);
+    return PosService._run(session, {
+      action: 'POS.Insert',
+      version: '1.0',
+      elements: [
+        ['Command', trim(command)],
+        ['Reference', trim(reference)],
+        ['Quantity', String(roundHalfAwayFromZero(quantity))],
+        ['Price', trim(price)],
+        ['Discount', trim(discount)],
+        ['Table', table],
+        ['Position', pos === '' ? '00' : pos],
+      ],
+      faultBody: true,
+      comId: options.comId,
+    });
+  }
+
+  /** The order screen passes the customer's tax number as entity, the stock screen "0". */
+  static searchProdutos(session: GlobalData, entity: string, text: string) {
+    return PosService._run(session, {
+      action: 'POS.ReadProduct',
+      version: '2.0',
+      query: text,
+      elements: [
+        ['Entity', entity],
+        ['Reference', ''],
+      ],
+      faultBody: false,
+    });
+  }
+
+  /** Codes "1" to "4": the sales reports; "5": the most sold products. */
+  static zozEvoReport(session: GlobalData, code: string) {
+    return PosService._run(session, { action: 'Pos.Report', version: '1.0', query: code, faultBody: true });
+  }
+
+  static async posVat(session: GlobalData, mesa: string, vatNumber: string) {
+    const table = PosService._formatMesa(mesa);
+    return PosService._run(session, {
+      action: 'Pos.Vat',
+      version: '1.0',
+      elements: [
+        ['Table', table],
+        ['VatNumber', vatNumber],
+      ],
+      faultBody: true,
+    });
+  }
+
+  static getIvaResumo(session: GlobalData, documentId: string) {
+    return PosService._run(session, { action: 'Pos.IVA', version: '1.0', query: documentId, faultBody: true });
+  }
+
+  static clearTalaoPaymentsPOS(session: GlobalData, talao: string) {
+    return PosService._run(session, {
+      action: 'POS.Payment.Clear',
+      version: '1.0',
+      query: talao,
+      elements: [['Talao', talao]],
+      faultBody: true,
+    });
+  }
+
+  static addTalaoPaymentPOS(session: GlobalData, part: PosInvoicePaymentPart, talao: string) {
+    return PosService._run(session, {
+      action: 'POS.Payment.Add',
+      version: '1.0',
+      query: talao,
+      elements: [
+        ['Talao', talao],
+        ['Payment_Type', part.paymentType],
+        ['Amount', part.amount],
+        ['Method', part.method],
+      ],
+      faultBody: true,
+    });
+  }
+
+  /** Country, activity, state and city lists; `State` stands between Query and Empresa. */
+  static readVendorLookup(
+    action: string,
+    session: GlobalData,
+    query: string,
+    options: { includeVersion?: boolean; state?: string } = {},
+  ) {
+    return PosService._run(session, {
+      action: trim(action),
+      version: options.includeVersion === false ? undefined : '1.0',
+      query: trim(query),
+      afterQuery: options.state !== undefined ? [['State', trim(options.state)]] : undefined,
+      faultBody: true,
+    });
+  }
+
+  /** Refuses, before sending, a document without a numeric internal id. */
+  static async getDocumentEmailPayload(session: GlobalData, documentId: string, language: string) {
+    const id = PosDocumentReference.normalizeInternalId(documentId);
+    if (id === undefined) throw new PosArgumentError('documentId', EMAIL_ID_MESSAGE);
+    const lang = trim(language);
+    return PosService._run(session, {
+      action: 'ReadDocumentEmailPayload',
+      version: '1.0',
+      query: id,
+      elements: [
+        ['Document', id],
+        ['Codigo_Lingua', lang === '' ? session.codigoLingua : lang],
+      ],
+      faultBody: true,
+    });
+  }
+
+  static searchDocumentEmailsByVat(session: GlobalData, vatNumber: string) {
+    const vat = trim(vatNumber);
+    return PosService._run(session, {
+      action: 'POS.Email.Candidates',
+      version: '1.0',
+      query: vat,
+      elements: [['VatNumber', vat]],
+      faultBody: true,
+    });
+  }
+
+  static readEntityDetail(session: GlobalData, entity: string) {
+    return PosService._run(session, { action: 'ReadEntity', version: '1.0', query: trim(entity), faultBody: true });
+  }
+
+  static searchEntities(session: GlobalData, text: string) {
+    return PosService._searchParties('ReadEntity', session, text);
+  }
+
+  static searchSuppliers(session: GlobalData, text: string) {
+    return PosService._searchParties('ReadSupplier', session, text);
+  }
+
+  static _searchParties(action: 'ReadEntity' | 'ReadSupplier', session: GlobalData, text: string) {
+    return PosService._run(session, { action, version: '2.0', query: trim(text), faultBody: true });
+  }
+
+  /** `mode` is "Stock" (a count) or "Entrance" (goods in). */
+  static saveStock(
+    session: GlobalData,
+    values: { entity: string; grossQuantity: string; quantity: string; mode: string; product: string; unit: string },
+  ) {
+    const entity = trim(values.entity);
+    const unit = trim(values.unit);
+    return PosService._run(session, {
+      action: 'SaveStock',
+      version: '2.0',
+      query: trim(values.mode),
+      elements: [
+        ['Entity', entity === '' ? '0' : entity],
+        ['Product', trim(values.product)],
+        ['Qty', toPointForm(values.quantity)],
+        ['GrossQty', toPointForm(values.grossQuantity)],
+        ['Type', unit === '' ? 'Un' : unit],
+      ],
+      faultBody: true,
+    });
+  }
+
+  static closeRequest(session: GlobalData, values: { address: string; entity: string }) {
+    return PosService._run(session, {
+      action: 'CloseRequest',
+      version: '2.0',
+      query: 'Encomenda',
+      elements: [
+        ['Entity', trim(values.entity)],
+        ['Address', trim(values.address)],
+      ],
+      faultBody: true,
+    });
+  }
+
+  static saveRequest(
+    session: GlobalData,
+    values: { address: string; discount: string; entity: string; price: string; product: string; quantity: string; unit: string },
+  ) {
+    const unit = trim(values.unit);
+    return PosService._run(session, {
+      action: 'SaveRequest',
+      version: '2.0',
+      query: 'Encomenda',
+      elements: [
+        ['Entity', trim(values.entity)],
+        ['Address', trim(values.address)],
+        ['Product', trim(values.product)],
+        ['Qty', toPointForm(values.quantity)],
+        ['Price', toPointForm(values.price)],
+        ['Type', unit === '' ? 'Un' : unit],
+        ['Discount', toPointForm(values.discount)],
+      ],
+      faultBody: true,
+    });
+  }
+
+  static readEntityAddresses(session: GlobalData, entity: string) {
+    return PosService._run(session, {
+      action: 'ReadAddress',
+      version: '2.0',
+      elements: [['Entity', trim(entity)]],
+      faultBody: true,
+    });
+  }
+
+  /** Creates (blank entity number, sent as Query "0") or updates a customer. */
+  static saveEntity(session: GlobalData, v: SaveEntityValues) {
+    const entity = trim(v.entity);
+    const stateRegistration = trim(v.stateRegistration);
+    const municipalRegistration = trim(v.municipalRegistration);
+    const color = trim(v.color);
+    return PosService._run(session, {
+      action: 'SaveEntity',
+      version: '2.0',
+      query: entity === '' ? '0' : entity,
+      elements: [
+        ['Entity', entity],
+        ['Country', trim(v.country)],
+        ['Name', trim(v.name)],
+        ['Alias', trim(v.alias)],
+        ['Type', 'C'],
+        ['Activity', trim(v.activity)],
+        ['VatNumber', trim(v.vatNumber)],
+        ['Address', trim(v.address)],
+        ['Number', trim(v.number)],
+        ['Address_', ''],
+        ['District', trim(v.district)],
+        ['State', trim(v.state)],
+        ['City', trim(v.city)],
+        ['ZipCode', trim(v.zipCode)],
+        ['Zip', trim(v.zip)],
+        ['Contact', trim(v.contact)],
+        ['Phone', trim(v.phone)],
+        ['Mobile', trim(v.mobile)],
+        ['Email', trim(v.email)],
+        ['Note', trim(v.note)],
+        ['Date', ''],
+        ['StateRegistration', stateRegistration],
+        ['MunicipalRegistration', municipalRegistration],
+        ['Inscricao_Estadual', stateRegistration],
+        ['Inscricao_Municipal', municipalRegistration],
+        ['Color', color],
+        ['Cor', color],
+      ],
+      faultBody: true,
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Closes: through the close protection, 120 s, the answer body given on errors.
+
+  static _closePost(session: GlobalData): (text: string) => Promise<string | undefined> {
+    return (text) =>
+      new SharedFunctions().soapPost(PosService._mobAction(), text, PosService._target(session), {
+        returnBodyOnError: true,
+        timeout: CLOSE_TIMEOUT_MS,
+      });
+  }
+
+  /** Accepted when the answer's Status is OK; an unreadable answer throws and stays pending. */
+  static _closeOk(answer: string): boolean {
+    return (PosFiscalParser.parseFields(answer).get('Status') ?? '').toUpperCase() === 'OK';
+  }
+
+  static async closePOS(session: GlobalData, values: PosCloseValues, extras: string): Promise<string> {
+    if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
+    return PosCloseAttemptStore.send({
+      isSuccess: (answer) => PosService._closeOk(answer),
+      buildEnvelope: (comId) => PosPartialCloseContract.buildCloseEnvelope(session, values, comId),
+      extras,
+      session,
+      newComId: () => PosService.newComId(session),
+      ticket: values.ticket,
+      post: PosService._closePost(session),
+    });
+  }
+
+  static async partialClosePOS(
+    session: GlobalData,
+    values: PosPartialCloseValues,
+    extras: string,
+  ): Promise<PosPartialCloseAck | undefined> {
+    if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
+    const prepared: PosPartialCloseValues = { ...values, table: PosService._formatMesa(values.table) };
+    let sentUnder = '';
+    const answer = await PosCloseAttemptStore.send({
+      isSuccess: (text, comId) => {
+        try {
+          PosPartialCloseContract.parseAck(text, comId);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      buildEnvelope: (comId) => {
+        if (comId !== '') sentUnder = comId;
+        return PosPartialCloseContract.buildSoapEnvelope(session, prepared, comId);
+      },
+      extras,
+      session,
+      newComId: () => PosService.newComId(session),
+      ticket: values.ticket,
+      post: PosService._closePost(session),
+    });
+    if (answer.trim() === '') return undefined;
+    return PosPartialCloseContract.parseAck(answer, sentUnder);
+  }
+}
