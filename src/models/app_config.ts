@@ -2,6 +2,7 @@
 // Reading is tolerant: a value of the wrong kind falls back to its default, an unusable entry
 // list falls back to the legacy keys and then to the default back-office server.
 import { BuildSettings } from '../shared/build_settings';
+import { PosLocaleCatalog } from './pos_locale';
 
 type JsonMap = Record<string, unknown>;
 
@@ -83,8 +84,7 @@ function readAiResource(value: unknown): AiResource {
 // Language code in its canonical form.
 
 function normalizeConfiguredLanguage(code: string | undefined): string {
-  const text = code?.trim();
-  return text ? text : 'pt-PT';
+  return PosLocaleCatalog.normalizeConfiguredCode(code);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -76,6 +76,11 @@ describe('ConfigService.load', () => {
     ['legacy server without scheme, switch from useHttps', '{"server":"old.example/","useHttps":false,"apiConfigurations":[]}', (c) => {
       expect(entries(c)).toEqual([{ id: 'api_1', description: 'POS', server: 'old.example', useHttps: false }]);
     }],
+    ['language code made canonical; an unknown one gives pt-PT', '{"speechLocale":"PT-br"}', (c) => {
+      expect(c.speechLocale).toBe('pt-BR');
+      expect(AppConfig.fromJson({ speechLocale: 'xx' }).toJson().speechLocale).toBe('pt-PT');
+      expect(new AppConfig({ speechLocale: 'PT-br' }).copyWith({}).speechLocale).toBe('pt-BR');
+    }],
     ['printer texts kept untrimmed, voice texts trimmed', '{"bluetoothPrinterName":" P1 ","bluetoothPrinterMac":"AA:BB","printerIp":null,"ttsVoiceName":"  ","ttsVoiceLocale":" pt-PT "}', (c) => {
       expect([c.bluetoothPrinterName, c.bluetoothPrinterMac, c.printerIp, c.ttsVoiceName, c.ttsVoiceLocale]).toEqual([' P1 ', 'AA:BB', undefined, undefined, 'pt-PT']);
     }],
