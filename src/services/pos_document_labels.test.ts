@@ -73,6 +73,14 @@ describe('PosDocumentLanguage', () => {
     expect(lang.emailLanguageCode).toBe(email);
   });
 
+  it('asks the e-mail in one of the back office language codes for every member', () => {
+    expect(Object.fromEntries(L.values.map((l) => [l.name, l.emailLanguageCode]))).toEqual({
+      none: undefined, ptPt: 'PT', ptBr: 'BR', esEs: 'ES', glEs: 'ES', caEs: 'ES', euEs: 'ES', frFr: 'FR', itIt: 'IT',
+      deDe: 'DE', enGb: 'GB', enUs: 'GB', itCh: 'IT', deCh: 'DE', frCh: 'FR', nlNl: 'GB', frBe: 'FR', nlBe: 'GB',
+      gaIe: 'GB', deAt: 'DE',
+    });
+  });
+
   it('gives the e-mail code, else the trimmed fallback', () => {
     expect(L.frBe.resolveEmailLanguageCode(' PT ')).toBe('FR');
     expect(L.none.resolveEmailLanguageCode(' ES ')).toBe('ES');
