@@ -9,10 +9,11 @@ import {
   PosInvoiceTaxSummary,
   type PosInvoiceFields,
 } from '../models/pos_invoice';
-import { escPosHexDump } from './escpos_writer';
+import { encodeCp1252, escPosHexDump, printableText } from './escpos_writer';
+import { PosDocumentLanguage } from '../models/pos_document_language';
 import { PosInvoiceLabels } from './pos_document_labels';
+import { PosInvoicePortugalTextFormatter, QR_MARKER_LINE } from './pos_receipt_text';
 import {
-  QR_MARKER_LINE,
   _atcudLine,
   _cleanDetail,
   _decimalText,
@@ -170,7 +171,7 @@ function printedLines(bytes: Uint8Array): string[] {
       } else i += 3;
     } else if (b === 0x1d && bytes[i + 1] === 0x28) {
       const len = bytes[i + 3] + bytes[i + 4] * 256;
-      if (bytes[i + 6] === 0x43) cur += `[QR ${bytes[i + 8]}]`;
+      if (bytes[i + 6] === 0x43) cur += `[QR ${bytes[i + 7]}]`;
       i += 5 + len;
     } else if (b === 0x1d) i += 3;
     else if (b === 0x1c) i += 2;
@@ -353,6 +354,25 @@ describe('58 mm ticket', () => {
       x('1B 64 03 0A 0A 0A 0A 0A 1D 56 30'),
     );
     expectSameBytes(await buildInvoiceTicket(invoice(), 'mm58', 'none', sources), expected);
+  });
+
+  it('prints the real receipt text in order, with the TOTAL row and the QR where their lines stand', async () => {
+    const real: TicketSources<PosDocumentLanguage> = {
+      labels: (l) => new PosInvoiceLabels(l),
+      isBilingual: (l) => !l.isNone,
+      receiptText: PosInvoicePortugalTextFormatter,
+    };
+    const lines = PosInvoicePortugalTextFormatter.format(invoice(), PosDocumentLanguage.none);
+    const printed = printedLines(await buildInvoiceTicket(invoice(), 'mm58', PosDocumentLanguage.none, real)).join('\n');
+    let at = 0;
+    for (const line of lines) {
+      const asPrinted = String.fromCharCode(...encodeCp1252(printableText(line)));
+      const expected = line === QR_MARKER_LINE ? '[QR 8]' : line.trim().startsWith('TOTAL ') ? 'TOTAL | 1,40 EUR' : asPrinted;
+      const found = printed.indexOf(expected, at);
+      expect(found, `${JSON.stringify(line)} in order`).toBeGreaterThanOrEqual(at);
+      at = found + expected.length;
+    }
+    expect(printed).not.toContain(QR_MARKER_LINE);
   });
 
   it('prints nothing for the QR marker when the document has no QR text', async () => {

@@ -3,6 +3,7 @@
 
 import { toFixedHalfAwayFromZero, parseStrictNumber } from '../shared/numbers';
 import type { PosInvoice } from '../models/pos_invoice';
+import { PosInvoicePortugalTextFormatter, QR_MARKER_LINE, cleanedPrintText, hasPrintedValue } from './pos_receipt_text';
 import { EscPosWriter, defaultEscPosProfile, type EscPosPaper, type EscPosProfile, type EscPosStyle } from './escpos_writer';
 
 // What the tickets read of the labels and of the receipt text of a document.
@@ -58,8 +59,6 @@ export const TicketStyles = {
   plain: { bold: false, align: 'left', doubleHeight: false } as EscPosStyle,
 } as const;
 
-export const QR_MARKER_LINE = '__POS_INVOICE_QR_CODE__';
-
 // ---------------------------------------------------------------------------------------------
 // Text helpers
 
@@ -83,13 +82,10 @@ export function _amountText(text: string | null | undefined, currency: boolean):
 
 /** Trimmed, without leading and trailing separators; empty when only dashes and punctuation remain. */
 export function _cleanDetail(text: string | null | undefined): string {
-  const t = (text ?? '').trim().replace(/^[,;\s]+/, '').replace(/[,;\s]+$/, '');
-  return /^[-–—,;.\s]*$/.test(t) ? '' : t;
+  return hasPrintedValue(text) ? cleanedPrintText(text) : '';
 }
 
-export function _hasValue(text: string | null | undefined): boolean {
-  return _cleanDetail(text) !== '';
-}
+export const _hasValue = hasPrintedValue;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -133,19 +129,8 @@ export function _shouldShowTableNumber(table: string): boolean {
   return t !== '' && t !== '0';
 }
 
-export function _looksLikeCompanyCode(text: string): boolean {
-  return /^[A-Za-z0-9_-]{1,4}$/.test(text.trim());
-}
-
 export function _emitterName(invoice: PosInvoice): string {
-  const name = invoice.company.name.trim();
-  if (name && !_looksLikeCompanyCode(name)) return name;
-  const line = invoice.company.displayHeaderLines.find((l) => {
-    const t = l.trim();
-    const lower = t.toLowerCase();
-    return _hasValue(t) && !lower.startsWith('nif') && !lower.startsWith('contribuinte') && !lower.startsWith('cnpj');
-  });
-  return line !== undefined ? line.trim() : name;
+  return PosInvoicePortugalTextFormatter._issuerName(invoice);
 }
 
 /** The second-language label of a key, when there is one and it is not the Portuguese word. */

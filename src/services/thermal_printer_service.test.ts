@@ -184,9 +184,12 @@ describe('printInvoice', () => {
   });
 
   it('stops at the fiscal check before reading the settings', async () => {
-    const { fake, service, configReads } = setup({}, settings(), 'Impressao fiscal bloqueada: faltam uNike.');
-    await expect(service.printInvoice(doc(), NONE)).rejects.toThrow('Impressao fiscal bloqueada: faltam uNike.');
-    expect(configReads()).toBe(0);
+    const fake = new FakePrinterLink({ devices: [printer] });
+    let configReads = 0;
+    const service = new ThermalPrinterService({ link: fake, sleep: async () => {}, loadConfig: async () => (configReads++, settings()) });
+    const fiscal = new PosInvoice({ ...doc(), company: new PosInvoiceCompany({ name: '', address: '', nif: '', header: '' }), qrCode: 'A:500000000*B:999999990' });
+    await expect(service.printInvoice(fiscal, NONE)).rejects.toThrow(/^Impressao fiscal bloqueada: faltam cabecalho da empresa, NIF do emitente\./);
+    expect(configReads).toBe(0);
     expect(fake.calls).toEqual([]);
   });
 

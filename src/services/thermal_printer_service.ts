@@ -9,6 +9,7 @@ import { PrinterLinkMissingError, printerLinkFacility, type PrinterLink } from '
 import type { EscPosPaper } from './escpos_writer';
 import { ConfigService } from './config_service';
 import { PosInvoiceLabels } from './pos_document_labels';
+import { PosInvoicePortugalTextFormatter } from './pos_receipt_text';
 import type { EscPosProfile } from './escpos_writer';
 import { buildInvoiceTicket, buildTextTicket, type TicketReceiptText, type TicketSources } from './pos_ticket_layout';
 
@@ -66,19 +67,19 @@ export class ThermalPrinterService {
   private readonly link: PrinterLink;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly loadConfig: () => Promise<PrinterSettings | null | undefined>;
-  private readonly receiptText: ReceiptTextSource | undefined;
+  private readonly receiptText: ReceiptTextSource;
   private readonly loadProfile: (() => Promise<EscPosProfile>) | undefined;
 
   constructor(options: ThermalPrinterServiceOptions = {}) {
     this.link = options.link ?? printerLinkFacility.get();
     this.sleep = options.sleep ?? realSleep;
     this.loadConfig = options.loadConfig ?? (() => ConfigService.load());
-    this.receiptText = options.receiptText;
+    this.receiptText = options.receiptText ?? PosInvoicePortugalTextFormatter;
     this.loadProfile = options.loadProfile;
   }
 
   async printInvoice(invoice: PosInvoice, secondLanguage: PosDocumentLanguage): Promise<void> {
-    this.requireReceiptText().validateFiscalPrint(invoice);
+    this.receiptText.validateFiscalPrint(invoice);
     const config = await this._loadPrinterConfig();
     const bytes = await this._buildInvoiceTicket(invoice, config.paperSize, secondLanguage);
     await this._connectAndWrite(bytes, config);
@@ -113,7 +114,7 @@ export class ThermalPrinterService {
     return {
       labels: (language) => new PosInvoiceLabels(language),
       isBilingual: (language) => !language.isNone,
-      receiptText: this.requireReceiptText(),
+      receiptText: this.receiptText,
       loadProfile: this.loadProfile,
     };
   }
@@ -165,10 +166,5 @@ export class ThermalPrinterService {
 
   static _normalizeMac(text: string): string {
     return text.replaceAll(':', '').replaceAll('-', '').toUpperCase();
-  }
-
-  private requireReceiptText(): ReceiptTextSource {
-    if (!this.receiptText) throw new Error('ThermalPrinterService needs the receipt text to print a document');
-    return this.receiptText;
   }
 }
