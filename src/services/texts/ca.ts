@@ -1,4 +1,57 @@
-// Catalan. Without tables of its own yet, a Catalan interface shows the Portuguese texts.
+// Catalan. The interface table lays the most seen Catalan texts over the Castilian one.
+import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
+import type { LoginKey } from './keys';
 
-export const ca: PosLanguageTexts = {};
+export const caLogin: Readonly<Record<LoginKey, string>> = {
+  username: 'Usuari',
+  password: 'Contrasenya',
+  emailHint: 'usuari@empresa.cat',
+  passwordHint: '********',
+  signIn: 'Entra',
+  signInWithFinger: 'Entra amb empremta',
+  settings: 'Configuració',
+  manualTitle: 'Guia ràpida',
+  manualIntro: 'Seguiu aquests passos per configurar el terminal i comprovar que està a punt per vendre.',
+  manualOpen: 'Veure la guia ràpida',
+  openSettings: 'Obre la configuració',
+  manualSetupTitle: 'Obre la configuració',
+  manualSetupBody: "A l'inici, toqueu Configuració i definiu l'API, la impressora, l'idioma, la veu i el tipus de terminal.",
+  manualApiTitle: "Configura i prova l'API",
+  manualApiBody: `Feu servir el servidor ${BuildSettings.defaultBackOfficeServer} amb HTTPS activat. No escriviu "/service.asmx": l'aplicació l'afegeix sola.`,
+  manualPrinterTitle: 'Configura la impressora',
+  manualPrinterBody: 'Trieu Bluetooth o IP, seleccioneu la impressora i confirmeu la mida del paper.',
+  manualLoginTitle: "Prova l'accés",
+  manualLoginBody: `Podeu fer servir l'accés de demostració: usuari ${BuildSettings.demoUserName}, contrasenya ${BuildSettings.demoPassword}. El suggeriment de la pantalla d'accés només omple els camps.`,
+  manualAiTitle: 'Prova la veu i la IA',
+  manualAiBody: 'Al terminal, demaneu una venda per veu i comproveu que el TPV crea el tiquet esperat.',
+  manualTicketTitle: 'Prova el tiquet',
+  manualTicketBody: 'Acabeu una venda de prova i confirmeu la impressió o la visualització prèvia del document.',
+  demoAccess: `Accés de demostració: usuari ${BuildSettings.demoUserName} · contrasenya ${BuildSettings.demoPassword}`,
+  demoAccessHint: 'Toqueu per omplir. No entra automàticament.',
+  emptyLogin: "L'ID o el PIN no poden estar buits",
+  badLogin: 'ID o PIN incorrectes',
+  posAccessDenied: 'Aquest usuari no té accés al TPV.',
+  serverError: 'Error en processar la resposta del servidor',
+  connectionError: "No s'ha pogut connectar amb el servidor",
+  biometricTitle: 'Entra al TPV',
+  biometricSubtitle: "Confirmeu la vostra identitat per fer servir l'accés desat.",
+  biometricCancel: 'Cancel·la',
+  biometricMissingLogin: "Deseu primer l'usuari i la contrasenya.",
+  biometricFailed: "No s'ha pogut confirmar la identitat.",
+  updateAvailableTitle: 'Actualització disponible',
+  updateAvailableBody: 'Versió nova {version}. Actualitzeu quan tingueu bona connexió i pugueu aturar el TPV uns minuts.',
+  updateNow: 'Actualitza ara',
+  updateLater: 'Més tard',
+  updateTitle: 'Actualitzant el TPV',
+  updateDownloading: 'Versió nova {version}. Baixant{percent}',
+  updatePermission: 'Activeu "Permet d\'aquesta font" i torneu al TPV.',
+  updateGenericError: "No s'ha pogut instal·lar la versió nova.",
+  privacyTitle: 'Protecció de Dades i Privadesa',
+  inventoryWebCloseNotice: "El tancament dels documents d'inventari s'ha d'indicar al sistema web.",
+  inventoryWebCloseAfterSend: "Registre enviat. Si hi ha diferències, el document INV/INV- queda obert; el tancament s'ha d'indicar al sistema web.",
+};
+
+export const ca: PosLanguageTexts = {
+  login: { complete: caLogin },
+};

@@ -1,4 +1,56 @@
-// German. Without tables of its own yet, a German interface shows the Portuguese texts.
+// German. The interface table lays the most seen German texts over the English one.
+import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
+import type { LoginKey } from './keys';
 
-export const de: PosLanguageTexts = {};
+export const deLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
+  username: 'Benutzer',
+  password: 'Passwort',
+  emailHint: 'benutzer@firma.de',
+  signIn: 'Anmelden',
+  signInWithFinger: 'Mit Fingerabdruck anmelden',
+  settings: 'Einstellungen',
+  manualTitle: 'Kurzanleitung',
+  manualIntro: 'Mit diesen Schritten richten Sie das Terminal ein und prüfen, ob es verkaufsbereit ist.',
+  manualOpen: 'Kurzanleitung ansehen',
+  openSettings: 'Einstellungen öffnen',
+  manualSetupTitle: 'Einstellungen öffnen',
+  manualSetupBody: 'Tippen Sie zu Beginn auf Einstellungen und legen Sie API, Drucker, Sprache, Stimme und Terminaltyp fest.',
+  manualApiTitle: 'API einrichten und testen',
+  manualApiBody: `Nutzen Sie den Server ${BuildSettings.defaultBackOfficeServer} mit aktiviertem HTTPS. Geben Sie "/service.asmx" nicht ein: Die App ergänzt es selbst.`,
+  manualPrinterTitle: 'Drucker einrichten',
+  manualPrinterBody: 'Wählen Sie Bluetooth oder IP, wählen Sie den Drucker und bestätigen Sie das Papierformat.',
+  manualLoginTitle: 'Anmeldung testen',
+  manualLoginBody: `Sie können den Demozugang nutzen: Benutzer ${BuildSettings.demoUserName}, Passwort ${BuildSettings.demoPassword}. Der Hinweis auf dem Anmeldebildschirm füllt nur die Felder aus.`,
+  manualAiTitle: 'Sprache und KI testen',
+  manualAiBody: 'Bestellen Sie am Terminal einen Verkauf per Sprache und prüfen Sie, ob die Kasse den erwarteten Bon erstellt.',
+  manualTicketTitle: 'Bon testen',
+  manualTicketBody: 'Schließen Sie einen Testverkauf ab und prüfen Sie den Druck oder die Vorschau des Belegs.',
+  demoAccess: `Demozugang: Benutzer ${BuildSettings.demoUserName} · Passwort ${BuildSettings.demoPassword}`,
+  demoAccessHint: 'Zum Ausfüllen tippen. Keine automatische Anmeldung.',
+  emptyLogin: 'ID oder PIN dürfen nicht leer sein',
+  badLogin: 'ID oder PIN falsch',
+  posAccessDenied: 'Dieser Benutzer hat keinen Zugriff auf die Kasse.',
+  serverError: 'Fehler beim Verarbeiten der Serverantwort',
+  connectionError: 'Verbindung zum Server fehlgeschlagen',
+  biometricTitle: 'An der Kasse anmelden',
+  biometricSubtitle: 'Bestätigen Sie Ihre Identität, um die gespeicherte Anmeldung zu nutzen.',
+  biometricCancel: 'Abbrechen',
+  biometricMissingLogin: 'Speichern Sie zuerst Benutzer und Passwort.',
+  biometricFailed: 'Identität konnte nicht bestätigt werden.',
+  updateAvailableTitle: 'Update verfügbar',
+  updateAvailableBody: 'Neue Version {version}. Aktualisieren Sie, wenn das Netz gut ist und die Kasse einige Minuten stillstehen kann.',
+  updateNow: 'Jetzt aktualisieren',
+  updateLater: 'Später',
+  updateTitle: 'Kasse wird aktualisiert',
+  updateDownloading: 'Neue Version {version}. Wird heruntergeladen{percent}',
+  updatePermission: 'Aktivieren Sie "Dieser Quelle vertrauen" und kehren Sie zur Kasse zurück.',
+  updateGenericError: 'Die neue Version konnte nicht installiert werden.',
+  privacyTitle: 'Datenschutz und Privatsphäre',
+  inventoryWebCloseNotice: 'Der Abschluss der Inventurbelege muss im Websystem erfolgen.',
+  inventoryWebCloseAfterSend: 'Buchung gesendet. Bei einer Differenz bleibt der Beleg INV/INV- offen; der Abschluss muss im Websystem erfolgen.',
+};
+
+export const de: PosLanguageTexts = {
+  login: { base: 'pt', texts: deLogin },
+};

@@ -1,7 +1,56 @@
-// English. Its section tables are still to come; until then an English interface shows the
-// Portuguese texts. The language names are here already.
+// English. The sign-in and interface tables lay English texts over the Portuguese ones; four interface
+// terms keep their Portuguese text.
+import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { LocaleLabelCode } from './keys';
+import type { LocaleLabelCode, LoginKey } from './keys';
+
+export const enLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
+  username: 'Username',
+  password: 'Password',
+  emailHint: 'user@company.com',
+  signIn: 'Sign in',
+  signInWithFinger: 'Fingerprint sign-in',
+  settings: 'Settings',
+  manualTitle: 'Quick guide',
+  manualIntro: 'Follow these steps to set up the terminal and check that it is ready to sell.',
+  manualOpen: 'View quick guide',
+  openSettings: 'Open settings',
+  manualSetupTitle: 'Open settings',
+  manualSetupBody: 'On the start screen, tap Settings and set the API, printer, language, voice and terminal type.',
+  manualApiTitle: 'Set up and test the API',
+  manualApiBody: `Use the server ${BuildSettings.defaultBackOfficeServer} with HTTPS on. Do not type "/service.asmx": the app adds it itself.`,
+  manualPrinterTitle: 'Set up the printer',
+  manualPrinterBody: 'Choose Bluetooth or IP, select the printer and confirm the paper size.',
+  manualLoginTitle: 'Test sign-in',
+  manualLoginBody: `You can use the demo access: user ${BuildSettings.demoUserName}, password ${BuildSettings.demoPassword}. The hint on the sign-in screen only fills in the fields.`,
+  manualAiTitle: 'Test voice and AI',
+  manualAiBody: 'On the terminal, ask for a sale by voice and check that the POS creates the expected receipt.',
+  manualTicketTitle: 'Test the receipt',
+  manualTicketBody: 'Finish a test sale and check the printout or the preview of the document.',
+  demoAccess: `Demo access: user ${BuildSettings.demoUserName} · password ${BuildSettings.demoPassword}`,
+  demoAccessHint: 'Tap to fill in. Does not sign in automatically.',
+  emptyLogin: 'ID or PIN cannot be empty',
+  badLogin: 'Incorrect ID or PIN',
+  posAccessDenied: 'This user has no access to the POS.',
+  serverError: 'Error processing the server response',
+  connectionError: 'Could not connect to the server',
+  biometricTitle: 'Sign in to the POS',
+  biometricSubtitle: 'Confirm your identity to use the saved sign-in.',
+  biometricCancel: 'Cancel',
+  biometricMissingLogin: 'Save the username and password first.',
+  biometricFailed: 'Could not confirm your identity.',
+  updateAvailableTitle: 'Update available',
+  updateAvailableBody: 'New version {version}. Update when you have a good connection and can stop the POS for a few minutes.',
+  updateNow: 'Update now',
+  updateLater: 'Later',
+  updateTitle: 'Updating the POS',
+  updateDownloading: 'New version {version}. Downloading{percent}',
+  updatePermission: 'Turn on "Allow from this source" and return to the POS.',
+  updateGenericError: 'Could not install the new version.',
+  privacyTitle: 'Data Protection and Privacy',
+  inventoryWebCloseNotice: 'Inventory documents must be closed in the web system.',
+  inventoryWebCloseAfterSend: 'Entry sent. If there is a difference, the INV/INV- document stays open; it must be closed in the web system.',
+};
 
 export const enLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
   'pt-pt': 'Portuguese (Portugal)',
@@ -27,5 +76,6 @@ export const enLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
 };
 
 export const en: PosLanguageTexts = {
+  login: { base: 'pt', texts: enLogin },
   localeLabels: enLocaleLabels,
 };

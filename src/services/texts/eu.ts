@@ -1,4 +1,57 @@
-// Basque. Without tables of its own yet, a Basque interface shows the Portuguese texts.
+// Basque. The interface table lays the most seen Basque texts over the Castilian one.
+import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
+import type { LoginKey } from './keys';
 
-export const eu: PosLanguageTexts = {};
+export const euLogin: Readonly<Record<LoginKey, string>> = {
+  username: 'Erabiltzailea',
+  password: 'Pasahitza',
+  emailHint: 'erabiltzailea@enpresa.eus',
+  passwordHint: '********',
+  signIn: 'Sartu',
+  signInWithFinger: 'Sartu hatz-markarekin',
+  settings: 'Ezarpenak',
+  manualTitle: 'Gida azkarra',
+  manualIntro: 'Jarraitu urrats hauek terminala konfiguratzeko eta saltzeko prest dagoela egiaztatzeko.',
+  manualOpen: 'Ikusi gida azkarra',
+  openSettings: 'Ireki ezarpenak',
+  manualSetupTitle: 'Ireki ezarpenak',
+  manualSetupBody: 'Hasieran, sakatu Ezarpenak eta ezarri APIa, inprimagailua, hizkuntza, ahotsa eta terminal mota.',
+  manualApiTitle: 'Konfiguratu eta probatu APIa',
+  manualApiBody: `Erabili ${BuildSettings.defaultBackOfficeServer} zerbitzaria HTTPS aktibatuta. Ez idatzi "/service.asmx": aplikazioak berak gehitzen du.`,
+  manualPrinterTitle: 'Konfiguratu inprimagailua',
+  manualPrinterBody: 'Aukeratu Bluetooth edo IP, hautatu inprimagailua eta berretsi paperaren tamaina.',
+  manualLoginTitle: 'Probatu saioa hastea',
+  manualLoginBody: `Demo sarbidea erabil dezakezu: erabiltzailea ${BuildSettings.demoUserName}, pasahitza ${BuildSettings.demoPassword}. Sarbide-pantailako iradokizunak eremuak betetzen ditu soilik.`,
+  manualAiTitle: 'Probatu ahotsa eta AA',
+  manualAiBody: 'Terminalean, eskatu salmenta bat ahotsez eta egiaztatu TPVak espero den tiketa sortzen duela.',
+  manualTicketTitle: 'Probatu tiketa',
+  manualTicketBody: 'Amaitu proba-salmenta bat eta berretsi dokumentua inprimatzen edo aurreikusten dela.',
+  demoAccess: `Demo sarbidea: erabiltzailea ${BuildSettings.demoUserName} · pasahitza ${BuildSettings.demoPassword}`,
+  demoAccessHint: 'Sakatu betetzeko. Ez da automatikoki sartzen.',
+  emptyLogin: 'IDa edo PINa ezin dira hutsik egon',
+  badLogin: 'ID edo PIN okerra',
+  posAccessDenied: 'Erabiltzaile honek ez du TPVrako sarbiderik.',
+  serverError: 'Errorea zerbitzariaren erantzuna prozesatzean',
+  connectionError: 'Ezin izan da zerbitzarira konektatu',
+  biometricTitle: 'Sartu TPVan',
+  biometricSubtitle: 'Berretsi zure nortasuna gordetako saioa erabiltzeko.',
+  biometricCancel: 'Utzi',
+  biometricMissingLogin: 'Gorde lehenik erabiltzailea eta pasahitza.',
+  biometricFailed: 'Ezin izan da nortasuna berretsi.',
+  updateAvailableTitle: 'Eguneratzea eskuragarri',
+  updateAvailableBody: '{version} bertsio berria. Eguneratu konexio ona duzunean eta TPVa minutu batzuez gelditu dezakezunean.',
+  updateNow: 'Eguneratu orain',
+  updateLater: 'Geroago',
+  updateTitle: 'TPVa eguneratzen',
+  updateDownloading: '{version} bertsio berria. Deskargatzen{percent}',
+  updatePermission: 'Aktibatu "Baimendu iturburu honetatik" eta itzuli TPVra.',
+  updateGenericError: 'Ezin izan da bertsio berria instalatu.',
+  privacyTitle: 'Datuen Babesa eta Pribatutasuna',
+  inventoryWebCloseNotice: 'Inbentario-dokumentuen itxiera web sisteman adierazi behar da.',
+  inventoryWebCloseAfterSend: 'Erregistroa bidalita. Aldea badago, INV/INV- dokumentua irekita geratzen da; itxiera web sisteman adierazi behar da.',
+};
+
+export const eu: PosLanguageTexts = {
+  login: { complete: euLogin },
+};

@@ -1,4 +1,56 @@
-// Irish. Without tables of its own yet, a Irish interface shows the Portuguese texts.
+// Irish. The interface table lays the most seen Irish texts over the English one.
+import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
+import type { LoginKey } from './keys';
 
-export const ga: PosLanguageTexts = {};
+export const gaLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
+  username: 'Úsáideoir',
+  password: 'Pasfhocal',
+  emailHint: 'usaideoir@comhlacht.ie',
+  signIn: 'Sínigh isteach',
+  signInWithFinger: 'Sínigh isteach le méarlorg',
+  settings: 'Socruithe',
+  manualTitle: 'Treoir thapa',
+  manualIntro: 'Lean na céimeanna seo chun an teirminéal a shocrú agus a dheimhniú go bhfuil sé réidh le díol.',
+  manualOpen: 'Féach ar an treoir thapa',
+  openSettings: 'Oscail socruithe',
+  manualSetupTitle: 'Oscail socruithe',
+  manualSetupBody: 'Ag an tús, tapáil Socruithe agus socraigh an API, an printéir, an teanga, an guth agus cineál an teirminéil.',
+  manualApiTitle: 'Socraigh agus tástáil an API',
+  manualApiBody: `Úsáid an freastalaí ${BuildSettings.defaultBackOfficeServer} le HTTPS ar siúl. Ná clóscríobh "/service.asmx": cuireann an aip leis é féin.`,
+  manualPrinterTitle: 'Socraigh an printéir',
+  manualPrinterBody: 'Roghnaigh Bluetooth nó IP, roghnaigh an printéir agus deimhnigh méid an pháipéir.',
+  manualLoginTitle: 'Tástáil an síniú isteach',
+  manualLoginBody: `Is féidir an rochtain thaispeántais a úsáid: úsáideoir ${BuildSettings.demoUserName}, pasfhocal ${BuildSettings.demoPassword}. Ní líonann an leid ar an scáileán síniú isteach ach na réimsí.`,
+  manualAiTitle: 'Tástáil guth agus IS',
+  manualAiBody: 'Ar an teirminéal, iarr díol le do ghuth agus deimhnigh go gcruthaíonn an POS an admháil a bhfuiltear ag súil léi.',
+  manualTicketTitle: 'Tástáil an admháil',
+  manualTicketBody: 'Críochnaigh díol tástála agus deimhnigh priontáil nó réamhamharc an doiciméid.',
+  demoAccess: `Rochtain thaispeántais: úsáideoir ${BuildSettings.demoUserName} · pasfhocal ${BuildSettings.demoPassword}`,
+  demoAccessHint: 'Tapáil chun líonadh. Ní shíníonn sé isteach go huathoibríoch.',
+  emptyLogin: 'Ní féidir an ID ná an PIN a fhágáil folamh',
+  badLogin: 'ID nó PIN mícheart',
+  posAccessDenied: 'Níl rochtain ag an úsáideoir seo ar an POS.',
+  serverError: 'Earráid agus freagra an fhreastalaí á phróiseáil',
+  connectionError: 'Níorbh fhéidir ceangal leis an bhfreastalaí',
+  biometricTitle: 'Sínigh isteach sa POS',
+  biometricSubtitle: "Deimhnigh d'aitheantas chun an síniú isteach sábháilte a úsáid.",
+  biometricCancel: 'Cealaigh',
+  biometricMissingLogin: 'Sábháil an t-úsáideoir agus an pasfhocal ar dtús.',
+  biometricFailed: 'Níorbh fhéidir an t-aitheantas a dheimhniú.',
+  updateAvailableTitle: 'Nuashonrú ar fáil',
+  updateAvailableBody: 'Leagan nua {version}. Nuashonraigh nuair atá líonra maith agat agus gur féidir an POS a stopadh ar feadh cúpla nóiméad.',
+  updateNow: 'Nuashonraigh anois',
+  updateLater: 'Ar ball',
+  updateTitle: 'An POS á nuashonrú',
+  updateDownloading: 'Leagan nua {version}. Á íoslódáil{percent}',
+  updatePermission: 'Cuir "Ceadaigh ón bhfoinse seo" ar siúl agus fill ar an POS.',
+  updateGenericError: 'Níorbh fhéidir an leagan nua a shuiteáil.',
+  privacyTitle: 'Cosaint Sonraí agus Príobháideacht',
+  inventoryWebCloseNotice: 'Ní mór doiciméid stocáirimh a dhúnadh sa chóras gréasáin.',
+  inventoryWebCloseAfterSend: 'Iontráil seolta. Má tá difríocht ann, fanann an doiciméad INV/INV- oscailte; ní mór é a dhúnadh sa chóras gréasáin.',
+};
+
+export const ga: PosLanguageTexts = {
+  login: { base: 'pt', texts: gaLogin },
+};

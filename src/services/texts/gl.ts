@@ -1,4 +1,57 @@
-// Galician. Without tables of its own yet, a Galician interface shows the Portuguese texts.
+// Galician. The interface table lays the most seen Galician texts over the Castilian one.
+import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
+import type { LoginKey } from './keys';
 
-export const gl: PosLanguageTexts = {};
+export const glLogin: Readonly<Record<LoginKey, string>> = {
+  username: 'Usuario',
+  password: 'Contrasinal',
+  emailHint: 'usuario@empresa.gal',
+  passwordHint: '********',
+  signIn: 'Entrar',
+  signInWithFinger: 'Entrar coa pegada',
+  settings: 'Configuración',
+  manualTitle: 'Guía rápida',
+  manualIntro: 'Siga estes pasos para configurar o terminal e comprobar que está listo para vender.',
+  manualOpen: 'Ver guía rápida',
+  openSettings: 'Abrir configuración',
+  manualSetupTitle: 'Abrir configuración',
+  manualSetupBody: 'No inicio, toque en Configuración e defina a API, a impresora, o idioma, a voz e o tipo de terminal.',
+  manualApiTitle: 'Configurar e probar a API',
+  manualApiBody: `Use o servidor ${BuildSettings.defaultBackOfficeServer} con HTTPS activado. Non escriba "/service.asmx": a aplicación engádeo soa.`,
+  manualPrinterTitle: 'Configurar impresora',
+  manualPrinterBody: 'Escolla Bluetooth ou IP, seleccione a impresora e confirme o tamaño do papel.',
+  manualLoginTitle: 'Probar o acceso',
+  manualLoginBody: `Pode usar o acceso de demostración: usuario ${BuildSettings.demoUserName}, contrasinal ${BuildSettings.demoPassword}. A suxestión da pantalla de acceso só enche os campos.`,
+  manualAiTitle: 'Probar voz e IA',
+  manualAiBody: 'No terminal, pida unha venda por voz e comprobe que o TPV crea o tíquet esperado.',
+  manualTicketTitle: 'Probar o tíquet',
+  manualTicketBody: 'Remate unha venda de proba e confirme a impresión ou a vista previa do documento.',
+  demoAccess: `Acceso de demostración: usuario ${BuildSettings.demoUserName} · contrasinal ${BuildSettings.demoPassword}`,
+  demoAccessHint: 'Toque para encher. Non entra automaticamente.',
+  emptyLogin: 'O ID ou o PIN non poden estar baleiros',
+  badLogin: 'ID ou PIN incorrectos',
+  posAccessDenied: 'Este usuario non ten acceso ao TPV.',
+  serverError: 'Erro ao procesar a resposta do servidor',
+  connectionError: 'Non foi posible conectar co servidor',
+  biometricTitle: 'Entrar no TPV',
+  biometricSubtitle: 'Confirme a súa identidade para usar o acceso gardado.',
+  biometricCancel: 'Cancelar',
+  biometricMissingLogin: 'Garde primeiro o usuario e o contrasinal.',
+  biometricFailed: 'Non foi posible confirmar a identidade.',
+  updateAvailableTitle: 'Actualización dispoñible',
+  updateAvailableBody: 'Nova versión {version}. Actualice cando teña boa conexión e poida parar o TPV uns minutos.',
+  updateNow: 'Actualizar agora',
+  updateLater: 'Máis tarde',
+  updateTitle: 'Actualizando o TPV',
+  updateDownloading: 'Nova versión {version}. Descargando{percent}',
+  updatePermission: 'Active "Permitir desta fonte" e volva ao TPV.',
+  updateGenericError: 'Non foi posible instalar a nova versión.',
+  privacyTitle: 'Protección de Datos e Privacidade',
+  inventoryWebCloseNotice: 'O peche dos documentos de inventario debe indicarse no sistema web.',
+  inventoryWebCloseAfterSend: 'Rexistro enviado. Se hai diferenzas, o documento INV/INV- queda aberto; o peche debe indicarse no sistema web.',
+};
+
+export const gl: PosLanguageTexts = {
+  login: { complete: glLogin },
+};

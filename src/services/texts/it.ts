@@ -1,4 +1,56 @@
-// Italian. Without tables of its own yet, a Italian interface shows the Portuguese texts.
+// Italian. The interface table lays the most seen Italian texts over the French one.
+import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
+import type { LoginKey } from './keys';
 
-export const it: PosLanguageTexts = {};
+export const itLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
+  username: 'Utente',
+  password: 'Password',
+  emailHint: 'utente@azienda.it',
+  signIn: 'Accedi',
+  signInWithFinger: 'Accesso con impronta',
+  settings: 'Impostazioni',
+  manualTitle: 'Guida rapida',
+  manualIntro: 'Segui questi passaggi per configurare il terminale e verificare che sia pronto a vendere.',
+  manualOpen: 'Apri la guida rapida',
+  openSettings: 'Apri impostazioni',
+  manualSetupTitle: 'Apri impostazioni',
+  manualSetupBody: "All'avvio, tocca Impostazioni e definisci API, stampante, lingua, voce e tipo di terminale.",
+  manualApiTitle: "Configura e prova l'API",
+  manualApiBody: `Usa il server ${BuildSettings.defaultBackOfficeServer} con HTTPS attivo. Non scrivere "/service.asmx": l'app lo aggiunge da sola.`,
+  manualPrinterTitle: 'Configura la stampante',
+  manualPrinterBody: 'Scegli Bluetooth o IP, seleziona la stampante e conferma il formato della carta.',
+  manualLoginTitle: "Prova l'accesso",
+  manualLoginBody: `Puoi usare l'accesso demo: utente ${BuildSettings.demoUserName}, password ${BuildSettings.demoPassword}. Il suggerimento nella schermata di accesso compila solo i campi.`,
+  manualAiTitle: 'Prova voce e IA',
+  manualAiBody: 'Sul terminale, chiedi una vendita a voce e verifica che la cassa crei lo scontrino previsto.',
+  manualTicketTitle: 'Prova lo scontrino',
+  manualTicketBody: "Concludi una vendita di prova e verifica la stampa o l'anteprima del documento.",
+  demoAccess: `Accesso demo: utente ${BuildSettings.demoUserName} · password ${BuildSettings.demoPassword}`,
+  demoAccessHint: 'Tocca per compilare. Non accede in automatico.',
+  emptyLogin: 'ID o PIN non possono essere vuoti',
+  badLogin: 'ID o PIN errati',
+  posAccessDenied: 'Questo utente non ha accesso alla cassa.',
+  serverError: "Errore nell'elaborare la risposta del server",
+  connectionError: 'Impossibile connettersi al server',
+  biometricTitle: 'Accedi alla cassa',
+  biometricSubtitle: "Conferma la tua identità per usare l'accesso salvato.",
+  biometricCancel: 'Annulla',
+  biometricMissingLogin: 'Salva prima utente e password.',
+  biometricFailed: "Impossibile confermare l'identità.",
+  updateAvailableTitle: 'Aggiornamento disponibile',
+  updateAvailableBody: 'Nuova versione {version}. Aggiorna quando hai una buona rete e puoi fermare la cassa per qualche minuto.',
+  updateNow: 'Aggiorna ora',
+  updateLater: 'Più tardi',
+  updateTitle: 'Aggiornamento della cassa',
+  updateDownloading: 'Nuova versione {version}. Download in corso{percent}',
+  updatePermission: 'Attiva "Consenti da questa fonte" e torna alla cassa.',
+  updateGenericError: 'Impossibile installare la nuova versione.',
+  privacyTitle: 'Protezione dei Dati e Privacy',
+  inventoryWebCloseNotice: 'La chiusura dei documenti di inventario va indicata nel sistema web.',
+  inventoryWebCloseAfterSend: "Registrazione inviata. Se c'è una differenza, il documento INV/INV- resta aperto; la chiusura va indicata nel sistema web.",
+};
+
+export const it: PosLanguageTexts = {
+  login: { base: 'pt', texts: itLogin },
+};

@@ -1,4 +1,56 @@
-// Dutch. Without tables of its own yet, a Dutch interface shows the Portuguese texts.
+// Dutch. The interface table lays the most seen Dutch texts over the English one.
+import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
+import type { LoginKey } from './keys';
 
-export const nl: PosLanguageTexts = {};
+export const nlLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
+  username: 'Gebruiker',
+  password: 'Wachtwoord',
+  emailHint: 'gebruiker@bedrijf.nl',
+  signIn: 'Inloggen',
+  signInWithFinger: 'Inloggen met vingerafdruk',
+  settings: 'Instellingen',
+  manualTitle: 'Snelle handleiding',
+  manualIntro: 'Volg deze stappen om de terminal in te stellen en te controleren of hij klaar is om te verkopen.',
+  manualOpen: 'Snelle handleiding bekijken',
+  openSettings: 'Instellingen openen',
+  manualSetupTitle: 'Instellingen openen',
+  manualSetupBody: 'Tik bij de start op Instellingen en stel de API, printer, taal, stem en het type terminal in.',
+  manualApiTitle: 'API instellen en testen',
+  manualApiBody: `Gebruik de server ${BuildSettings.defaultBackOfficeServer} met HTTPS aan. Typ geen "/service.asmx": de app voegt het zelf toe.`,
+  manualPrinterTitle: 'Printer instellen',
+  manualPrinterBody: 'Kies Bluetooth of IP, selecteer de printer en bevestig het papierformaat.',
+  manualLoginTitle: 'Inloggen testen',
+  manualLoginBody: `U kunt de demotoegang gebruiken: gebruiker ${BuildSettings.demoUserName}, wachtwoord ${BuildSettings.demoPassword}. De hint op het inlogscherm vult alleen de velden in.`,
+  manualAiTitle: 'Spraak en AI testen',
+  manualAiBody: 'Vraag op de terminal een verkoop via spraak en controleer of de kassa de verwachte bon maakt.',
+  manualTicketTitle: 'Bon testen',
+  manualTicketBody: 'Rond een testverkoop af en controleer de afdruk of het voorbeeld van het document.',
+  demoAccess: `Demotoegang: gebruiker ${BuildSettings.demoUserName} · wachtwoord ${BuildSettings.demoPassword}`,
+  demoAccessHint: 'Tik om in te vullen. Logt niet automatisch in.',
+  emptyLogin: 'ID of PIN mag niet leeg zijn',
+  badLogin: 'ID of PIN onjuist',
+  posAccessDenied: 'Deze gebruiker heeft geen toegang tot de kassa.',
+  serverError: 'Fout bij verwerken van het serverantwoord',
+  connectionError: 'Kan geen verbinding maken met de server',
+  biometricTitle: 'Inloggen op de kassa',
+  biometricSubtitle: 'Bevestig uw identiteit om de opgeslagen login te gebruiken.',
+  biometricCancel: 'Annuleren',
+  biometricMissingLogin: 'Sla eerst gebruiker en wachtwoord op.',
+  biometricFailed: 'Identiteit kon niet worden bevestigd.',
+  updateAvailableTitle: 'Update beschikbaar',
+  updateAvailableBody: 'Nieuwe versie {version}. Werk bij als u goed netwerk hebt en de kassa een paar minuten kunt stoppen.',
+  updateNow: 'Nu bijwerken',
+  updateLater: 'Later',
+  updateTitle: 'Kassa wordt bijgewerkt',
+  updateDownloading: 'Nieuwe versie {version}. Downloaden{percent}',
+  updatePermission: 'Zet "Toestaan van deze bron" aan en ga terug naar de kassa.',
+  updateGenericError: 'De nieuwe versie kon niet worden geïnstalleerd.',
+  privacyTitle: 'Gegevensbescherming en Privacy',
+  inventoryWebCloseNotice: 'Het afsluiten van inventarisdocumenten moet in het websysteem gebeuren.',
+  inventoryWebCloseAfterSend: 'Boeking verzonden. Bij een verschil blijft het document INV/INV- open; het afsluiten moet in het websysteem gebeuren.',
+};
+
+export const nl: PosLanguageTexts = {
+  login: { base: 'pt', texts: nlLogin },
+};
