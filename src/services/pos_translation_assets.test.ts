@@ -1,4 +1,7 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PosLocaleCatalog } from '../models/pos_locale';
 import { PosText } from './pos_text';
 import { PosTranslationAssets, languageNamesAsset, translationsAsset } from './pos_translation_assets';
 
@@ -43,5 +46,52 @@ describe('loading the translation files', () => {
   it('does not fail without a page to fetch from', async () => {
     await expect(PosTranslationAssets.load()).resolves.toBeUndefined();
     expect(PosTranslationAssets.problems).toHaveLength(2);
+  });
+});
+
+describe('the delivered translation files', () => {
+  const read = (name: string) => readFile(join(process.cwd(), 'public', name), 'utf8');
+  const leafProblems = (value: unknown, path: string, depth: number): string[] => {
+    if (depth === 0) return typeof value === 'string' && value.trim() !== '' ? [] : [`${path}: ${JSON.stringify(value)}`];
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${path} is not an object`];
+    return Object.entries(value).flatMap(([k, v]) => leafProblems(v, `${path}.${k}`, depth - 1));
+  };
+
+  it.each([
+    [translationsAsset, 3],
+    [languageNamesAsset, 2],
+  ])('%s is an object whose every leaf is a text that is not empty', async (name, depth) => {
+    expect(leafProblems(JSON.parse(await read(name)), name, depth)).toEqual([]);
+  });
+
+  it('names only sections and catalogue codes, and loads without a problem', async () => {
+    const translations = JSON.parse(await read(translationsAsset)) as Record<string, Record<string, unknown>>;
+    const names = JSON.parse(await read(languageNamesAsset)) as Record<string, Record<string, unknown>>;
+    const translationCodes = new Set(PosLocaleCatalog.options.map((d) => PosLocaleCatalog.translationCode(d.code)));
+    const canonical = new Set(PosLocaleCatalog.options.map((d) => d.code));
+    for (const [code, sections] of Object.entries(translations)) {
+      expect(translationCodes.has(code), code).toBe(true);
+      for (const section of Object.keys(sections)) expect(['login', 'config', 'ui']).toContain(section);
+    }
+    for (const code of Object.keys(names)) expect(translationCodes.has(code), code).toBe(true);
+    for (const interfaceNames of Object.values(names)) {
+      for (const code of Object.keys(interfaceNames)) expect(canonical.has(code), code).toBe(true);
+    }
+    await PosTranslationAssets.load(read);
+    expect(PosTranslationAssets.problems).toEqual([]);
+  });
+
+  it('gives every catalogue language a text for the keys no built-in table has', async () => {
+    await PosTranslationAssets.load(read);
+    const missing: string[] = [];
+    for (const d of PosLocaleCatalog.options) {
+      if (PosTranslationAssets.text(d.code, 'config', 'company') === undefined) missing.push(`${d.code} config.company`);
+      for (const key of ['required', 'colorBlue', 'colorGreen', 'colorYellow', 'colorRed', 'colorBlack']) {
+        if (PosTranslationAssets.text(d.code, 'ui', key) === undefined) missing.push(`${d.code} ui.${key}`);
+      }
+    }
+    expect(missing).toEqual([]);
+    expect(PosText.fromCode('pt-PT').ui('colorBlue')).toBe('Azul');
+    expect(PosText.fromCode('ar').config('company')).toBe('الشركة');
   });
 });
