@@ -1,6 +1,6 @@
 // Remembers the user name and password of the last successful sign-in, once per back-office
 // address. The password goes only to the encrypted store; the name is a plain preference.
-import { ApiConfiguration, type AppConfig } from '../models/app_config';
+import { ApiConfiguration, defaultBackOfficeServer, type AppConfig } from '../models/app_config';
 import { SharedFunctions } from '../functions/shared_functions';
 import { preferencesFacility, type PreferenceStore } from '../platform/preferences';
 import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
@@ -37,7 +37,7 @@ export class CredentialStore {
   /** SHA-256 of the active service address, so each back office has its own remembered sign-in. */
   async scope(): Promise<string> {
     const config = await this.loadConfig();
-    const address = config ? config.apiUrl : new ApiConfiguration({ server: ApiConfiguration.fromUrl('').server }).apiUrl;
+    const address = config ? config.apiUrl : new ApiConfiguration({ server: defaultBackOfficeServer() }).apiUrl;
     const uri = SharedFunctions.normalizeApiUri(address);
     if (!uri) throw new Error('The active back-office address cannot be read');
     return sha256Hex(uri.href);
