@@ -96,8 +96,8 @@ const sources: TicketSources<Lang> = {
   isBilingual: (lang) => lang !== 'none',
   receiptText: {
     format: () => receiptLines,
-    footerCertificationLines: (width) => ['Processado por programa', 'Certificado n.\u00ba 8615/AT'].map((l) => l.padStart(l.length + Math.floor((width - l.length) / 2))),
-    footerAtSubmissionLines: (text, width, { singleLine }) => [`${singleLine ? '1' : '2'}:${width}:${text}`],
+    footerCertificationLines: (width) => PosInvoicePortugalTextFormatter.footerCertificationLines(width),
+    footerAtSubmissionLines: (text, width, options) => PosInvoicePortugalTextFormatter.footerAtSubmissionLines(text, width, options),
   },
 };
 
@@ -309,7 +309,8 @@ describe('80 mm ticket', () => {
   });
 
   it('prints the submission footer in its single-line form at width 48', async () => {
-    expect((await dump(invoice({ atSubmission: 'Enviado' }))).join('\n')).toContain('1:48:Enviado');
+    const lines = await dump(invoice({ atSubmission: 'Enviado para a AT às 2025-03-07 09:05:00.' }));
+    expect(lines).toContain('    Enviado para a AT \u00e0s 2025-03-07 09:05:00');
   });
 
   it('fails before any byte is produced for a name outside CP1252, and prints the CP1252 punctuation', async () => {
