@@ -1,7 +1,7 @@
 // The 80 mm and 58 mm receipt tickets of a printable document, as ESC/POS bytes. The whole
 // stream is built before the printer link is touched, so a failure here prints nothing.
 
-import { toFixedHalfAwayFromZero, parseStrictNumber } from '../shared/numbers';
+import { formatMoney, parseMoneyLenient } from '../shared/money';
 import type { PosInvoice } from '../models/pos_invoice';
 import { PosInvoicePortugalTextFormatter, QR_MARKER_LINE, cleanedPrintText, hasPrintedValue } from './pos_receipt_text';
 import { EscPosWriter, defaultEscPosProfile, type EscPosPaper, type EscPosProfile, type EscPosStyle } from './escpos_writer';
@@ -63,17 +63,11 @@ export const TicketStyles = {
 // Text helpers
 
 /** A lenient amount: "1.234,5" and "1234.5" are both 1234.5; unreadable or empty is 0. */
-export function _parseNumber(text: string | null | undefined): number {
-  let t = (text ?? '').trim().replace(/\s+/g, '');
-  if (!t) return 0;
-  if (t.includes(',') && t.includes('.')) t = t.replace(/\./g, '').replace(',', '.');
-  else t = t.replace(',', '.');
-  return parseStrictNumber(t) ?? 0;
-}
+export const _parseNumber = parseMoneyLenient;
 
 /** Two decimals with a decimal comma, no thousands marks. */
 export function _decimalText(text: string | null | undefined): string {
-  return toFixedHalfAwayFromZero(_parseNumber(text), 2).replace('.', ',');
+  return formatMoney(parseMoneyLenient(text));
 }
 
 export function _amountText(text: string | null | undefined, currency: boolean): string {
