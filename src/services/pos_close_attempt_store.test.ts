@@ -7,7 +7,7 @@ import { InProcessLockService, locksFacility } from '../platform/locks';
 import { MemoryPreferences, preferencesFacility } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { attribute, descendants, parseXml } from '../platform/xml';
-import { PosArgumentError, PosFormatException } from '../shared/errors';
+import { errorText, PosArgumentError, PosFormatException } from '../shared/errors';
 import { CustomerDocumentPolicy } from './customer_document_policy';
 import { closeAttemptKeyPrefix, PosCloseAttemptStore, PosCloseUncertainException, type CloseLockManager } from './pos_close_attempt_store';
 import { PosPartialCloseContract } from './pos_partial_close_contract';
@@ -188,6 +188,11 @@ describe('later sends of the same ticket', () => {
     await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
     expect(http.sent).toHaveLength(1);
   });
+});
+
+it('the uncertain close reads as the sentence the user must see', () => {
+  const text = 'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';
+  expect(errorText(new PosCloseUncertainException())).toBe(text);
 });
 
 describe('running closes', () => {

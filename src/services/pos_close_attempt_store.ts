@@ -17,6 +17,11 @@ export class PosCloseUncertainException extends PosException {
   constructor() {
     super(UNCERTAIN_MESSAGE);
   }
+
+  /** Shown as it is, without the "Exception: " of other failures. */
+  override toString(): string {
+    return UNCERTAIN_MESSAGE;
+  }
 }
 
 export const closeAttemptKeyPrefix = 'pos.close.pending.';
@@ -141,8 +146,8 @@ export class PosCloseAttemptStore {
     } catch {
       return false;
     }
-    const status = fields.get('Status');
-    if (status !== undefined) return status.trim().toUpperCase() !== 'OK';
+    const status = PosFiscalParser._first(fields, ['Status']);
+    if (status !== undefined) return status.toUpperCase() !== 'OK';
     let isFault = false;
     try {
       isFault = descendants(parseXml(answer)).some((el) => localName(el) === 'Fault');

@@ -5,7 +5,6 @@ import { SharedFunctions } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import type { PosPartialCloseAck } from '../models/pos_partial_close_ack';
-import type { PosPartialCloseLine } from '../models/pos_partial_close_line';
 import { toPointForm } from '../shared/money';
 import { roundHalfAwayFromZero } from '../shared/numbers';
 import { PosArgumentError, PosFormatException } from '../shared/errors';
