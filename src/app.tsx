@@ -1,21 +1,68 @@
-import { CssBaseline, ThemeProvider, createTheme, Typography, Box } from '@mui/material';
+import { Box, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  deviceLocaleTag,
+  deviceLocaleTags,
+  localeTag,
+  PosLocaleCatalog,
+  PosLocaleController,
+  resolveDeviceLocales,
+} from './models/pos_locale';
 import { NavigationStack } from './platform/navigation';
+import { ConfigService } from './services/config_service';
+import { PosLocaleContext, usePosText } from './services/pos_text';
 
-const theme = createTheme({ typography: { fontFamily: 'Roboto, sans-serif' } });
+/** Settings stored → their language; none stored (or unreadable) → follow the device. */
+async function loadConfiguredLocale(): Promise<void> {
+  const config = await ConfigService.load();
+  if (config === undefined) PosLocaleController.followDevice();
+  else PosLocaleController.useConfiguredCode(config.speechLocale);
+}
 
 function AppStartupScreen() {
+  const strings = usePosText();
   return (
     <Box sx={{ p: 3 }}>
       <Typography variant="h5">POS</Typography>
+      <Typography>{strings.signIn}</Typography>
     </Box>
   );
 }
 
 export function MyApp() {
+  const code = useSyncExternalStore(PosLocaleController.configuredCode.subscribe, PosLocaleController.configuredCode.getValue);
+
+  useEffect(() => {
+    void loadConfiguredLocale();
+  }, []);
+
+  // Without a configured code the device decides, through the catalogue as well.
+  const locale = code === undefined ? resolveDeviceLocales(deviceLocaleTags()) : PosLocaleCatalog.materialLocale(code);
+  // The direction follows the app's own language, also where the toolkit falls back to English.
+  const definition = code === undefined ? PosLocaleCatalog.resolveLocale(deviceLocaleTag()) : PosLocaleCatalog.resolve(code);
+  const direction = definition.rtl ? 'rtl' : 'ltr';
+  const languageTag = localeTag(definition.locale);
+
+  const theme = useMemo(
+    () => createTheme({ direction, typography: { fontFamily: 'Roboto, sans-serif' } }),
+    [direction],
+  );
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = languageTag;
+    root.dir = direction;
+    document.title = 'POS';
+  }, [languageTag, direction]);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigationStack initial={<AppStartupScreen />} />
+      <PosLocaleContext.Provider value={locale}>
+        <Box dir={direction} sx={{ minHeight: '100vh' }}>
+          <NavigationStack initial={<AppStartupScreen />} />
+        </Box>
+      </PosLocaleContext.Provider>
     </ThemeProvider>
   );
 }

@@ -5,8 +5,11 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { MyApp } from './app';
+import { PosTranslationAssets } from './services/pos_translation_assets';
 
 async function main() {
+  // Never fails: a file that cannot be read leaves the built-in texts in charge.
+  await PosTranslationAssets.load();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

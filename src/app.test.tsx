@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MyApp } from './app';
+import { PosLocaleController } from './models/pos_locale';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  PosLocaleController.followDevice();
+});
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('application root', () => {
+  it('takes the stored language and rebuilds when the configured code changes', async () => {
+    localStorage.setItem('app_config', JSON.stringify({ speechLocale: 'pt-BR' }));
+    render(<MyApp />);
+    await settle();
+    expect(PosLocaleController.configuredCode.value).toBe('pt-BR');
+    expect(document.documentElement.lang).toBe('pt-BR');
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(screen.getByText('Entrar')).toBeTruthy();
+
+    act(() => PosLocaleController.useConfiguredCode('yi'));
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('yi');
+    expect(screen.getByText('POS').closest('[dir]')?.getAttribute('dir')).toBe('rtl');
+  });
+
+  it('follows the device when nothing is stored', async () => {
+    PosLocaleController.useConfiguredCode('ar');
+    render(<MyApp />);
+    await settle();
+    expect(PosLocaleController.configuredCode.value).toBeUndefined();
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+});
