@@ -1,18 +1,16 @@
 import { bench, describe } from 'vitest';
 import { PosInvoice, PosInvoiceCompany, PosInvoiceCustomer, PosInvoiceItem, PosInvoicePayment, PosInvoiceTaxSummary } from '../src/models/pos_invoice';
+import { PosDocumentLanguage } from '../src/models/pos_document_language';
 import { PosInvoiceLabels } from '../src/services/pos_document_labels';
+import { PosInvoicePortugalTextFormatter } from '../src/services/pos_receipt_text';
 import { buildInvoiceTicket, buildTextTicket, type TicketSources } from '../src/services/pos_ticket_layout';
 
 // Bytes of a 100-line ticket: a document of 100 items on 80 mm, and 100 report lines.
 
-const sources: TicketSources<'none'> = {
-  labels: () => new PosInvoiceLabels(),
-  isBilingual: () => false,
-  receiptText: {
-    format: () => [],
-    footerCertificationLines: () => ['Processado por programa', 'Certificado n.º 8615/AT'],
-    footerAtSubmissionLines: (text) => [`Enviado para a AT às ${text}`],
-  },
+const sources: TicketSources<PosDocumentLanguage> = {
+  labels: (l) => new PosInvoiceLabels(l),
+  isBilingual: (l) => !l.isNone,
+  receiptText: PosInvoicePortugalTextFormatter,
 };
 
 const invoice = new PosInvoice({
@@ -61,7 +59,10 @@ const reportLines = Array.from({ length: 100 }, (_, i) => `${String(i).padStart(
 
 describe('ESC/POS ticket bytes', () => {
   bench('80 mm document of 100 items', async () => {
-    await buildInvoiceTicket(invoice, 'mm80', 'none', sources);
+    await buildInvoiceTicket(invoice, 'mm80', PosDocumentLanguage.none, sources);
+  });
+  bench('58 mm document of 100 items (receipt text included)', async () => {
+    await buildInvoiceTicket(invoice, 'mm58', PosDocumentLanguage.none, sources);
   });
   bench('100 text lines on 58 mm', async () => {
     await buildTextTicket(reportLines, 'mm58');
