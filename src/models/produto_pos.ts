@@ -1,3 +1,4 @@
+import { PosAccessPolicy } from '../services/pos_access_policy';
 import { parseStrictNumber } from '../shared/numbers';
 
 // One product row of a product search; texts kept as read.
@@ -13,12 +14,6 @@ export interface ProdutoPosFields {
   servico: string;
   /** Quantity in stock. */
   existencias: string;
-}
-
-const SET_FLAGS = new Set(['1', 'true', 'sim', 'yes', 's']);
-
-function isSet(flag: string): boolean {
-  return SET_FLAGS.has(flag.trim().toLowerCase());
 }
 
 type RowFields = ReadonlyMap<string, string> | Readonly<Record<string, string | undefined>>;
@@ -58,11 +53,11 @@ export class ProdutoPos implements ProdutoPosFields {
   }
 
   get hasStockEnabled(): boolean {
-    return isSet(this.stock);
+    return PosAccessPolicy.enabled(this.stock);
   }
 
   get isService(): boolean {
-    return isSet(this.servico);
+    return PosAccessPolicy.enabled(this.servico);
   }
 
   /** Stock on hand; none for a service, a product without stock, or an unreadable quantity. */
