@@ -3,6 +3,8 @@ import { PosLocaleCatalog, PosLocaleController, parseLocaleTag, resolveDeviceLoc
 import { fillPlaceholders, PosText } from './pos_text';
 import { PosTranslationAssets, languageNamesAsset, translationsAsset } from './pos_translation_assets';
 import { _configStrings, _strings, _uiStrings } from './texts';
+import { configTableShapes, loginTableShapes, uiTableShapes, type TableShape } from './texts/derivations';
+import type { PosTextFamily } from './texts/family';
 import { configKeys, loginKeys, uiKeys } from './texts/keys';
 
 function files(translations: unknown, names: unknown = {}) {
@@ -41,7 +43,7 @@ describe('look-up order: translation file, built-in table, Portuguese, key', () 
     ['es-419', 'ui', 'back', 'Volver'], // file under the language part
     ['es-ES', 'ui', 'empty', ''], // an empty file text is an answer
     ['ja', 'ui', 'exit', 'Sair'], // no tables for the language: Portuguese
-    ['fr-CH', 'config', 'title', 'Configuração inicial'], // an empty placeholder table: Portuguese
+    ['sv', 'config', 'title', 'Configuração inicial'], // no tables for the language: Portuguese
     ['ja', 'config', 'company', 'company'], // the file's pt section does not serve ja
     ['pt-PT', 'ui', 'noSuchKey', 'noSuchKey'], // nowhere: the key
   ])('%s %s.%s gives %j', (code, section, key, expected) => {
@@ -161,6 +163,36 @@ describe('built-in families', () => {
       const baseTable = family.table(base)!;
       const differing = Object.keys(table).filter((k) => table[k as keyof typeof table] !== baseTable[k as keyof typeof baseTable]);
       expect(differing).toHaveLength(own);
+    }
+  });
+
+  it.each([
+    ['login', _strings, loginTableShapes],
+    ['config', _configStrings, configTableShapes],
+    ['ui', _uiStrings, uiTableShapes],
+  ] as [string, PosTextFamily<string>, Readonly<Record<string, TableShape<string>>>][])(
+    '%s: every registered table is made as its shape says',
+    (_name, family, shapes) => {
+      const registered = family.codes.filter((c) => c !== 'pt_PT');
+      expect(registered).toContain('pt');
+      for (const code of registered) {
+        const shape = shapes[code];
+        expect(shape, code).toBeDefined();
+        expect(family.derivation(code), code).toEqual({ base: shape.base, ownKeys: shape.ownKeys });
+        const table = family.table(code)!;
+        for (const key of shape.keepsBase ?? []) {
+          expect(table[key], `${code}.${key}`).toBe(family.table(shape.base!)![key]);
+        }
+      }
+    },
+  );
+
+  it('keeps the Portuguese texts of quick, color and the two registrations in every interface table', () => {
+    const pt = _uiStrings.table('pt')!;
+    for (const code of _uiStrings.codes) {
+      for (const key of ['quick', 'color', 'stateRegistration', 'municipalRegistration'] as const) {
+        expect(_uiStrings.table(code)![key], `${code}.${key}`).toBe(pt[key]);
+      }
     }
   });
 
