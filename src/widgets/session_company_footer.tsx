@@ -49,7 +49,7 @@ export function SessionCompanyFooter({ data, color = SESSION_FOOTER_GREY, paddin
         <Typography
           noWrap
           align="center"
-          sx={{ color, fontSize: 11.5, fontWeight: 800, letterSpacing: 0.2, display: 'block' }}
+          sx={{ color, fontSize: 11.5, fontWeight: 800, letterSpacing: 0.2, display: 'block', whiteSpace: 'pre' }}
         >
           {sessionFooterLine(data)}
         </Typography>
