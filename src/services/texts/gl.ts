@@ -1,7 +1,7 @@
 // Galician. The interface table lays the most seen Galician texts over the Castilian one.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey } from './keys';
+import type { ConfigKey, LoginKey, UiKey } from './keys';
 
 export const glLogin: Readonly<Record<LoginKey, string>> = {
   username: 'Usuario',
@@ -136,7 +136,70 @@ export const glConfig: Readonly<Record<ConfigKey, string>> = {
   printerIpRequired: 'Indique a IP da impresora',
 };
 
+export const glUi: Readonly<Partial<Record<UiKey, string>>> = {
+  exit: 'Saír',
+  close: 'Pechar',
+  add: 'Engadir',
+  insert: 'Inserir',
+  retry: 'Tentar de novo',
+  yes: 'Si',
+  no: 'Non',
+  touchTable: 'Toque nunha mesa para seguir atendendo.',
+  noOccupiedTables: 'Non hai mesas ocupadas.',
+  openedAt: 'Aberta ás {time}',
+  tableAppearsHere: 'En canto se abra unha mesa, aparecerá aquí.',
+  scanCommand: 'Ler comanda',
+  cardCommandNumber: 'Número de tarxeta/comanda',
+  commandAutoOpen: 'Ao completar os díxitos, a comanda ábrese automaticamente.',
+  validatingTaxId: 'Validando o NIF…',
+  searchProduct: 'Buscar produto por nome ou referencia…',
+  top10: 'Top 10 máis vendidos',
+  top10Period: 'Top 10 máis vendidos · 3 meses',
+  noTop10: 'Non hai produtos vendidos nos últimos 3 meses.',
+  noItems: 'Non hai artigos engadidos.',
+  closeAccount: 'Pechar conta',
+  quantity: 'Cantidade',
+  price: 'Prezo',
+  discountPercent: 'Desconto (%)',
+  removeOne: 'Quitar unha unidade',
+  addOne: 'Engadir unha unidade',
+  addedProduct: '{product} engadido.',
+  productNotFound: 'Artigo non atopado.',
+  deleteAllQuestion: 'Eliminar todo?',
+  deleteAllConfirm: 'Seguro que quere eliminar todas as liñas?',
+  noItemsDelete: 'Non hai artigos para eliminar.',
+  noItemsClose: 'Non hai artigos para pechar.',
+  closeSuccess: 'Conta pechada correctamente.',
+  continuePayment: 'Continuar ao pagamento',
+  selectPartialItems: 'Escolla as liñas e cantidades que emitir.',
+  payment: 'Pagamento',
+  paymentMethod: 'Forma de pagamento',
+  addPayment: 'Engadir pagamento',
+  confirmClose: 'Confirmar e pechar',
+  none: 'Ningún',
+  sendEmail: 'Enviar por correo',
+  sendDocumentEmail: 'Enviar documento por correo',
+  recipientEmail: 'Correo do destinatario',
+  invalidEmail: 'Indique un correo válido.',
+  enterEmail: 'Indique o correo.',
+  noResults: 'Sen resultados.',
+  productSearchOrderHint: 'Buscar produto por nome, referencia ou EAN…',
+  scanBarcode: 'Ler código de barras',
+  scanBarcodeHelp: 'Apunte a cámara ao código de barras do produto.',
+  newCommand: 'Nova comanda',
+  accountSummary: 'Resumo da conta',
+  selectedLines: 'Liñas escollidas',
+  selected: 'Escollido',
+  lines: 'Liñas',
+  debitCard: 'Tarxeta de débito',
+  creditCard: 'Tarxeta de crédito',
+  taxIdInvalid: 'NIF non válido.',
+  taxIdNotValidated: 'NIF non validado ou cliente non atopado.',
+  invalidQuantity: 'Cantidade non válida.',
+};
+
 export const gl: PosLanguageTexts = {
   login: { complete: glLogin },
   config: { complete: glConfig },
+  ui: { base: 'es', texts: glUi },
 };
