@@ -1,7 +1,6 @@
 import { Box, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
-  deviceLocaleTag,
   deviceLocaleTags,
   localeTag,
   PosLocaleCatalog,
@@ -19,6 +18,14 @@ async function loadConfiguredLocale(): Promise<void> {
   else PosLocaleController.useConfiguredCode(config.speechLocale);
 }
 
+// The device's languages can change while the app runs; following the device means following that too.
+function subscribeDeviceLanguages(onChange: () => void): () => void {
+  window.addEventListener('languagechange', onChange);
+  return () => window.removeEventListener('languagechange', onChange);
+}
+
+const deviceLanguagesSnapshot = () => deviceLocaleTags().join(',');
+
 function AppStartupScreen() {
   const strings = usePosText();
   return (
@@ -31,15 +38,17 @@ function AppStartupScreen() {
 
 export function MyApp() {
   const code = useSyncExternalStore(PosLocaleController.configuredCode.subscribe, PosLocaleController.configuredCode.getValue);
+  const deviceLanguages = useSyncExternalStore(subscribeDeviceLanguages, deviceLanguagesSnapshot);
+  const deviceTags = deviceLanguages.split(',').filter((t) => t !== '');
 
   useEffect(() => {
     void loadConfiguredLocale();
   }, []);
 
   // Without a configured code the device decides, through the catalogue as well.
-  const locale = code === undefined ? resolveDeviceLocales(deviceLocaleTags()) : PosLocaleCatalog.materialLocale(code);
+  const locale = code === undefined ? resolveDeviceLocales(deviceTags) : PosLocaleCatalog.materialLocale(code);
   // The direction follows the app's own language, also where the toolkit falls back to English.
-  const definition = code === undefined ? PosLocaleCatalog.resolveLocale(deviceLocaleTag()) : PosLocaleCatalog.resolve(code);
+  const definition = code === undefined ? PosLocaleCatalog.resolveLocale(deviceTags[0]) : PosLocaleCatalog.resolve(code);
   const direction = definition.rtl ? 'rtl' : 'ltr';
   const languageTag = localeTag(definition.locale);
 
