@@ -1,7 +1,7 @@
 // Catalan. The interface table lays the most seen Catalan texts over the Castilian one.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const caLogin: Readonly<Record<LoginKey, string>> = {
   username: 'Usuari',
@@ -213,8 +213,32 @@ export const caUi: Readonly<Partial<Record<UiKey, string>>> = {
   invalidQuantity: 'Quantitat no vàlida.',
 };
 
+export const caLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portuguès (Portugal)',
+  'pt-br': 'Portuguès (Brasil)',
+  'es-es': 'Castellà (Espanya)',
+  'es-ga': 'Gallec (Espanya)',
+  'es-ca': 'Català (Espanya)',
+  'eu-es': 'Basc (Espanya)',
+  'fr-fr': 'Francès (França)',
+  'it-it': 'Italià (Itàlia)',
+  'de-de': 'Alemany (Alemanya)',
+  'en-uk': 'Anglès (Regne Unit)',
+  'en-us': 'Anglès (Estats Units)',
+  'it-ch': 'Italià (Suïssa)',
+  'de-ch': 'Alemany (Suïssa)',
+  'fr-ch': 'Francès (Suïssa)',
+  'nl-nk': 'Neerlandès (Països Baixos)',
+  'fr-be': 'Francès (Bèlgica)',
+  'nl-be': 'Neerlandès (Bèlgica)',
+  'ei-ie': 'Irlandès (Irlanda)',
+  'de-au': 'Alemany (Àustria)',
+  'es-419': 'Castellà (Amèrica Llatina)',
+};
+
 export const ca: PosLanguageTexts = {
   login: { complete: caLogin },
   config: { complete: caConfig },
   ui: { base: 'es', texts: caUi },
+  localeLabels: caLocaleLabels,
 };

@@ -1,7 +1,7 @@
 // German. The interface table lays the most seen German texts over the English one.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const deLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
   username: 'Benutzer',
@@ -254,8 +254,32 @@ export const deUi: Readonly<Partial<Record<UiKey, string>>> = {
   invalidQuantity: 'Ungültige Menge.',
 };
 
+export const deLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portugiesisch (Portugal)',
+  'pt-br': 'Portugiesisch (Brasilien)',
+  'es-es': 'Spanisch (Spanien)',
+  'es-ga': 'Galicisch (Spanien)',
+  'es-ca': 'Katalanisch (Spanien)',
+  'eu-es': 'Baskisch (Spanien)',
+  'fr-fr': 'Französisch (Frankreich)',
+  'it-it': 'Italienisch (Italien)',
+  'de-de': 'Deutsch (Deutschland)',
+  'en-uk': 'Englisch (Vereinigtes Königreich)',
+  'en-us': 'Englisch (Vereinigte Staaten)',
+  'it-ch': 'Italienisch (Schweiz)',
+  'de-ch': 'Deutsch (Schweiz)',
+  'fr-ch': 'Französisch (Schweiz)',
+  'nl-nk': 'Niederländisch (Niederlande)',
+  'fr-be': 'Französisch (Belgien)',
+  'nl-be': 'Niederländisch (Belgien)',
+  'ei-ie': 'Irisch (Irland)',
+  'de-au': 'Deutsch (Österreich)',
+  'es-419': 'Spanisch (Lateinamerika)',
+};
+
 export const de: PosLanguageTexts = {
   login: { base: 'pt', texts: deLogin },
   config: { complete: deConfig },
   ui: { base: 'en', texts: deUi },
+  localeLabels: deLocaleLabels,
 };

@@ -3,7 +3,7 @@
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
 import type { FrenchKeepsPortuguese } from './fr';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const esLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
   username: 'Usuario',
@@ -390,8 +390,32 @@ export const esUi: Readonly<Record<Exclude<UiKey, FrenchKeepsPortuguese | 'email
   sellerHistoryPending: 'Historial separado para el Vendedor. La conexión usa el SOAP oficial de pedidos y documentos.',
 };
 
+export const esLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portugués (Portugal)',
+  'pt-br': 'Portugués (Brasil)',
+  'es-es': 'Español (España)',
+  'es-ga': 'Gallego (España)',
+  'es-ca': 'Catalán (España)',
+  'eu-es': 'Euskera (España)',
+  'fr-fr': 'Francés (Francia)',
+  'it-it': 'Italiano (Italia)',
+  'de-de': 'Alemán (Alemania)',
+  'en-uk': 'Inglés (Reino Unido)',
+  'en-us': 'Inglés (Estados Unidos)',
+  'it-ch': 'Italiano (Suiza)',
+  'de-ch': 'Alemán (Suiza)',
+  'fr-ch': 'Francés (Suiza)',
+  'nl-nk': 'Neerlandés (Países Bajos)',
+  'fr-be': 'Francés (Bélgica)',
+  'nl-be': 'Neerlandés (Bélgica)',
+  'ei-ie': 'Irlandés (Irlanda)',
+  'de-au': 'Alemán (Austria)',
+  'es-419': 'Español (Latinoamérica)',
+};
+
 export const es: PosLanguageTexts = {
   login: { base: 'pt', texts: esLogin },
   config: { complete: esConfig },
   ui: { base: 'pt', texts: esUi },
+  localeLabels: esLocaleLabels,
 };

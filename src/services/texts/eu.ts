@@ -1,7 +1,7 @@
 // Basque. The interface table lays the most seen Basque texts over the Castilian one.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const euLogin: Readonly<Record<LoginKey, string>> = {
   username: 'Erabiltzailea',
@@ -205,8 +205,32 @@ export const euUi: Readonly<Partial<Record<UiKey, string>>> = {
   invalidQuantity: 'Kopuru baliogabea.',
 };
 
+export const euLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portugesa (Portugal)',
+  'pt-br': 'Portugesa (Brasil)',
+  'es-es': 'Gaztelania (Espainia)',
+  'es-ga': 'Galiziera (Espainia)',
+  'es-ca': 'Katalana (Espainia)',
+  'eu-es': 'Euskara (Espainia)',
+  'fr-fr': 'Frantsesa (Frantzia)',
+  'it-it': 'Italiera (Italia)',
+  'de-de': 'Alemana (Alemania)',
+  'en-uk': 'Ingelesa (Erresuma Batua)',
+  'en-us': 'Ingelesa (Ameriketako Estatu Batuak)',
+  'it-ch': 'Italiera (Suitza)',
+  'de-ch': 'Alemana (Suitza)',
+  'fr-ch': 'Frantsesa (Suitza)',
+  'nl-nk': 'Nederlandera (Herbehereak)',
+  'fr-be': 'Frantsesa (Belgika)',
+  'nl-be': 'Nederlandera (Belgika)',
+  'ei-ie': 'Irlandera (Irlanda)',
+  'de-au': 'Alemana (Austria)',
+  'es-419': 'Gaztelania (Latinoamerika)',
+};
+
 export const eu: PosLanguageTexts = {
   login: { complete: euLogin },
   config: { complete: euConfig },
   ui: { base: 'es', texts: euUi },
+  localeLabels: euLocaleLabels,
 };

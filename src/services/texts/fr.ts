@@ -2,7 +2,7 @@
 // interface terms and the failure messages keep their Portuguese text.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const frLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
   username: 'Utilisateur',
@@ -405,8 +405,32 @@ export const frUi: Readonly<Record<Exclude<UiKey, FrenchKeepsPortuguese>, string
   sellerHistoryPending: 'Historique séparé pour le Vendeur. La liaison utilise le SOAP officiel des commandes et documents.',
 };
 
+export const frLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portugais (Portugal)',
+  'pt-br': 'Portugais (Brésil)',
+  'es-es': 'Espagnol (Espagne)',
+  'es-ga': 'Galicien (Espagne)',
+  'es-ca': 'Catalan (Espagne)',
+  'eu-es': 'Basque (Espagne)',
+  'fr-fr': 'Français (France)',
+  'it-it': 'Italien (Italie)',
+  'de-de': 'Allemand (Allemagne)',
+  'en-uk': 'Anglais (Royaume-Uni)',
+  'en-us': 'Anglais (États-Unis)',
+  'it-ch': 'Italien (Suisse)',
+  'de-ch': 'Allemand (Suisse)',
+  'fr-ch': 'Français (Suisse)',
+  'nl-nk': 'Néerlandais (Pays-Bas)',
+  'fr-be': 'Français (Belgique)',
+  'nl-be': 'Néerlandais (Belgique)',
+  'ei-ie': 'Irlandais (Irlande)',
+  'de-au': 'Allemand (Autriche)',
+  'es-419': 'Espagnol (Amérique latine)',
+};
+
 export const fr: PosLanguageTexts = {
   login: { base: 'pt', texts: frLogin },
   config: { complete: frConfig },
   ui: { base: 'pt', texts: frUi },
+  localeLabels: frLocaleLabels,
 };

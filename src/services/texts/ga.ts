@@ -1,7 +1,7 @@
 // Irish. The interface table lays the most seen Irish texts over the English one.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const gaLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
   username: 'Úsáideoir',
@@ -215,8 +215,32 @@ export const gaUi: Readonly<Partial<Record<UiKey, string>>> = {
   invalidQuantity: 'Líon neamhbhailí.',
 };
 
+export const gaLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portaingéilis (An Phortaingéil)',
+  'pt-br': 'Portaingéilis (An Bhrasaíl)',
+  'es-es': 'Spáinnis (An Spáinn)',
+  'es-ga': 'Gailísis (An Spáinn)',
+  'es-ca': 'Catalóinis (An Spáinn)',
+  'eu-es': 'Bascais (An Spáinn)',
+  'fr-fr': 'Fraincis (An Fhrainc)',
+  'it-it': 'Iodáilis (An Iodáil)',
+  'de-de': 'Gearmáinis (An Ghearmáin)',
+  'en-uk': 'Béarla (An Ríocht Aontaithe)',
+  'en-us': 'Béarla (Stáit Aontaithe Mheiriceá)',
+  'it-ch': 'Iodáilis (An Eilvéis)',
+  'de-ch': 'Gearmáinis (An Eilvéis)',
+  'fr-ch': 'Fraincis (An Eilvéis)',
+  'nl-nk': 'Ollainnis (An Ísiltír)',
+  'fr-be': 'Fraincis (An Bheilg)',
+  'nl-be': 'Ollainnis (An Bheilg)',
+  'ei-ie': 'Gaeilge (Éire)',
+  'de-au': 'Gearmáinis (An Ostair)',
+  'es-419': 'Spáinnis (Meiriceá Laidineach)',
+};
+
 export const ga: PosLanguageTexts = {
   login: { base: 'pt', texts: gaLogin },
   config: { complete: gaConfig },
   ui: { base: 'en', texts: gaUi },
+  localeLabels: gaLocaleLabels,
 };

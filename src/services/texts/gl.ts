@@ -1,7 +1,7 @@
 // Galician. The interface table lays the most seen Galician texts over the Castilian one.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const glLogin: Readonly<Record<LoginKey, string>> = {
   username: 'Usuario',
@@ -198,8 +198,32 @@ export const glUi: Readonly<Partial<Record<UiKey, string>>> = {
   invalidQuantity: 'Cantidade non válida.',
 };
 
+export const glLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portugués (Portugal)',
+  'pt-br': 'Portugués (Brasil)',
+  'es-es': 'Castelán (España)',
+  'es-ga': 'Galego (España)',
+  'es-ca': 'Catalán (España)',
+  'eu-es': 'Éuscaro (España)',
+  'fr-fr': 'Francés (Francia)',
+  'it-it': 'Italiano (Italia)',
+  'de-de': 'Alemán (Alemaña)',
+  'en-uk': 'Inglés (Reino Unido)',
+  'en-us': 'Inglés (Estados Unidos)',
+  'it-ch': 'Italiano (Suíza)',
+  'de-ch': 'Alemán (Suíza)',
+  'fr-ch': 'Francés (Suíza)',
+  'nl-nk': 'Neerlandés (Países Baixos)',
+  'fr-be': 'Francés (Bélxica)',
+  'nl-be': 'Neerlandés (Bélxica)',
+  'ei-ie': 'Irlandés (Irlanda)',
+  'de-au': 'Alemán (Austria)',
+  'es-419': 'Castelán (América Latina)',
+};
+
 export const gl: PosLanguageTexts = {
   login: { complete: glLogin },
   config: { complete: glConfig },
   ui: { base: 'es', texts: glUi },
+  localeLabels: glLocaleLabels,
 };

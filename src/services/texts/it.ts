@@ -1,7 +1,7 @@
 // Italian. The interface table lays the most seen Italian texts over the French one.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const itLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
   username: 'Utente',
@@ -251,8 +251,32 @@ export const itUi: Readonly<Partial<Record<UiKey, string>>> = {
   invalidQuantity: 'Quantità non valida.',
 };
 
+export const itLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portoghese (Portogallo)',
+  'pt-br': 'Portoghese (Brasile)',
+  'es-es': 'Spagnolo (Spagna)',
+  'es-ga': 'Galiziano (Spagna)',
+  'es-ca': 'Catalano (Spagna)',
+  'eu-es': 'Basco (Spagna)',
+  'fr-fr': 'Francese (Francia)',
+  'it-it': 'Italiano (Italia)',
+  'de-de': 'Tedesco (Germania)',
+  'en-uk': 'Inglese (Regno Unito)',
+  'en-us': 'Inglese (Stati Uniti)',
+  'it-ch': 'Italiano (Svizzera)',
+  'de-ch': 'Tedesco (Svizzera)',
+  'fr-ch': 'Francese (Svizzera)',
+  'nl-nk': 'Olandese (Paesi Bassi)',
+  'fr-be': 'Francese (Belgio)',
+  'nl-be': 'Olandese (Belgio)',
+  'ei-ie': 'Irlandese (Irlanda)',
+  'de-au': 'Tedesco (Austria)',
+  'es-419': 'Spagnolo (America Latina)',
+};
+
 export const it: PosLanguageTexts = {
   login: { base: 'pt', texts: itLogin },
   config: { complete: itConfig },
   ui: { base: 'fr', texts: itUi },
+  localeLabels: itLocaleLabels,
 };

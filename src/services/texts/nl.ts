@@ -1,7 +1,7 @@
 // Dutch. The interface table lays the most seen Dutch texts over the English one.
 import { BuildSettings } from '../../shared/build_settings';
 import type { PosLanguageTexts } from './family';
-import type { ConfigKey, LoginKey, UiKey } from './keys';
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 
 export const nlLogin: Readonly<Record<Exclude<LoginKey, 'passwordHint'>, string>> = {
   username: 'Gebruiker',
@@ -252,8 +252,32 @@ export const nlUi: Readonly<Partial<Record<UiKey, string>>> = {
   invalidQuantity: 'Ongeldig aantal.',
 };
 
+export const nlLocaleLabels: Readonly<Record<LocaleLabelCode, string>> = {
+  'pt-pt': 'Portugees (Portugal)',
+  'pt-br': 'Portugees (Brazilië)',
+  'es-es': 'Spaans (Spanje)',
+  'es-ga': 'Galicisch (Spanje)',
+  'es-ca': 'Catalaans (Spanje)',
+  'eu-es': 'Baskisch (Spanje)',
+  'fr-fr': 'Frans (Frankrijk)',
+  'it-it': 'Italiaans (Italië)',
+  'de-de': 'Duits (Duitsland)',
+  'en-uk': 'Engels (Verenigd Koninkrijk)',
+  'en-us': 'Engels (Verenigde Staten)',
+  'it-ch': 'Italiaans (Zwitserland)',
+  'de-ch': 'Duits (Zwitserland)',
+  'fr-ch': 'Frans (Zwitserland)',
+  'nl-nk': 'Nederlands (Nederland)',
+  'fr-be': 'Frans (België)',
+  'nl-be': 'Nederlands (België)',
+  'ei-ie': 'Iers (Ierland)',
+  'de-au': 'Duits (Oostenrijk)',
+  'es-419': 'Spaans (Latijns-Amerika)',
+};
+
 export const nl: PosLanguageTexts = {
   login: { base: 'pt', texts: nlLogin },
   config: { complete: nlConfig },
   ui: { base: 'en', texts: nlUi },
+  localeLabels: nlLocaleLabels,
 };
