@@ -168,7 +168,7 @@ export const euUi: Readonly<Partial<Record<UiKey, string>>> = {
   occupiedTables: 'Mahai okupatuak',
   touchTable: 'Sakatu mahai bat zerbitzatzen jarraitzeko.',
   noOccupiedTables: 'Ez dago mahai okupaturik.',
-  openedAt: '{time}etan irekia',
+  openedAt: 'Irekita: {time}',
   occupied: 'Okupatua',
   tableAppearsHere: 'Mahai bat irekitzen denean, hemen agertuko da.',
   discountShort: 'Desk.',
