@@ -1,0 +1,79 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, startApp } from './harness';
+
+// The Web Serial adapter the app registers, driven in a real page against a stand-in of
+// navigator.serial whose port collects what reaches its writable stream. Skipped while the
+// built app registers no printer link.
+
+let server: Awaited<ReturnType<typeof startApp>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Plain script text: a compiled function could carry helpers the page does not have.
+const serialStandIn = `
+  (() => {
+    const received = [];
+    let writable = null;
+    const port = {
+      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
+      open: async () => {
+        writable = new WritableStream({ write: (chunk) => { received.push(...chunk); } });
+      },
+      close: async () => { writable = null; },
+      get writable() { return writable; },
+      connected: true,
+    };
+    Object.defineProperty(navigator, 'serial', {
+      configurable: true,
+      value: { getPorts: async () => [port], requestPort: async () => port },
+    });
+    globalThis.__serialReceived = received;
+  })();
+`;
+
+describe('printer link in the browser', () => {
+  it('writes through Web Serial to a serial-port-profile printer', async (ctx) => {
+    const { context, page } = await newPage(browser);
+    await page.addInitScript({ content: serialStandIn });
+    await page.goto(`${server.url}/config`);
+    // The link is registered once a screen of the app that uses it is loaded (the settings).
+    const registered = await page
+      .waitForFunction(`globalThis.__posPlatform?.names().includes('printerLink')`, null, { timeout: 8000 })
+      .then(() => true, () => false);
+    if (!registered) {
+      await context.close();
+      ctx.skip();
+      return;
+    }
+    const result = await page.evaluate(`(async () => {
+      const link = globalThis.__posPlatform.get('printerLink');
+      const ticket = Uint8Array.of(0x1b, 0x40, 0x1b, 0x74, 0x10, 0x80, 0x96, 0x0a, 0x1d, 0x56, 0x30);
+      return {
+        permission: await link.isPermissionGranted(),
+        paired: await link.pairedDevices(),
+        connected: (await link.connect('SPP-1')) && (await link.isConnected()),
+        written: await link.writeBytes(ticket),
+        closed: await link.disconnect(),
+        received: globalThis.__serialReceived,
+      };
+    })()`);
+    expect(result).toEqual({
+      permission: true,
+      paired: [{ name: 'Bluetooth SPP 1', address: 'SPP-1' }],
+      connected: true,
+      written: true,
+      closed: true,
+      received: [0x1b, 0x40, 0x1b, 0x74, 0x10, 0x80, 0x96, 0x0a, 0x1d, 0x56, 0x30],
+    });
+    await context.close();
+  });
+});
