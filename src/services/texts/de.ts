@@ -85,7 +85,7 @@ export const deConfig: Readonly<Record<ConfigKey, string>> = {
   terminal0: 'POS 0 Tisch null',
   terminal1: 'POS 1 pro Tisch',
   terminal2: 'POS 2 pro Tisch nur Erfassung',
-  terminal3: 'POS 3 per Karte oder Bon',
+  terminal3: 'POS 3 per Karte oder Verzehrkarte',
   terminal4: 'POS 4 POS 3 nur Erfassung',
   stock: 'Lager',
   salesperson: 'Verkäufer',

@@ -86,7 +86,7 @@ export const enConfig: Readonly<Record<ConfigKey, string>> = {
   terminal0: 'POS 0 table zero',
   terminal1: 'POS 1 by table',
   terminal2: 'POS 2 by table insert only',
-  terminal3: 'POS 3 by card or order ticket',
+  terminal3: 'POS 3 by card or tab',
   terminal4: 'POS 4 POS 3 insert only',
   stock: 'Stock',
   salesperson: 'Salesperson',
