@@ -244,7 +244,7 @@ describe('Web Bluetooth adapter', () => {
   });
 });
 
-describe('browser without either API', () => {
+describe('permissions and a browser without either API', () => {
   it.each(['isPermissionGranted', 'isBluetoothOn', 'pairedDevices', 'connect', 'choosePrinter'] as const)(
     '%s raises the missing-component condition',
     async (op) => {
@@ -253,8 +253,12 @@ describe('browser without either API', () => {
     },
   );
 
-  it('refuses permission when a policy blocks the listing', async () => {
+  it('refuses permission only when a policy blocks every transport', async () => {
     const serial: SerialLike = { getPorts: async () => Promise.reject(domError('SecurityError')), requestPort: async () => Promise.reject(domError('SecurityError')) };
+    const blockedBle: BluetoothLike = { getDevices: async () => Promise.reject(domError('SecurityError')), requestDevice: async () => Promise.reject(domError('SecurityError')) };
     expect(await new BrowserPrinterLink(() => ({ serial })).isPermissionGranted()).toBe(false);
+    expect(await new BrowserPrinterLink(() => ({ serial, bluetooth: blockedBle })).isPermissionGranted()).toBe(false);
+    expect(await new BrowserPrinterLink(() => ({ serial: fakeSerial([]), bluetooth: blockedBle })).isPermissionGranted()).toBe(true);
+    expect(await new BrowserPrinterLink(() => ({ serial, bluetooth: fakeBluetooth({}) })).isPermissionGranted()).toBe(true);
   });
 });

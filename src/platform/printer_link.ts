@@ -154,14 +154,12 @@ export class BrowserPrinterLink implements PrinterLink {
 
   async isPermissionGranted(): Promise<boolean> {
     const { serial, bluetooth } = this.available();
-    // A permissions policy that blocks the API shows as a SecurityError on the listing calls.
-    try {
-      if (serial) await serial.getPorts();
-      if (bluetooth?.getDevices) await bluetooth.getDevices();
-      return true;
-    } catch {
-      return false;
-    }
+    // A permissions policy that blocks an API shows as an error of its listing call; one usable
+    // transport is enough.
+    const usable = async (list: () => Promise<unknown>) => list().then(() => true, () => false);
+    if (serial && (await usable(() => serial.getPorts()))) return true;
+    if (bluetooth) return bluetooth.getDevices ? usable(() => bluetooth.getDevices!()) : true;
+    return false;
   }
 
   isScanPermissionGranted(): Promise<boolean> {
