@@ -17,7 +17,7 @@ export interface SigninWorld {
 
 export async function startSigninWorld(): Promise<SigninWorld> {
   const backoffice = await startBackoffice();
-  const app = await startApp({ extraCaPem: [backoffice.caPem], ...(process.env.POS_PREVIEW_DIR ? { staticDir: process.env.POS_PREVIEW_DIR } : {}) });
+  const app = await startApp({ extraCaPem: [backoffice.caPem] });
   return {
     app,
     backoffice,

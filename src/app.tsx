@@ -1,5 +1,5 @@
-import { Box, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   deviceLocaleTags,
   localeTag,
@@ -9,7 +9,8 @@ import {
 } from './models/pos_locale';
 import { NavigationStack } from './platform/navigation';
 import { ConfigService } from './services/config_service';
-import { PosLocaleContext, usePosText } from './services/pos_text';
+import { PosLocaleContext } from './services/pos_text';
+import { AppStartupScreen, appRoutes } from './screen/app_startup_screen';
 
 /** Settings stored → their language; none stored (or unreadable) → follow the device. */
 async function loadConfiguredLocale(): Promise<void> {
@@ -26,17 +27,15 @@ function subscribeDeviceLanguages(onChange: () => void): () => void {
 
 const deviceLanguagesSnapshot = () => deviceLocaleTags().join(',');
 
-function AppStartupScreen() {
-  const strings = usePosText();
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">POS</Typography>
-      <Typography>{strings.signIn}</Typography>
-    </Box>
-  );
+/** The named routes: a page opened at one of these paths starts on that screen. */
+function initialScreen() {
+  const path = typeof location === 'undefined' ? '/' : location.pathname;
+  const route = appRoutes[path as keyof typeof appRoutes];
+  return route ? route() : <AppStartupScreen />;
 }
 
 export function MyApp() {
+  const [initial] = useState(initialScreen);
   const code = useSyncExternalStore(PosLocaleController.configuredCode.subscribe, PosLocaleController.configuredCode.getValue);
   const deviceLanguages = useSyncExternalStore(subscribeDeviceLanguages, deviceLanguagesSnapshot);
   const deviceTags = deviceLanguages.split(',').filter((t) => t !== '');
@@ -69,7 +68,7 @@ export function MyApp() {
       <CssBaseline />
       <PosLocaleContext.Provider value={locale}>
         <Box dir={direction} sx={{ minHeight: '100vh' }}>
-          <NavigationStack initial={<AppStartupScreen />} />
+          <NavigationStack initial={initial} />
         </Box>
       </PosLocaleContext.Provider>
     </ThemeProvider>
