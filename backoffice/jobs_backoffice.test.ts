@@ -159,6 +159,9 @@ describe('stock', () => {
     expect(bo.state.stockOf('1', 'AZEITE')).toBe(10);
     expect((await save('Entrance', '201', 'AZEITE', '2.5')).status).toBe(200);
     expect(bo.state.stockOf('1', 'AZEITE')).toBe(12.5);
+    const grossOnly = await s.job('SaveStock', '2.0', 'Entrance', [['Entity', '201'], ['Product', 'AZEITE'], ['Qty', '0'], ['GrossQty', '2.5'], ['Type', 'Br']]);
+    expect(grossOnly.status).toBe(200);
+    expect(bo.state.stockOf('1', 'AZEITE')).toBe(15);
   });
 
   it.each([
@@ -166,6 +169,8 @@ describe('stock', () => {
     ['an entrance without a supplier', ['Entrance', '0', 'AZEITE', '1']],
     ['an unknown mode', ['Inventario', '0', 'AZEITE', '1']],
     ['an unknown unit', ['Stock', '0', 'AZEITE', '1', 'Kg']],
+    ['a product without stock control', ['Stock', '0', 'CAFE', '1']],
+    ['no quantity at all', ['Stock', '0', 'AZEITE', '0']],
   ])('refuses %s with a SOAP fault', async (_n, args) => {
     const res = await save(...(args as [string, string, string, string, string?]));
     expect(res.body.toLowerCase()).toContain('<soap:fault');

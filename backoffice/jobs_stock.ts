@@ -16,13 +16,15 @@ function saveStock(ctx: JobContext): string {
   const unit = value(ctx, 'Type').trim() || 'Un';
   if (unit !== 'Un' && unit !== 'Br') throw new JobRefusal(`Unidade inválida: ${unit}`);
   const entity = value(ctx, 'Entity').trim() || '0';
+  if (!p.stockFlag) throw new JobRefusal(`Artigo sem controlo de stock: ${p.reference}`);
+  // A line may carry only the gross quantity (quantity 0, gross 2.5): the gross then counts.
+  if (qty < 0 || grossQty < 0 || (qty <= 0 && grossQty <= 0)) throw new JobRefusal('Quantidade inválida');
+  const amount = qty > 0 ? qty : grossQty;
   if (mode === 'Entrance') {
-    if (qty <= 0) throw new JobRefusal('Quantidade inválida');
     if (!suppliers.some((s) => String(s.entity) === entity)) throw new JobRefusal('Fornecedor inexistente');
-    ctx.state.moveStock(ctx.company.code, p.reference, qty);
+    ctx.state.moveStock(ctx.company.code, p.reference, amount);
   } else {
-    if (qty < 0) throw new JobRefusal('Quantidade inválida');
-    ctx.state.stock.set(`${ctx.company.code}|${p.reference}`, round3(qty));
+    ctx.state.stock.set(`${ctx.company.code}|${p.reference}`, round3(amount));
   }
   ctx.state.stockMoves.push({ company: ctx.company.code, mode, entity, product: p.reference, qty, grossQty, unit, at: ctx.now });
   return '<Status>OK</Status>';
