@@ -135,6 +135,40 @@ describe('sign-in', () => {
   });
 });
 
+describe('biometric sign-in', () => {
+  it('a platform authenticator confirms the remembered sign-in; the password field then opens empty', async () => {
+    const { context, page } = await openApp({ settings: settingsFor(world) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: false, hasUserVerification: true, isUserVerified: true },
+    });
+    // Nothing remembered yet: no fingerprint button.
+    expect(await page.getByTestId('login-finger').count()).toBe(0);
+    await signIn(page, 'garcom', '1111');
+    await page.getByTestId('work-screen').waitFor();
+    await page.reload();
+    await page.getByTestId('login-finger').waitFor();
+    await page.getByTestId('login-finger').click();
+    await page.getByTestId('work-screen').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('biometric_login_enabled'))).toBe('true');
+    await page.reload();
+    await expect.poll(() => page.getByTestId('login-user').inputValue()).toBe('garcom');
+    expect(await page.getByTestId('login-password').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('without a platform authenticator the fingerprint button stays hidden', async () => {
+    const { context, page } = await openApp({ settings: settingsFor(world) });
+    await signIn(page, 'garcom', '1111');
+    await page.getByTestId('work-screen').waitFor();
+    await page.reload();
+    await expect.poll(() => page.getByTestId('login-password').inputValue()).toBe('1111');
+    expect(await page.getByTestId('login-finger').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('quick manual', () => {
   it('shows the six steps and opens the settings', async () => {
     const { context, page } = await openApp();
