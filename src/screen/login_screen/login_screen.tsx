@@ -443,7 +443,11 @@ export function LoginScreen() {
       showSnack(t.biometricFailed);
       return;
     }
-    await prefs.setBool(BIOMETRIC_LOGIN_ENABLED_KEY, true);
+    try {
+      await prefs.setBool(BIOMETRIC_LOGIN_ENABLED_KEY, true);
+    } catch {
+      // Only the password field's next opening depends on it; the sign-in goes on.
+    }
     if (!mounted.current) return;
     setUser(rememberedUser);
     setPassword('');
