@@ -609,7 +609,8 @@ export function ConfigScreen() {
             {strings.config('unlockSettings')}
           </Button>
           <Button
-            startIcon={<ArrowBackIcon sx={{ textTransform: 'none', '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />}
+            sx={{ textTransform: 'none', fontWeight: 600 }}
+            startIcon={<ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />}
             onClick={() => {
               if (navigator.depth > 1) navigator.pop();
             }}
