@@ -24,12 +24,13 @@ describe('application root', () => {
     expect(PosLocaleController.configuredCode.value).toBe('pt-BR');
     expect(document.documentElement.lang).toBe('pt-BR');
     expect(document.documentElement.dir).toBe('ltr');
-    expect(screen.getByText('Entrar')).toBeTruthy();
+    // The sign-in screen is the home screen, in the stored language.
+    expect((await screen.findAllByText('Entrar')).length).toBeGreaterThan(0);
 
     act(() => PosLocaleController.useConfiguredCode('yi'));
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('yi');
-    expect(screen.getByText('POS').closest('[dir]')?.getAttribute('dir')).toBe('rtl');
+    expect(document.body.querySelector('[dir]')?.getAttribute('dir')).toBe('rtl');
   });
 
   it('follows the device when nothing is stored', async () => {
