@@ -9,6 +9,7 @@ import { PosHistoryDocument } from '../src/models/pos_history_document';
 import { PosInvoicePaymentPart } from '../src/models/pos_invoice';
 import { PosPartialCloseLine } from '../src/models/pos_partial_close_line';
 import { httpFacility, RelayHttpClient } from '../src/platform/http';
+import { fetchFromPage } from './page_fetch';
 import { MemorySecureStore, secureStoreFacility } from '../src/platform/secure_store';
 import { children, descendants, firstDescendant, innerText, localName, parseXml, type XmlElement } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
@@ -35,7 +36,7 @@ beforeAll(async () => {
   await registerSoapRelay(relay, defaultServerSettings({ allowPrivateTargets: true, extraCaPem: [backoffice.caPem] }));
   await relay.listen({ port: 0, host: '127.0.0.1' });
   relayUrl = `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}/relay/soap`;
-  httpFacility.set(new RelayHttpClient(relayUrl));
+  httpFacility.set(new RelayHttpClient(relayUrl, fetchFromPage(relayUrl)));
   secureStoreFacility.set(new MemorySecureStore());
 });
 

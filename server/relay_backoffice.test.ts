@@ -5,6 +5,7 @@ import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import { SharedFunctions } from '../src/functions/shared_functions';
 import { AccessibleCompany, GlobalData } from '../src/models/global_data';
 import { RelayHttpClient } from '../src/platform/http';
+import { fetchFromPage } from './page_fetch';
 import { firstDescendant, innerText, parseXml } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
 import { _xml, buildJobEnvelope, soapActionOf, soapEnvelope } from '../src/services/pos_envelope';
@@ -24,7 +25,7 @@ beforeAll(async () => {
   await registerSoapRelay(relay, defaultServerSettings({ allowPrivateTargets: true, extraCaPem: [backoffice.caPem] }));
   await relay.listen({ port: 0, host: '127.0.0.1' });
   const port = (relay.server.address() as AddressInfo).port;
-  transport = new SharedFunctions({ http: new RelayHttpClient(`http://127.0.0.1:${port}/relay/soap`), loadConfig: async () => undefined });
+  transport = new SharedFunctions({ http: new RelayHttpClient(`http://127.0.0.1:${port}/relay/soap`, fetchFromPage(`http://127.0.0.1:${port}/relay/soap`)), loadConfig: async () => undefined });
 });
 
 afterAll(async () => {
@@ -109,7 +110,7 @@ describe('app transport through the relay to the demo back office', () => {
     await strict.listen({ port: 0, host: '127.0.0.1' });
     try {
       const port = (strict.server.address() as AddressInfo).port;
-      const guarded = new SharedFunctions({ http: new RelayHttpClient(`http://127.0.0.1:${port}/relay/soap`), loadConfig: async () => undefined });
+      const guarded = new SharedFunctions({ http: new RelayHttpClient(`http://127.0.0.1:${port}/relay/soap`, fetchFromPage(`http://127.0.0.1:${port}/relay/soap`)), loadConfig: async () => undefined });
       const answer = await guarded.soapPost(soapActionOf('Access'), accessEnvelope('demo', 'demo'), backoffice.address('pt'), { returnBodyOnError: true });
       expect(answer).toBeUndefined();
     } finally {

@@ -60,7 +60,12 @@ function post(app: FastifyInstance, headers: Record<string, string>, body: strin
   return app.inject({
     method: 'POST',
     url: SOAP_RELAY_PATH,
-    headers: { 'content-type': 'text/xml; charset=utf-8', soapaction: 'http://backoffice.pos.local/Mob', ...headers },
+    // A header given as '' is left out, so a case can drop one of the defaults.
+    headers: Object.fromEntries(
+      Object.entries({ 'content-type': 'text/xml; charset=utf-8', soapaction: 'http://backoffice.pos.local/Mob', origin: 'http://localhost', ...headers }).filter(
+        ([, v]) => v !== '',
+      ),
+    ),
     payload: body,
   });
 }
@@ -106,6 +111,7 @@ describe('SOAP relay', () => {
     ['credentials in the address', { 'x-relay-target': 'https://a:b@localhost:1/service.asmx' }, 400, 'credenciais'],
     ['no SOAPAction', { 'x-relay-target': 'https://localhost:1/service.asmx', soapaction: '' }, 400, 'SOAPAction'],
     ['another origin', { 'x-relay-target': 'https://localhost:1/service.asmx', origin: 'https://evil.example' }, 403, 'origem'],
+    ['a request from no page (no Origin)', { 'x-relay-target': 'https://localhost:1/service.asmx', origin: '' }, 403, 'origem'],
     ['not xml', { 'x-relay-target': 'https://localhost:1/service.asmx', 'content-type': 'application/json' }, 415, 'text/xml'],
   ])('refuses %s and forwards nothing', async (_name, headers, status, words) => {
     seen.length = 0;
@@ -136,6 +142,18 @@ describe('SOAP relay', () => {
     expect(res.headers['x-relay-error']).toBe('1');
     expect(res.body).toContain('privado');
     expect(seen).toHaveLength(0);
+  });
+
+  it('reaches only the private targets the settings name', async () => {
+    const named = await relay({ privateTargets: [`localhost:${peerPort}`] });
+    try {
+      expect((await post(named, { 'x-relay-target': `https://localhost:${peerPort}/service.asmx` })).statusCode).toBe(200);
+      const other = await post(named, { 'x-relay-target': `https://127.0.0.1:${peerPort}/service.asmx` });
+      expect(other.statusCode).toBe(403);
+      expect(other.body).toContain('privado');
+    } finally {
+      await named.close();
+    }
   });
 
   it('accepts the own origin and the listed origins', async () => {

@@ -7,7 +7,7 @@ import type { ServerSettings } from './settings';
 
 // The browser cannot post SOAP to a back office on another origin, so the app posts here and the relay
 // forwards the envelope unchanged. It is not an open proxy: only https targets whose path ends in
-// "/service.asmx", never private or loopback hosts unless the settings allow it, bounded sizes and times,
+// "/service.asmx", never private or loopback hosts but those the settings name, bounded sizes and times,
 // and only for pages of the app's own origin. Nothing of a body is logged or kept.
 
 export const SOAP_RELAY_PATH = '/relay/soap';
@@ -70,6 +70,13 @@ export function isPrivateAddress(address: string): boolean {
   return true; // not an address at all: never reach it
 }
 
+/** True when the settings let the relay reach this private target (the demo back office, a LAN server). */
+function privateTargetAllowed(url: URL, settings: ServerSettings): boolean {
+  if (settings.allowPrivateTargets) return true;
+  const port = url.port || '443';
+  return settings.privateTargets.some((t) => t.toLowerCase() === `${hostOf(url).toLowerCase()}:${port}`);
+}
+
 /** The target address, checked for scheme, credentials and path; a refusal otherwise. */
 export function checkTarget(text: string | undefined): URL {
   if (!text || !text.trim()) throw new RelayRefusal(400, 'Falta o endereço do servidor (X-Relay-Target).');
@@ -93,8 +100,9 @@ function hostOf(url: URL): string {
 }
 
 function originAllowed(req: FastifyRequest, settings: ServerSettings): boolean {
+  // Browsers send Origin with every POST, same-origin included; a request without one is no page of ours.
   const origin = req.headers.origin;
-  if (origin === undefined) return true; // not a cross-origin browser request
+  if (origin === undefined) return false;
   if (settings.allowedOrigins.length > 0) return settings.allowedOrigins.includes(origin);
   try {
     const page = new URL(origin);
@@ -146,7 +154,7 @@ function forward(
       dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
         if (err) return callback(err, '', 0);
         const list = addresses as dns.LookupAddress[];
-        if (!settings.allowPrivateTargets && list.some((a) => isPrivateAddress(a.address))) {
+        if (!privateTargetAllowed(url, settings) && list.some((a) => isPrivateAddress(a.address))) {
           return callback(new RelayRefusal(403, 'O endereço do servidor é privado ou local e não é permitido.'), '', 0);
         }
         if ((options as dns.LookupOptions).all) return (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list);
@@ -231,7 +239,7 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
     scope.all(SOAP_RELAY_PATH, async (req, reply) => {
       const url = checkTarget(headerText(req.headers['x-relay-target']));
       const host = hostOf(url);
-      if (net.isIP(host) && !settings.allowPrivateTargets && isPrivateAddress(host)) {
+      if (net.isIP(host) && !privateTargetAllowed(url, settings) && isPrivateAddress(host)) {
         return refuse(reply, 403, 'O endereço do servidor é privado ou local e não é permitido.');
       }
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);

@@ -4,8 +4,10 @@ export interface ServerSettings {
   staticDir: string;
   /** Origins whose pages may call the relays (the app's own origin). Empty: same host as the request. */
   allowedOrigins: string[];
-  /** Let the SOAP relay reach private and loopback addresses (the demo back office). */
+  /** Let the SOAP relay reach any private and loopback address (tests only). */
   allowPrivateTargets: boolean;
+  /** Private or loopback targets the relay may reach, as "host:port" (the demo back office, a LAN back office). */
+  privateTargets: string[];
   /** Certificates (PEM) the relay trusts besides the system's, by name (the demo back office). */
   extraCaPem: string[];
   /** Largest SOAP envelope the relay forwards, in bytes. */
@@ -21,6 +23,7 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     staticDir: 'dist',
     allowedOrigins: [],
     allowPrivateTargets: false,
+    privateTargets: [],
     extraCaPem: [],
     soapMaxBodyBytes: 1024 * 1024,
     soapMaxAnswerBytes: 16 * 1024 * 1024,

@@ -33,7 +33,14 @@ async function main() {
   // certificate by name and may reach it on this machine.
   const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 8443);
   const backoffice = await startBackoffice({ port: backofficePort, host: '127.0.0.1' });
-  const app = await buildServer(defaultServerSettings({ allowPrivateTargets: true, extraCaPem: [backoffice.caPem] }));
+  // A back office on the restaurant's own network is named in POS_PRIVATE_BACKOFFICES ("host:port,...").
+  const lanBackoffices = (process.env.POS_PRIVATE_BACKOFFICES ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+  const app = await buildServer(
+    defaultServerSettings({
+      privateTargets: [`localhost:${backofficePort}`, `127.0.0.1:${backofficePort}`, ...lanBackoffices],
+      extraCaPem: [backoffice.caPem],
+    }),
+  );
   await app.listen({ port, host });
   console.log(`Back office de demonstração: ${backoffice.address('pt')} e ${backoffice.address('br')}`);
   console.log(`POS pronto: abra http://localhost:${port}/`);

@@ -6,6 +6,7 @@ import { buildServer } from '../../server/app';
 import { defaultServerSettings } from '../../server/settings';
 import { GlobalData } from '../models/global_data';
 import { RelayHttpClient } from '../platform/http';
+import { fetchFromPage } from '../../server/page_fetch';
 import { firstDescendant, innerText, parseXml } from '../platform/xml';
 import { BuildSettings } from '../shared/build_settings';
 import { _xml, buildJobEnvelope, ComIdSource, soapActionOf, soapEnvelope } from '../services/pos_envelope';
@@ -43,7 +44,7 @@ const read = (text: string, name: string) => {
 
 describe('transport through the relay to the demo back office', () => {
   it('signs in, then a job of that session is answered', async () => {
-    const shared = new SharedFunctions({ http: new RelayHttpClient(relayUrl), loadConfig: async () => undefined });
+    const shared = new SharedFunctions({ http: new RelayHttpClient(relayUrl, fetchFromPage(relayUrl)), loadConfig: async () => undefined });
     // The address as typed, without "/service.asmx": the transport completes it.
     const address = bo.address('pt').replace(/\/service\.asmx$/, '');
     const answer = await shared.soapPost(soapActionOf('Access'), accessEnvelope(BuildSettings.demoUserName, BuildSettings.demoPassword), address);
@@ -67,7 +68,7 @@ describe('transport through the relay to the demo back office', () => {
   });
 
   it('a wrong password is a SOAP answer, and a refused target is no answer', async () => {
-    const shared = new SharedFunctions({ http: new RelayHttpClient(relayUrl), loadConfig: async () => undefined });
+    const shared = new SharedFunctions({ http: new RelayHttpClient(relayUrl, fetchFromPage(relayUrl)), loadConfig: async () => undefined });
     const answer = await shared.soapPost(soapActionOf('Access'), accessEnvelope('demo', 'wrong'), bo.address('pt'), { returnBodyOnError: true });
     expect(answer === undefined || !read(answer, 'Sessao')).toBe(true);
     expect(await shared.soapPost(soapActionOf('Access'), accessEnvelope('demo', 'x'), 'https://localhost:1/nothing', { returnBodyOnError: true })).toBeUndefined();
