@@ -44,7 +44,7 @@ describe('CP1252 text encoding', () => {
     ['ctl \u0081', '\u0081', 'U+0081'],
   ])('refuses %s with a sentence naming the character', (text, char, code) => {
     expect(() => encodeCp1252(text)).toThrow(
-      `Nao foi possivel imprimir: o caractere "${char}" (${code}) de "${text}" nao existe na tabela CP1252 da impressora. Corrija o texto e tente novamente.`,
+      `Nao foi possivel imprimir: o caractere "${char}" (${code}) de "${text}" nao existe na tabela CP1252 da impressora; corrija o texto e tente novamente.`,
     );
   });
 

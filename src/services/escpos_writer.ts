@@ -89,7 +89,7 @@ function codePointLabel(cp: number): string {
 function unprintable(char: string, text: string, table: string): PosException {
   const cp = char.codePointAt(0) ?? 0;
   return new PosException(
-    `Nao foi possivel imprimir: o caractere "${char}" (${codePointLabel(cp)}) de "${text}" nao existe na tabela ${table} da impressora. Corrija o texto e tente novamente.`,
+    `Nao foi possivel imprimir: o caractere "${char}" (${codePointLabel(cp)}) de "${text}" nao existe na tabela ${table} da impressora; corrija o texto e tente novamente.`,
   );
 }
 

@@ -323,7 +323,7 @@ describe('80 mm ticket', () => {
     expect(escPosHexDump(good)).toContain('4A 4F 53 C9 20 93 5A C9 94 20 85 20 80');
     await expect(
       buildInvoiceTicket(invoice({ customer: { vat: '', name: 'Ωmega' } }), 'mm80', 'none', sources),
-    ).rejects.toThrow('Nao foi possivel imprimir: o caractere "Ω" (U+03A9) de "ΩMEGA" nao existe na tabela CP1252 da impressora. Corrija o texto e tente novamente.');
+    ).rejects.toThrow('Nao foi possivel imprimir: o caractere "Ω" (U+03A9) de "ΩMEGA" nao existe na tabela CP1252 da impressora; corrija o texto e tente novamente.');
   });
 
   it('fails when the printer profile has no CP1252 table', async () => {

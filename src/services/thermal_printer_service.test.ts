@@ -159,7 +159,7 @@ describe('printInvoice', () => {
       'a browser without Web Serial or Web Bluetooth',
       { missing: true },
       settings(),
-      'O componente de impressao Bluetooth nao esta carregado neste navegador. Feche a aplicacao, desinstale-a e instale-a novamente a partir do Chrome atualizado.',
+    'O componente de impressao Bluetooth nao esta carregado; feche a aplicacao, desinstale-a e instale-a novamente.',
       false,
     ],
   ])('%s: one sentence, nothing printed, link closed', async (_case, link, config, message, linkReached) => {

@@ -25,7 +25,7 @@ export const PrinterMessages = {
   notActive: 'A conexao Bluetooth nao ficou ativa apos conectar.',
   writeFailed: 'A conexao abriu, mas o envio dos bytes ESC/POS falhou.',
   componentMissing:
-    'O componente de impressao Bluetooth nao esta carregado neste navegador. Feche a aplicacao, desinstale-a e instale-a novamente a partir do Chrome atualizado.',
+    'O componente de impressao Bluetooth nao esta carregado; feche a aplicacao, desinstale-a e instale-a novamente.',
 } as const;
 
 /** The settings fields a print reads. */
