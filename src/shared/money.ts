@@ -15,6 +15,17 @@ function stripBlanks(text: string | undefined | null): string {
 }
 
 /**
+ * Point form where the mark that stands last is the decimal mark: with both marks the other one
+ * is a thousands mark and is dropped; a lone comma becomes a point.
+ */
+function lastMarkDecimal(t: string): string {
+  if (t.includes('.') && t.includes(',')) {
+    return t.lastIndexOf('.') < t.lastIndexOf(',') ? t.replaceAll('.', '').replaceAll(',', '.') : t.replaceAll(',', '');
+  }
+  return t.replaceAll(',', '.');
+}
+
+/**
  * The records' lenient reading (line totals, partial close, fiscal totals, document builder):
  * with both marks the comma is always the decimal mark ("1,234.50" is 1.2345); a lone comma is
  * the decimal mark; unreadable or empty is 0.
@@ -32,13 +43,9 @@ export function parseMoneyLenient(text: string | undefined | null): number {
  * ("1,234.50" is 1234.5); an exponent is allowed; unreadable or empty is 0.
  */
 export function parseTableMoney(text: string | undefined | null): number {
-  let t = stripBlanks(text);
-  if (t === '') return 0;
-  if (t.includes('.') && t.includes(',')) {
-    t = t.lastIndexOf('.') < t.lastIndexOf(',') ? t.replaceAll('.', '').replaceAll(',', '.') : t.replaceAll(',', '');
-  } else if (t.includes(',')) {
-    t = t.replaceAll(',', '.');
-  }
+  const raw = stripBlanks(text);
+  if (raw === '') return 0;
+  const t = lastMarkDecimal(raw);
   if (!REAL_WITH_EXPONENT.test(t)) return 0;
   const n = Number(t);
   return Number.isFinite(n) ? n : 0;
@@ -49,16 +56,10 @@ export function parseTableMoney(text: string | undefined | null): number {
  * several points without a comma are thousands marks ("1.000.000" is 1000000).
  */
 export function parseMoneyAny(text: string | undefined | null): number {
-  let t = stripBlanks(text);
+  const t = stripBlanks(text);
   if (t === '') return 0;
-  if (t.includes('.') && t.includes(',')) {
-    t = t.lastIndexOf('.') < t.lastIndexOf(',') ? t.replaceAll('.', '').replaceAll(',', '.') : t.replaceAll(',', '');
-  } else if (t.includes(',')) {
-    t = t.replaceAll(',', '.');
-  } else if (t.indexOf('.') !== t.lastIndexOf('.')) {
-    t = t.replaceAll('.', '');
-  }
-  return readOrZero(t);
+  const severalPointsOnly = !t.includes(',') && t.indexOf('.') !== t.lastIndexOf('.');
+  return readOrZero(severalPointsOnly ? t.replaceAll('.', '') : lastMarkDecimal(t));
 }
 
 /** Amount text as a job sends it: dots dropped when a comma is present, the comma made a point. */
