@@ -27,12 +27,14 @@ interface Job {
   query?: string;
   afterQuery?: Elements;
   elements?: Elements;
-  /** Give a SOAP fault's body to the caller instead of undefined. */
-  faultBody: boolean;
+  /** Give a SOAP fault's body to the caller instead of undefined; every job but the product search does. */
+  faultBody?: boolean;
   comId?: string;
 }
 
 const trim = (text: string | null | undefined) => (text ?? '').trim();
+/** A unit of measure as sent: trimmed, "Un" when blank. */
+const unitOrUn = (unit: string) => trim(unit) || 'Un';
 
 export interface SaveEntityValues {
   activity?: string;
@@ -93,40 +95,43 @@ export class PosService {
       afterQuery: job.afterQuery,
       elements: job.elements,
     });
-    return new SharedFunctions().soapPost(PosService._mobAction(), text, PosService._target(session), {
-      returnBodyOnError: job.faultBody,
-    });
+    return PosService._post(session, text, { returnBodyOnError: job.faultBody ?? true });
+  }
+
+  /** Posts a `Mob` envelope to the session's target; the transport's 25 s unless a time-out is given. */
+  static _post(session: GlobalData, text: string, options: { returnBodyOnError: boolean; timeout?: number }) {
+    return new SharedFunctions().soapPost(PosService._mobAction(), text, PosService._target(session), options);
   }
 
   static zozEvoConfig(session: GlobalData) {
-    return PosService._run(session, { action: 'POS.Config', version: '1.0', faultBody: true });
+    return PosService._run(session, { action: 'POS.Config', version: '1.0' });
   }
 
   static zozEvoTables(session: GlobalData) {
-    return PosService._run(session, { action: 'POS.Tables', version: '1.0', query: '%', faultBody: true });
+    return PosService._run(session, { action: 'POS.Tables', version: '1.0', query: '%' });
   }
 
   static getMesasAbertas(session: GlobalData) {
-    return PosService._run(session, { action: 'POS.Get', version: '0.1', query: '%', faultBody: true });
+    return PosService._run(session, { action: 'POS.Get', version: '0.1', query: '%' });
   }
 
   static async getMesaTalao(session: GlobalData, mesa: string) {
     const table = PosService._formatMesa(mesa);
-    return PosService._run(session, { action: 'POS.Get', version: '0.1', query: `-${table}`, faultBody: true });
+    return PosService._run(session, { action: 'POS.Get', version: '0.1', query: `-${table}` });
   }
 
   static getHistoricoUltimos50(session: GlobalData) {
-    return PosService._run(session, { action: 'POS.Get', version: '0.2', query: '%', faultBody: true });
+    return PosService._run(session, { action: 'POS.Get', version: '0.2', query: '%' });
   }
 
   /** Version "1.0" for an open ticket, "2.0" for an issued document. */
   static getTalaoCompleto(session: GlobalData, talao: string, version: string) {
-    return PosService._run(session, { action: 'POS.Get', version, query: talao, faultBody: true });
+    return PosService._run(session, { action: 'POS.Get', version, query: talao });
   }
 
   static async getMesaLinhas(session: GlobalData, mesa: string) {
     const table = PosService._formatMesa(mesa);
-    return PosService._run(session, { action: 'POS.Lines', version: '1.0', elements: [['Table', table]], faultBody: true });
+    return PosService._run(session, { action: 'POS.Lines', version: '1.0', elements: [['Table', table]] });
   }
 
   /**
@@ -158,7 +163,6 @@ export class PosService {
         ['Table', table],
         ['Position', pos === '' ? '00' : pos],
       ],
-      faultBody: true,
       comId: options.comId,
     });
   }
@@ -179,7 +183,7 @@ export class PosService {
 
   /** Codes "1" to "4": the sales reports; "5": the most sold products. */
   static zozEvoReport(session: GlobalData, code: string) {
-    return PosService._run(session, { action: 'Pos.Report', version: '1.0', query: code, faultBody: true });
+    return PosService._run(session, { action: 'Pos.Report', version: '1.0', query: code });
   }
 
   static async posVat(session: GlobalData, mesa: string, vatNumber: string) {
@@ -191,12 +195,11 @@ export class PosService {
         ['Table', table],
         ['VatNumber', vatNumber],
       ],
-      faultBody: true,
     });
   }
 
   static getIvaResumo(session: GlobalData, documentId: string) {
-    return PosService._run(session, { action: 'Pos.IVA', version: '1.0', query: documentId, faultBody: true });
+    return PosService._run(session, { action: 'Pos.IVA', version: '1.0', query: documentId });
   }
 
   static clearTalaoPaymentsPOS(session: GlobalData, talao: string) {
@@ -205,7 +208,6 @@ export class PosService {
       version: '1.0',
       query: talao,
       elements: [['Talao', talao]],
-      faultBody: true,
     });
   }
 
@@ -220,7 +222,6 @@ export class PosService {
         ['Amount', part.amount],
         ['Method', part.method],
       ],
-      faultBody: true,
     });
   }
 
@@ -236,7 +237,6 @@ export class PosService {
       version: options.includeVersion === false ? undefined : '1.0',
       query: trim(query),
       afterQuery: options.state !== undefined ? [['State', trim(options.state)]] : undefined,
-      faultBody: true,
     });
   }
 
@@ -253,7 +253,6 @@ export class PosService {
         ['Document', id],
         ['Codigo_Lingua', lang === '' ? session.codigoLingua : lang],
       ],
-      faultBody: true,
     });
   }
 
@@ -264,12 +263,11 @@ export class PosService {
       version: '1.0',
       query: vat,
       elements: [['VatNumber', vat]],
-      faultBody: true,
     });
   }
 
   static readEntityDetail(session: GlobalData, entity: string) {
-    return PosService._run(session, { action: 'ReadEntity', version: '1.0', query: trim(entity), faultBody: true });
+    return PosService._run(session, { action: 'ReadEntity', version: '1.0', query: trim(entity) });
   }
 
   static searchEntities(session: GlobalData, text: string) {
@@ -281,7 +279,7 @@ export class PosService {
   }
 
   static _searchParties(action: 'ReadEntity' | 'ReadSupplier', session: GlobalData, text: string) {
-    return PosService._run(session, { action, version: '2.0', query: trim(text), faultBody: true });
+    return PosService._run(session, { action, version: '2.0', query: trim(text) });
   }
 
   /** `mode` is "Stock" (a count) or "Entrance" (goods in). */
@@ -290,7 +288,6 @@ export class PosService {
     values: { entity: string; grossQuantity: string; quantity: string; mode: string; product: string; unit: string },
   ) {
     const entity = trim(values.entity);
-    const unit = trim(values.unit);
     return PosService._run(session, {
       action: 'SaveStock',
       version: '2.0',
@@ -300,45 +297,32 @@ export class PosService {
         ['Product', trim(values.product)],
         ['Qty', toPointForm(values.quantity)],
         ['GrossQty', toPointForm(values.grossQuantity)],
-        ['Type', unit === '' ? 'Un' : unit],
+        ['Type', unitOrUn(values.unit)],
       ],
-      faultBody: true,
     });
   }
 
+  /** A job on a customer's open order: Query "Encomenda", the customer and delivery address first. */
+  static _orderJob(session: GlobalData, action: string, values: { address: string; entity: string }, more: Elements = []) {
+    const elements: Elements = [['Entity', trim(values.entity)], ['Address', trim(values.address)], ...more];
+    return PosService._run(session, { action, version: '2.0', query: 'Encomenda', elements });
+  }
+
   static closeRequest(session: GlobalData, values: { address: string; entity: string }) {
-    return PosService._run(session, {
-      action: 'CloseRequest',
-      version: '2.0',
-      query: 'Encomenda',
-      elements: [
-        ['Entity', trim(values.entity)],
-        ['Address', trim(values.address)],
-      ],
-      faultBody: true,
-    });
+    return PosService._orderJob(session, 'CloseRequest', values);
   }
 
   static saveRequest(
     session: GlobalData,
     values: { address: string; discount: string; entity: string; price: string; product: string; quantity: string; unit: string },
   ) {
-    const unit = trim(values.unit);
-    return PosService._run(session, {
-      action: 'SaveRequest',
-      version: '2.0',
-      query: 'Encomenda',
-      elements: [
-        ['Entity', trim(values.entity)],
-        ['Address', trim(values.address)],
-        ['Product', trim(values.product)],
-        ['Qty', toPointForm(values.quantity)],
-        ['Price', toPointForm(values.price)],
-        ['Type', unit === '' ? 'Un' : unit],
-        ['Discount', toPointForm(values.discount)],
-      ],
-      faultBody: true,
-    });
+    return PosService._orderJob(session, 'SaveRequest', values, [
+      ['Product', trim(values.product)],
+      ['Qty', toPointForm(values.quantity)],
+      ['Price', toPointForm(values.price)],
+      ['Type', unitOrUn(values.unit)],
+      ['Discount', toPointForm(values.discount)],
+    ]);
   }
 
   static readEntityAddresses(session: GlobalData, entity: string) {
@@ -346,7 +330,6 @@ export class PosService {
       action: 'ReadAddress',
       version: '2.0',
       elements: [['Entity', trim(entity)]],
-      faultBody: true,
     });
   }
 
@@ -389,7 +372,6 @@ export class PosService {
         ['Color', color],
         ['Cor', color],
       ],
-      faultBody: true,
     });
   }
 
@@ -397,11 +379,7 @@ export class PosService {
   // Closes: through the close protection, 120 s, the answer body given on errors.
 
   static _closePost(session: GlobalData): (text: string) => Promise<string | undefined> {
-    return (text) =>
-      new SharedFunctions().soapPost(PosService._mobAction(), text, PosService._target(session), {
-        returnBodyOnError: true,
-        timeout: CLOSE_TIMEOUT_MS,
-      });
+    return (text) => PosService._post(session, text, { returnBodyOnError: true, timeout: CLOSE_TIMEOUT_MS });
   }
 
   /** Accepted when the answer's Status is OK; an unreadable answer throws and stays pending. */
