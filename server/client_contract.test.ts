@@ -1,86 +1,45 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
-import { SharedFunctions } from '../src/functions/shared_functions';
-import { AccessibleCompany, GlobalData } from '../src/models/global_data';
+import type { RunningBackoffice } from '../backoffice/server';
+import type { GlobalData } from '../src/models/global_data';
 import { LinhaPos } from '../src/models/linha_pos';
 import { PosHistoryDocument } from '../src/models/pos_history_document';
 import { PosInvoicePaymentPart } from '../src/models/pos_invoice';
 import { PosPartialCloseLine } from '../src/models/pos_partial_close_line';
-import { httpFacility, RelayHttpClient } from '../src/platform/http';
-import { fetchFromPage } from './page_fetch';
+import { httpFacility } from '../src/platform/http';
 import { MemorySecureStore, secureStoreFacility } from '../src/platform/secure_store';
-import { children, descendants, firstDescendant, innerText, localName, parseXml, type XmlElement } from '../src/platform/xml';
+import { children, descendants, localName, innerText, parseXml, type XmlElement } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
 import { entitySearchRows } from '../src/services/entity_search_rows';
 import { PosAccessPolicy } from '../src/services/pos_access_policy';
 import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/services/pos_close_attempt_store';
-import { _xml, soapActionOf, soapEnvelope } from '../src/services/pos_envelope';
 import { PosFiscalParser } from '../src/services/pos_fiscal_parser';
 import { PosIvaParser } from '../src/services/pos_iva_parser';
 import { PosService } from '../src/services/pos_service';
-import { registerSoapRelay } from './relay_soap';
-import { defaultServerSettings } from './settings';
+import { signInThrough, startRelayedBackoffice, type RelayedBackoffice } from './test_setup';
 
 // The client's own jobs (PosService) through the relay against the demo back office, read with the
 // client's own readers: a fault of either side shows here.
 
+let road: RelayedBackoffice;
 let backoffice: RunningBackoffice;
-let relay: FastifyInstance;
-let relayUrl = '';
 
 beforeAll(async () => {
-  backoffice = await startBackoffice({ testHooks: true });
-  relay = Fastify({ logger: false });
-  await registerSoapRelay(relay, defaultServerSettings({ allowPrivateTargets: true, extraCaPem: [backoffice.caPem] }));
-  await relay.listen({ port: 0, host: '127.0.0.1' });
-  relayUrl = `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}/relay/soap`;
-  httpFacility.set(new RelayHttpClient(relayUrl, fetchFromPage(relayUrl)));
+  road = await startRelayedBackoffice({ testHooks: true });
+  backoffice = road.backoffice;
+  httpFacility.set(road.http);
   secureStoreFacility.set(new MemorySecureStore());
 });
 
 afterAll(async () => {
   httpFacility.reset();
   secureStoreFacility.reset();
-  await relay.close();
-  await backoffice.close();
+  await road.close();
 });
 
 beforeEach(() => backoffice.hooks!.clear());
 
-async function signIn(user = BuildSettings.demoUserName, password = BuildSettings.demoPassword): Promise<GlobalData> {
-  const envelope = soapEnvelope(
-    `<Access xmlns="${_xml(BuildSettings.serviceNamespace)}"><Username>${_xml(user)}</Username><Password>${_xml(password)}</Password>` +
-      '<IP>android:unknown</IP><Programa>POS</Programa></Access>',
-  );
-  const address = backoffice.address('pt');
-  const answer = await new SharedFunctions({ loadConfig: async () => undefined }).soapPost(soapActionOf('Access'), envelope, address);
-  const doc = parseXml(answer!);
-  const f = (n: string) => {
-    const el = firstDescendant(doc, n);
-    return el ? innerText(el) : '';
-  };
-  return new GlobalData({
-    empresa: f('Empresa'),
-    sessao: f('Sessao'),
-    codigoLingua: f('Codigo_Lingua'),
-    lingua: f('Lingua'),
-    userId: f('UserID'),
-    pais: f('Pais'),
-    utilizador: f('Utilizador'),
-    tela: f('Tela'),
-    nivel: f('Nivel'),
-    descricao: f('Descricao'),
-    caminho: f('Caminho'),
-    tela1: f('Tela1'),
-    cabecalho: f('Cabecalho'),
-    pos: f('POS'),
-    vendedor: f('Vendedor'),
-    stock: f('iStock'),
-    apiOverride: address,
-    accessibleCompanies: [new AccessibleCompany(f('Empresa'), f('Descricao'), f('Cabecalho'))],
-  });
+function signIn(user = BuildSettings.demoUserName, password = BuildSettings.demoPassword): Promise<GlobalData> {
+  return signInThrough(road.transport, backoffice.address('pt'), user, password);
 }
 
 function rowMap(el: XmlElement): Map<string, string> {

@@ -1,0 +1,58 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../backoffice/server';
+import { SharedFunctions } from '../src/functions/shared_functions';
+import type { GlobalData } from '../src/models/global_data';
+import { RelayHttpClient } from '../src/platform/http';
+import { parseXml } from '../src/platform/xml';
+import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../src/screen/login_screen/login_logic';
+import { fetchFromPage } from './page_fetch';
+import { registerSoapRelay } from './relay_soap';
+import { defaultServerSettings, type ServerSettings } from './settings';
+
+// Set-up shared by the tests that take the app's own transport through the relay to the demo back office.
+
+export interface RunningRelay {
+  relay: FastifyInstance;
+  relayUrl: string;
+  /** The app's HTTP client posting through the relay, as a page of the relay's origin does. */
+  http: RelayHttpClient;
+  /** The app's transport over that client, with no stored settings. */
+  transport: SharedFunctions;
+}
+
+/** A SOAP relay on a free loopback port. */
+export async function startRelay(settings: ServerSettings): Promise<RunningRelay> {
+  const relay = Fastify({ logger: false });
+  await registerSoapRelay(relay, settings);
+  await relay.listen({ port: 0, host: '127.0.0.1' });
+  const relayUrl = `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}/relay/soap`;
+  const http = new RelayHttpClient(relayUrl, fetchFromPage(relayUrl));
+  return { relay, relayUrl, http, transport: new SharedFunctions({ http, loadConfig: async () => undefined }) };
+}
+
+export interface RelayedBackoffice extends RunningRelay {
+  backoffice: RunningBackoffice;
+  close(): Promise<void>;
+}
+
+/** The demo back office and a relay that trusts its certificate and may reach it. */
+export async function startRelayedBackoffice(options: BackofficeOptions = {}): Promise<RelayedBackoffice> {
+  const backoffice = await startBackoffice(options);
+  const relay = await startRelay(defaultServerSettings({ allowPrivateTargets: true, extraCaPem: [backoffice.caPem] }));
+  return {
+    ...relay,
+    backoffice,
+    close: async () => {
+      await relay.relay.close();
+      await backoffice.close();
+    },
+  };
+}
+
+/** Signs in at `address` with the app's own envelope and reads the session with the app's own reader. */
+export async function signInThrough(transport: SharedFunctions, address: string, user: string, password: string): Promise<GlobalData> {
+  const answer = await transport.soapPost(accessAction(), buildAccessEnvelope(user, password, 'android:unknown'), address);
+  if (answer === undefined) throw new Error(`no sign-in answer from ${address}`);
+  return sessionFromAnswer(parseXml(answer), address);
+}
