@@ -235,45 +235,52 @@ export const products: FixtureProduct[] = productRows.map(([reference, descripti
   category,
 }));
 
+/** The street address as one delivery address line: "Rua das Flores, 12, 1200-195 Lisboa". */
+export function addressLine(e: Pick<FixtureEntity, 'address' | 'number' | 'zipCode' | 'locality'>): string {
+  const place = [e.zipCode, e.locality].filter(Boolean).join(' ');
+  return [e.address, e.number, place].filter(Boolean).join(', ');
+}
+
+/** A Portuguese customer whose first delivery address is its own street address. */
+function customer(e: Omit<FixtureEntity, 'country' | 'addresses'>, otherAddresses: string[] = []): FixtureEntity {
+  const texts = [addressLine(e), ...otherAddresses];
+  return { ...e, country: 'PT', addresses: texts.map((text, i) => ({ code: String(i + 1), text })) };
+}
+
 export const entities: FixtureEntity[] = [
   {
     entity: 0, name: 'Consumidor final', alias: '', vat: FINAL_CONSUMER_VAT, country: 'PT', activity: '', color: 'Blue',
     address: '', number: '', locality: '', state: '', city: '', zipCode: '', zip: '', contact: '', phone: '', mobile: '',
     email: '', note: '', addresses: [],
   },
-  {
-    entity: 101, name: 'Maria Santos', alias: 'Maria', vat: '123456789', country: 'PT', activity: 'PART', color: 'Green',
+  customer({
+    entity: 101, name: 'Maria Santos', alias: 'Maria', vat: '123456789', activity: 'PART', color: 'Green',
     address: 'Rua das Flores', number: '12', locality: 'Lisboa', state: '11', city: '1106', zipCode: '1200-195', zip: 'Lisboa',
     contact: 'Maria Santos', phone: '213456789', mobile: '912345678', email: 'maria.santos@example.com', note: '',
-    addresses: [{ code: '1', text: 'Rua das Flores, 12, 1200-195 Lisboa' }],
-  },
-  {
-    entity: 102, name: 'Restaurante Bom Garfo Lda', alias: 'Bom Garfo', vat: '501964843', country: 'PT', activity: 'REST', color: 'Yellow',
-    address: 'Avenida Central', number: '45', locality: 'Porto', state: '13', city: '1312', zipCode: '4000-001', zip: 'Porto',
-    contact: 'João Pereira', phone: '223456789', mobile: '933456789', email: 'compras@bomgarfo.example.com', note: 'Entregas de manhã',
-    addresses: [
-      { code: '1', text: 'Avenida Central, 45, 4000-001 Porto' },
-      { code: '2', text: 'Armazém: Rua do Cais, 3, 4050-010 Porto' },
-    ],
-  },
-  {
-    entity: 103, name: 'Café Central Unipessoal', alias: 'Café Central', vat: '502011475', country: 'PT', activity: 'CAFE', color: 'Blue',
+  }),
+  customer(
+    {
+      entity: 102, name: 'Restaurante Bom Garfo Lda', alias: 'Bom Garfo', vat: '501964843', activity: 'REST', color: 'Yellow',
+      address: 'Avenida Central', number: '45', locality: 'Porto', state: '13', city: '1312', zipCode: '4000-001', zip: 'Porto',
+      contact: 'João Pereira', phone: '223456789', mobile: '933456789', email: 'compras@bomgarfo.example.com', note: 'Entregas de manhã',
+    },
+    ['Armazém: Rua do Cais, 3, 4050-010 Porto'],
+  ),
+  customer({
+    entity: 103, name: 'Café Central Unipessoal', alias: 'Café Central', vat: '502011475', activity: 'CAFE', color: 'Blue',
     address: 'Praça da República', number: '1', locality: 'Coimbra', state: '06', city: '0603', zipCode: '3000-343', zip: 'Coimbra',
     contact: 'Ana Costa', phone: '239456789', mobile: '963456789', email: 'geral@cafecentral.example.com', note: '',
-    addresses: [{ code: '1', text: 'Praça da República, 1, 3000-343 Coimbra' }],
-  },
-  {
-    entity: 104, name: 'Pedro Almeida', alias: '', vat: '234567899', country: 'PT', activity: 'PART', color: 'Red',
+  }),
+  customer({
+    entity: 104, name: 'Pedro Almeida', alias: '', vat: '234567899', activity: 'PART', color: 'Red',
     address: 'Rua Direita', number: '7', locality: 'Braga', state: '03', city: '0303', zipCode: '4700-001', zip: 'Braga',
     contact: '', phone: '', mobile: '917654321', email: 'pedro.almeida@example.com', note: '',
-    addresses: [{ code: '1', text: 'Rua Direita, 7, 4700-001 Braga' }],
-  },
-  {
-    entity: 105, name: 'Hotel Sol e Mar SA', alias: 'Sol e Mar', vat: '503504564', country: 'PT', activity: 'HOT', color: 'Black',
+  }),
+  customer({
+    entity: 105, name: 'Hotel Sol e Mar SA', alias: 'Sol e Mar', vat: '503504564', activity: 'HOT', color: 'Black',
     address: 'Avenida Marginal', number: '100', locality: 'Faro', state: '08', city: '0805', zipCode: '8000-001', zip: 'Faro',
     contact: 'Rita Gomes', phone: '289456789', mobile: '925456789', email: 'reservas@solemar.example.com', note: 'Fatura mensal',
-    addresses: [{ code: '1', text: 'Avenida Marginal, 100, 8000-001 Faro' }],
-  },
+  }),
 ];
 
 export const suppliers: FixtureSupplier[] = [

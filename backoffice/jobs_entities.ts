@@ -1,5 +1,5 @@
 import { dataSet, JobRefusal, type Value } from './envelope';
-import { activities, cities, countries, states, suppliers, validPortugueseNif, type FixtureEntity } from './fixture';
+import { activities, addressLine, cities, countries, states, suppliers, validPortugueseNif, type FixtureEntity } from './fixture';
 import { folded, registerJobs, value, vatKey, type JobContext } from './jobs';
 
 // Customers, suppliers and the reference lists of the seller's desk. Search texts are compared as
@@ -110,7 +110,7 @@ function saveEntity(ctx: JobContext): string {
     note: v('Note'),
   });
   // The street address given becomes the first delivery address, so orders can be sent at once.
-  const text = [e.address, e.number].filter(Boolean).join(', ') + (e.zipCode || e.locality ? `, ${[e.zipCode, e.locality].filter(Boolean).join(' ')}` : '');
+  const text = addressLine(e);
   if (e.address && !e.addresses.some((a) => a.text === text)) e.addresses.unshift({ code: String(e.addresses.length + 1), text });
   return dataSet([{ Entidade: e.entity }]);
 }
