@@ -16,6 +16,7 @@ import {
   PosInvoiceTaxSummary,
 } from '../models/pos_invoice';
 import { BuildSettings } from '../shared/build_settings';
+import { formatLocalIso } from '../shared/dates';
 import { formatMoney, parseMoneyLenient } from '../shared/money';
 import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../shared/numbers';
 import { PosDocumentReference } from './pos_document_reference';
@@ -118,11 +119,8 @@ function vatDisplay(text: string | null | undefined): string {
   return Number.isInteger(v) ? String(v) : toFixedHalfAwayFromZero(v, 2);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function submissionDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
+/** "2025-03-07 09:05:00", local time. */
+const submissionDateTime = (d: Date): string => formatLocalIso(d).replace('T', ' ');
 
 // --- the builder ------------------------------------------------------------------------------
 

@@ -90,16 +90,40 @@ function isPositive(text: string | null | undefined): boolean {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-type DocumentKind = { deliveryNote: boolean; tablePreview: boolean; creditNote: boolean };
+/** DD/MM/YYYY, no time. */
+export function formatDocumentDate(date: Date): string {
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
 
-function kindOf(invoice: PosInvoice): DocumentKind {
-  const type = invoice.documentType.trim().toUpperCase();
-  const title = invoice.title.trim().toUpperCase();
-  return {
-    deliveryNote: type === 'TL' || title === 'TALAO DE ENTREGA',
-    tablePreview: type === 'VM' || title === 'VISUALIZACAO DE MESA',
-    creditNote: type === 'DB' || type === 'NC' || title === 'DEVOLUCAO BALCAO',
-  };
+const upperTrim = (text: string | null | undefined): string => (text ?? '').trim().toUpperCase();
+
+export function isDeliveryNote(invoice: PosInvoice): boolean {
+  return upperTrim(invoice.documentType) === 'TL' || upperTrim(invoice.title) === 'TALAO DE ENTREGA';
+}
+
+export function isTablePreview(invoice: PosInvoice): boolean {
+  return upperTrim(invoice.documentType) === 'VM' || upperTrim(invoice.title) === 'VISUALIZACAO DE MESA';
+}
+
+export function isCreditNote(invoice: PosInvoice): boolean {
+  const type = upperTrim(invoice.documentType);
+  return type === 'DB' || type === 'NC' || upperTrim(invoice.title) === 'DEVOLUCAO BALCAO';
+}
+
+/** The title as printed: the document's title, else its type, else "Documento". */
+export function printedDocumentTitle(invoice: PosInvoice): string {
+  return invoice.title.trim() || invoice.documentType.trim() || 'Documento';
+}
+
+/** "ATCUD: " and the code, without the word the back office sometimes puts before it. */
+export function atcudLine(atcud: string): string {
+  return `ATCUD: ${atcud.trim().replace(/^ATCUD\s*:?\s*/i, '')}`;
+}
+
+/** A table "0" stands for no table. */
+export function showsTableNumber(table: string): boolean {
+  const t = table.trim();
+  return t !== '' && t !== '0';
 }
 
 /** A lines list that never holds two rules in a row. */
@@ -132,13 +156,13 @@ export class PosInvoicePortugalTextFormatter {
       return t !== '' && t.toUpperCase() !== portuguese.toUpperCase() ? t : undefined;
     };
     const lawLines = (law: string): string[] => wrapReceiptText(`${labels.dual('Lei', labels.invoice('invoiceLaw'))}: ${law}`);
-    const kind = kindOf(invoice);
+    const kind = { deliveryNote: isDeliveryNote(invoice), tablePreview: isTablePreview(invoice), creditNote: isCreditNote(invoice) };
     const out = new ReceiptLines();
 
     for (const line of invoice.company.displayHeaderLines) out.add(...wrapCentred(line));
     out.rule();
 
-    const title = invoice.title.trim() || invoice.documentType.trim() || 'Documento';
+    const title = printedDocumentTitle(invoice);
     out.add(...wrapCentred(title));
     if (bilingual) {
       const secondTitle = labels.documentTitle(title).trim();
@@ -148,10 +172,8 @@ export class PosInvoicePortugalTextFormatter {
     out.rule();
 
     out.add(...labelled('Documento', hasPrintedValue(invoice.uniqueId) ? invoice.uniqueId.trim() : ''));
-    const d = invoice.date;
-    out.add(...labelled(labels.date, `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`));
-    const table = invoice.table.trim();
-    if (table !== '' && table !== '0') out.add(`Mesa/Comanda: ${table}`);
+    out.add(...labelled(labels.date, formatDocumentDate(invoice.date)));
+    if (showsTableNumber(invoice.table)) out.add(`Mesa/Comanda: ${invoice.table.trim()}`);
     out.rule();
 
     out.add(...wrapReceiptText(labels.customerSection));
@@ -239,10 +261,7 @@ export class PosInvoicePortugalTextFormatter {
       out.rule();
     }
 
-    if (hasPrintedValue(invoice.atcud)) {
-      const code = (invoice.atcud ?? '').trim().replace(/^\s*ATCUD\s*:?\s*/i, '');
-      out.add(...wrapCentred(`ATCUD: ${code}`));
-    }
+    if (hasPrintedValue(invoice.atcud)) out.add(...wrapCentred(atcudLine(invoice.atcud ?? '')));
     if (hasPrintedValue(invoice.qrCode)) out.add(QR_MARKER_LINE);
     if (hasPrintedValue(invoice.certification)) out.add(...PosInvoicePortugalTextFormatter.footerCertificationLines(RECEIPT_WIDTH));
     if (hasPrintedValue(invoice.atSubmission)) {
@@ -301,7 +320,7 @@ export class PosInvoicePortugalTextFormatter {
   /** Refuses a Portuguese fiscal document that lacks its identity; any other document passes. */
   static validateFiscalPrint(invoice: PosInvoice): void {
     const portugueseFiscal = (invoice.qrCode ?? '').trim().toUpperCase().startsWith('A:');
-    if (!portugueseFiscal || kindOf(invoice).tablePreview) return;
+    if (!portugueseFiscal || isTablePreview(invoice)) return;
     const missing: string[] = [];
     if (!hasPrintedValue(invoice.uniqueId)) missing.push('uNike');
     if (invoice.company.displayHeaderLines.length === 0) missing.push('cabecalho da empresa');

@@ -3,7 +3,19 @@
 
 import { formatMoney, parseMoneyLenient } from '../shared/money';
 import type { PosInvoice } from '../models/pos_invoice';
-import { PosInvoicePortugalTextFormatter, QR_MARKER_LINE, cleanedPrintText, hasPrintedValue } from './pos_receipt_text';
+import {
+  PosInvoicePortugalTextFormatter,
+  QR_MARKER_LINE,
+  atcudLine,
+  cleanedPrintText,
+  formatDocumentDate,
+  hasPrintedValue,
+  isCreditNote,
+  isDeliveryNote,
+  isTablePreview,
+  printedDocumentTitle,
+  showsTableNumber,
+} from './pos_receipt_text';
 import { EscPosWriter, defaultEscPosProfile, type EscPosPaper, type EscPosProfile, type EscPosStyle } from './escpos_writer';
 
 // What the tickets read of the labels and of the receipt text of a document.
@@ -81,47 +93,23 @@ export function _cleanDetail(text: string | null | undefined): string {
 
 export const _hasValue = hasPrintedValue;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export function _formatDate(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-const upperTrim = (t: string | null | undefined) => (t ?? '').trim().toUpperCase();
-
-export function _documentTitle(invoice: PosInvoice): string {
-  return invoice.title.trim() || invoice.documentType.trim() || 'Documento';
-}
+export const _formatDate = formatDocumentDate;
+export const _documentTitle = printedDocumentTitle;
 
 export function _documentLabel(invoice: PosInvoice): string {
   return _hasValue(invoice.uniqueId) ? invoice.uniqueId : '';
 }
 
-export function _isCreditNote(invoice: PosInvoice): boolean {
-  const type = upperTrim(invoice.documentType);
-  return type === 'DB' || type === 'NC' || upperTrim(invoice.title) === 'DEVOLUCAO BALCAO';
-}
-
-export function _isDeliveryNote(invoice: PosInvoice): boolean {
-  return upperTrim(invoice.documentType) === 'TL' || upperTrim(invoice.title) === 'TALAO DE ENTREGA';
-}
-
-export function _isTablePreview(invoice: PosInvoice): boolean {
-  return upperTrim(invoice.documentType) === 'VM' || upperTrim(invoice.title) === 'VISUALIZACAO DE MESA';
-}
+export const _isCreditNote = isCreditNote;
+export const _isDeliveryNote = isDeliveryNote;
+export const _isTablePreview = isTablePreview;
 
 export function _qrSize(invoice: PosInvoice): number {
-  return upperTrim(invoice.documentType) === 'VM' ? 6 : 8;
+  return (invoice.documentType ?? '').trim().toUpperCase() === 'VM' ? 6 : 8;
 }
 
-export function _atcudLine(atcud: string): string {
-  return `ATCUD: ${atcud.trim().replace(/^ATCUD\s*:?\s*/i, '')}`;
-}
-
-export function _shouldShowTableNumber(table: string): boolean {
-  const t = table.trim();
-  return t !== '' && t !== '0';
-}
+export const _atcudLine = atcudLine;
+export const _shouldShowTableNumber = showsTableNumber;
 
 export function _emitterName(invoice: PosInvoice): string {
   return PosInvoicePortugalTextFormatter._issuerName(invoice);
