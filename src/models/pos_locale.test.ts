@@ -47,6 +47,8 @@ describe('catalogue', () => {
     ['ji', 'yi'],
     ['iw-IL', undefined],
     ['nb', undefined],
+    ['en-x-us', 'en'], // private use, not a region
+    ['de-u-at', 'de'], // extension, not a region
     ['', undefined],
   ])('tryResolveLocale(%s) is %s', (locale, expected) => {
     expect(PosLocaleCatalog.tryResolveLocale(locale)?.code).toBe(expected);

@@ -50,6 +50,8 @@ export function parseLocaleTag(tag: string | null | undefined): PosLocale | unde
   let scriptCode: string | undefined;
   let countryCode: string | undefined;
   for (const part of parts.slice(1)) {
+    // A single-letter subtag opens an extension or private use ("en-u-ca-gregory"): no region follows.
+    if (part.length === 1) break;
     if (scriptCode === undefined && countryCode === undefined && /^[A-Za-z]{4}$/.test(part)) {
       scriptCode = part[0].toUpperCase() + part.slice(1).toLowerCase();
     } else if (countryCode === undefined && /^([A-Za-z]{2}|\d{3})$/.test(part)) {
