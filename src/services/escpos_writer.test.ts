@@ -112,6 +112,10 @@ describe('EscPosWriter', () => {
     ]);
     // 0 + 186 / 2 - 24 / 2 = 81
     expect(Array.from(centred.bytes().subarray(0, 4))).toEqual([0x1b, 0x24, 81, 0]);
+
+    // a full-width column is placed the same way: 383 - 5 - 3 x 12 = 342 (0x156)
+    const whole = new EscPosWriter('mm58').row([{ text: 'abc', width: 12, style: right }]);
+    expect(Array.from(whole.bytes().subarray(0, 4))).toEqual([0x1b, 0x24, 0x56, 0x01]);
   });
 
   it('cuts a long text of a multi-line row into further rows, and prints it whole otherwise', () => {

@@ -207,12 +207,10 @@ export class EscPosWriter {
           rest.push(new Uint8Array(0));
         }
         let pos = from;
-        if (column.width !== 12) {
-          const textDots = bytes.length * charWidth;
-          if (column.style.align === 'right') pos = to - textDots;
-          else if (column.style.align === 'center') pos = from + (to - from) / 2 - textDots / 2;
-          if (pos < 0) pos = 0;
-        }
+        const textDots = bytes.length * charWidth;
+        if (column.style.align === 'right') pos = to - textDots;
+        else if (column.style.align === 'center') pos = from + (to - from) / 2 - textDots / 2;
+        if (pos < 0) pos = 0;
         this.position(Math.round(pos));
         this.style(column.style);
         this.pushBytes(bytes);
