@@ -89,6 +89,7 @@ export function vatKey(text: string): string {
   return text.replace(/[^A-Za-z0-9]/g, '').toUpperCase().replace(/^PT/, '');
 }
 
+/** A quantity with a decimal comma and no more decimals than it has (12,5; 8,25; 3). */
 export function quantityText(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(3).replace('.', ',');
+  return String(Math.round(n * 1000) / 1000).replace('.', ',');
 }

@@ -82,7 +82,7 @@ describe('reads', () => {
     const ean = texts(all.body, 'Codigo_Barras')[0];
     const res = await s.job('POS.ReadProduct', '2.0', ean, [['Entity', '0'], ['Reference', '']]);
     expect(texts(res.body, 'Referencia')).toEqual(['QUEIJOKG']);
-    expect(texts(res.body, 'Existencias')).toEqual(['12,500']);
+    expect(texts(res.body, 'Existencias')).toEqual(['12,5']);
     expect(texts(res.body, 'Stock')).toEqual(['1']);
     expect(texts(res.body, 'Servico')).toEqual(['0']);
     expect(texts(res.body, 'Preco_Venda')).toEqual(['12,90']);

@@ -1,6 +1,6 @@
 import { dataSet, JobRefusal, money, round2, type Value } from './envelope';
 import { products } from './fixture';
-import { registerJobs, type JobContext } from './jobs';
+import { quantityText, registerJobs, type JobContext } from './jobs';
 import { productRow } from './jobs_pos';
 import { product, round3 } from './state';
 
@@ -47,7 +47,7 @@ function report(ctx: JobContext): string {
           rows.set(l.reference, r);
         }
       const out: Array<Record<string, Value>> = [...rows].map(([ref, r]) => ({
-        Qtd: Number.isInteger(r.qty) ? r.qty : r.qty.toFixed(3).replace('.', ','),
+        Qtd: quantityText(r.qty),
         Descricao: product(ref)?.description ?? ref,
         Referencia: ref,
         Total: money(r.total),
