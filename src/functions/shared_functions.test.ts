@@ -106,6 +106,11 @@ describe('SharedFunctions.normalizeApiUri', () => {
     ['localhost:8443', undefined],
     ['', undefined],
     ['http://', undefined],
+    // No host of its own, though a lenient parser would find one.
+    ['https:///service.asmx', undefined],
+    ['http:h.example/pos', undefined],
+    ['https:/h.example/pos', undefined],
+    ['https://h.exa\nmple/pos', undefined],
   ])('%j → %j', (text, expected) => {
     expect(SharedFunctions.normalizeApiUri(text)?.href).toBe(expected);
   });
@@ -194,6 +199,9 @@ describe('SharedFunctions.soapPost over a real server', () => {
 
     const none = transport(undefined);
     expect(await none.shared.soapPost('A', '<x/>')).toBeUndefined();
+    const blankServer = transport(new AppConfig({ server: '' }));
+    expect(await blankServer.shared.soapPost('A', '<x/>')).toBeUndefined();
+    expect(blankServer.client.targets).toEqual([]);
     for (const bad of ['https://u:p@h.example/', 'ftp://h.example/']) {
       expect(await none.shared.soapPost('A', '<x/>', bad)).toBeUndefined();
     }

@@ -77,6 +77,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   }
 }
 
+/** A scheme followed by "//" and a non-empty authority. */
+const HAS_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\\?#]/;
+
 /** Trimmed, with no white space left between a ">" and the next "<". */
 export function compactEnvelope(envelope: string): string {
   return envelope.trim().replace(/>\s+</g, '><');
@@ -98,9 +101,13 @@ export class SharedFunctions {
    */
   static normalizeApiUri(text: string | null | undefined): URL | undefined {
     if (text === null || text === undefined) return undefined;
+    const trimmed = text.trim();
+    // The browser's parser finds a host where there is none ("https:///x", "http:host") and drops
+    // tabs and line breaks; such a text names no host of its own and is no address.
+    if (!HAS_AUTHORITY.test(trimmed) || /[\t\r\n]/.test(trimmed)) return undefined;
     let url: URL;
     try {
-      url = new URL(text.trim());
+      url = new URL(trimmed);
     } catch {
       return undefined;
     }
