@@ -31,6 +31,11 @@ export interface PosFiscalDataFields {
   fields?: ReadonlyMap<string, string>;
 }
 
+/** What is left of a fiscal text without its "ATCUD" prefixes and colons: "ATCUD:0" gives "0". */
+export function fiscalCore(value: string): string {
+  return value.toUpperCase().replaceAll('ATCUD', '').replaceAll(':', '').trim();
+}
+
 export class PosFiscalData {
   readonly documentNumber: string | undefined;
   readonly documentId: string | undefined;
@@ -96,7 +101,7 @@ export class PosFiscalData {
   /** "ATCUD:0", "0" and blanks are what the back office writes when nothing was issued. */
   static _hasFiscalValue(value: string | undefined | null): boolean {
     if (value === undefined || value === null || value.trim() === '') return false;
-    const core = value.toUpperCase().replaceAll('ATCUD', '').replaceAll(':', '').trim();
+    const core = fiscalCore(value);
     return core !== '' && core !== '0';
   }
 }

@@ -75,7 +75,7 @@ export class PosHistoryDocument implements PosHistoryDocumentFields {
   }
 
   static _normalize(text: string): string {
-    return text.replace(/[^a-zA-Z0-9]/g, '').toLowerCase();
+    return PosFiscalParser._normalize(text);
   }
 
   _firstRaw(): string {

@@ -1,4 +1,4 @@
-import { PosFiscalData } from '../models/pos_fiscal_data';
+import { fiscalCore, PosFiscalData } from '../models/pos_fiscal_data';
 import { parseIsoDate } from '../shared/dates';
 import { parseMoneyLenient } from '../shared/money';
 import { parseStrictNumber } from '../shared/numbers';
@@ -94,6 +94,9 @@ export class PosFiscalParser {
   /** The name lists of every field, in look-up order. */
   static readonly names = LISTS;
 
+  /** Letters and digits only, lower-cased: the form in which names are compared loosely. */
+  static readonly _normalize = _normalize;
+
   static parseFields(answer: string): PosFieldMap {
     const map: PosFieldMap = new Map();
     PosFiscalParser._collectFields(answer, map, 0, new Map());
@@ -180,7 +183,7 @@ export class PosFiscalParser {
 
   /** "ATCUD:0", "0", "0,00", "-0" and blanks are what the back office writes for nothing. */
   static _isZeroLike(value: string): boolean {
-    const core = value.toUpperCase().replaceAll('ATCUD', '').replaceAll(':', '').trim();
+    const core = fiscalCore(value);
     if (core === '') return true;
     return parseStrictNumber(core.replaceAll(',', '.')) === 0;
   }
