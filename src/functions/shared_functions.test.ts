@@ -132,6 +132,7 @@ describe('charset rule', () => {
     ['text/xml', '\u0080çã'],
     ['text/xml; charset=ISO-8859-1', '\u0080çã'],
     ['text/xml; charset="latin1"', '\u0080çã'],
+    ['text/xml; charset=iso88591', '\u0080çã'],
     ['text/xml; charset=windows-1252', '€çã'],
     ['text/xml; charset=x-unknown', '\u0080çã'],
   ])('%s', (contentType, expected) => {
@@ -142,6 +143,7 @@ describe('charset rule', () => {
     expect(decodeBody(new TextEncoder().encode('Ação'), 'text/xml;charset=UTF-8')).toBe('Ação');
     expect(() => decodeBody(Uint8Array.from([0xc3, 0x28]), 'text/xml; charset=utf-8')).toThrow();
     expect(() => decodeBody(bytes, 'text/xml; charset=us-ascii')).toThrow();
+    expect(() => decodeBody(bytes, 'text/xml; charset=cp367')).toThrow();
     expect(charsetOf('text/xml; Charset = UTF-8 ; x=1')).toBe('utf-8');
   });
 });

@@ -18,10 +18,15 @@ export interface SharedFunctionsDeps {
   loadConfig?: () => Promise<AppConfig | undefined>;
 }
 
+// Decoded here: the platform decoder reads most Latin-1 and ASCII names as windows-1252, and
+// an ASCII answer must not hold bytes above 0x7f.
 const LATIN1_NAMES = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'latin-1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1',
+  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'latin-1', 'l1', 'iso-ir-100', 'cp819', 'ibm819',
+  'csisolatin1',
 ]);
-const ASCII_NAMES = new Set(['us-ascii', 'ascii', 'iso646-us', 'us', 'csascii', 'ansi_x3.4-1968']);
+const ASCII_NAMES = new Set([
+  'us-ascii', 'ascii', 'iso646-us', 'us', 'csascii', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6', 'iso_646.irv:1991', 'ibm367', 'cp367',
+]);
 
 const CP1252_NAMES = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 // 0x80 to 0x9f of windows-1252 (the five unassigned bytes keep their own code point, as browsers do).
