@@ -3,6 +3,7 @@ import { PosException } from '../shared/errors';
 import { parseXml, descendants, localName } from '../platform/xml';
 import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
 import { ConfigService } from './config_service';
+import { sha256Hex } from './credential_store';
 import { PosFiscalParser } from './pos_fiscal_parser';
 
 // Protection against issuing a fiscal document twice for one sale. Every close attempt is
@@ -64,11 +65,6 @@ const REFUSAL_CODES = [
   'w/o lines',
   'sem_linhas',
 ];
-
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** The envelope with the session id emptied, so a new sign-in does not make the same close a different one. */
 export function _withoutSessionId(envelope: string): string {
