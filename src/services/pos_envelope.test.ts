@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GlobalData } from '../models/global_data';
 import { InProcessLockService } from '../platform/locks';
 import { MemoryPreferences } from '../platform/preferences';
@@ -129,6 +129,17 @@ describe('command id', () => {
     expect(ids[999]!.slice(-3)).toBe('000');
     expect(ids[1000]!.slice(-3)).toBe('001');
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('the date and time come from the wall clock, not from the page clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2030, 4, 6, 7, 8, 9, 10));
+      const id = await new ComIdSource({ preferences: new MemoryPreferences(), locks: new InProcessLockService() }).next(session());
+      expect(id).toMatch(/^ab1220300506070809010\d{3}001$/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('two pages sharing the store never draw equal ids, even on a frozen or backward clock', async () => {

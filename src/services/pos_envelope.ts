@@ -98,9 +98,12 @@ export function buildJobEnvelope(job: JobEnvelope): string {
 /** Microseconds since the epoch. */
 export type MicroClock = () => number;
 
+// The wall clock gives the date and time; the page's fine clock only the digits below the
+// millisecond, since it stands still while the device sleeps and would fall behind the date.
 const defaultClock: MicroClock = () => {
-  const perf = (globalThis as { performance?: { timeOrigin: number; now(): number } }).performance;
-  return perf ? Math.floor((perf.timeOrigin + perf.now()) * 1000) : Date.now() * 1000;
+  const perf = (globalThis as { performance?: { now(): number } }).performance;
+  const subMillisecond = perf ? Math.floor(((perf.now() % 1) + 1) % 1 * 1000) : 0;
+  return Date.now() * 1000 + subMillisecond;
 };
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
