@@ -26,26 +26,29 @@ function session(overrides: Partial<ConstructorParameters<typeof GlobalData>[0]>
   });
 }
 
+/** One case per row: the text and what `rule` makes of it. */
+function textTable(rule: (text: string) => string, rows: [string, string][]) {
+  it.each(rows)('%j → %j', (text, expected) => {
+    expect(rule(text)).toBe(expected);
+  });
+}
+
 describe('escaping', () => {
-  it.each([
+  textTable(_xml, [
     ['&<', '&amp;&lt;'],
     ['a > b "c" \'d\'', 'a &gt; b &quot;c&quot; &apos;d&apos;'],
     ['&amp;', '&amp;amp;'],
     ['', ''],
-  ])('%j → %j', (text, expected) => {
-    expect(_xml(text)).toBe(expected);
-  });
+  ]);
 });
 
 describe('table rule', () => {
-  it.each([
+  textTable(_formatMesa, [
     [' 007 ', '7'],
     ['000000', '0'],
     ['999999', '999999'],
     ['12', '12'],
-  ])('%j is sent as %j', (text, expected) => {
-    expect(_formatMesa(text)).toBe(expected);
-  });
+  ]);
 
   it.each(['1234567', '-1', '+1', '1a', '', '   ', '1 2', '１２', '1.0'])('%j raises the table error', (text) => {
     expect(() => _formatMesa(text)).toThrow(PosFormatException);
@@ -105,13 +108,13 @@ describe('command id', () => {
   const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, us: number) =>
     new Date(y, mo - 1, d, h, mi, s, ms).getTime() * 1000 + us;
 
-  it.each([
-    ['ab-12', 'ab12'],
-    ['abcdefghij-KLMNOP-123', 'hijKLMNOP123'],
-    ['', '0'],
-    ['--', '0'],
-  ])('session tail of %j', (sessao, expected) => {
-    expect(sessionTail(sessao)).toBe(expected);
+  describe('session tail', () => {
+    textTable(sessionTail, [
+      ['ab-12', 'ab12'],
+      ['abcdefghij-KLMNOP-123', 'hijKLMNOP123'],
+      ['', '0'],
+      ['--', '0'],
+    ]);
   });
 
   it('stamp is local time with milliseconds and microseconds in six digits', () => {
