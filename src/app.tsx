@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
@@ -11,6 +12,7 @@ import { NavigationStack } from './platform/navigation';
 import { ConfigService } from './services/config_service';
 import { PosLocaleContext } from './services/pos_text';
 import { AppStartupScreen, appRoutes } from './screen/app_startup_screen';
+import { directionCache } from './widgets/text_direction';
 
 /** Settings stored → their language; none stored (or unreadable) → follow the device. */
 async function loadConfiguredLocale(): Promise<void> {
@@ -63,14 +65,17 @@ export function MyApp() {
     document.title = 'POS';
   }, [languageTag, direction]);
 
+  // The style cache follows the direction too: only its RTL plugin mirrors margins and paddings.
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PosLocaleContext.Provider value={locale}>
-        <Box dir={direction} sx={{ minHeight: '100vh' }}>
-          <NavigationStack initial={initial} />
-        </Box>
-      </PosLocaleContext.Provider>
-    </ThemeProvider>
+    <CacheProvider value={directionCache(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PosLocaleContext.Provider value={locale}>
+          <Box dir={direction} sx={{ minHeight: '100vh' }}>
+            <NavigationStack initial={initial} />
+          </Box>
+        </PosLocaleContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

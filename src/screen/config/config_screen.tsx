@@ -59,6 +59,7 @@ import { PosText } from '../../services/pos_text';
 import { errorText } from '../../shared/errors';
 import { ConfigurationPinDialog, usePinDialogs } from '../../widgets/configuration_pin_dialog';
 import { usePosSnackbar } from '../../widgets/pos_snackbar';
+import { TextDirection } from '../../widgets/text_direction';
 import { regionOfLocale, resolveTestCountry } from '../login_screen/login_logic';
 import { LoginScreen } from '../login_screen/login_screen';
 
@@ -194,6 +195,49 @@ function Segments<T extends string>({
   );
 }
 
+/**
+ * An outlined text field whose check message, after a save, stands in place of its help line.
+ * Addresses (`url`, `decimal`) read left to right in every language.
+ */
+function CheckedField({
+  label,
+  value,
+  onChange,
+  error,
+  help,
+  inputMode,
+  prefix,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  help?: string;
+  inputMode?: 'url' | 'decimal';
+  prefix?: string;
+  testId: string;
+}) {
+  const address = inputMode !== undefined;
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={!!error}
+      helperText={error || help}
+      slotProps={{
+        htmlInput: { 'data-testid': testId, inputMode, ...(address ? { autoCapitalize: 'none', spellCheck: false } : {}) },
+        input: {
+          ...(address ? { dir: 'ltr' } : {}),
+          ...(prefix ? { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> } : {}),
+        },
+      }}
+    />
+  );
+}
+
 function SwitchRow({
   label,
   help,
@@ -292,6 +336,12 @@ export function ConfigScreen() {
     responseMode === ResponseMode.textOnly || aiResource === AiResource.oxn ? VoiceInputMode.button : inputMode;
 
   const edited = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server);
+
+  // Typing in a field takes its check message away until the next save.
+  const edit = (field: keyof FieldErrors, set: (value: string) => void) => (value: string) => {
+    set(value);
+    setErrors((x) => ({ ...x, [field]: null }));
+  };
 
   // --- back-office entries -------------------------------------------------------------------
 
@@ -583,6 +633,7 @@ export function ConfigScreen() {
 
   // --- build ---------------------------------------------------------------------------------
 
+  // The page is laid out in the language being edited, which may not be the app's yet.
   const dir = PosLocaleCatalog.resolve(languageCode).rtl ? 'rtl' : 'ltr';
 
   if (loading) {
@@ -596,31 +647,33 @@ export function ConfigScreen() {
 
   if (pinEnabled && !unlocked) {
     return (
-      <Box dir={dir} sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3, bgcolor: '#f4f7fb' }} data-testid="config-locked">
-        <Stack spacing={2} sx={{ maxWidth: 380, width: '100%', alignItems: 'center', textAlign: 'center' }}>
-          <Avatar sx={{ width: 72, height: 72, bgcolor: '#e3f0ff', color: 'primary.main' }}>
-            <LockOutlinedIcon sx={{ fontSize: 36 }} />
-          </Avatar>
-          <Typography variant="h5" sx={{ fontWeight: 800 }}>
-            {strings.config('settingsLocked')}
-          </Typography>
-          <Typography color="text.secondary">{strings.config('enterPinHelp')}</Typography>
-          <Button variant="contained" size="large" fullWidth sx={{ textTransform: 'none', height: 48, borderRadius: 3 }} onClick={() => void unlockConfiguration()} data-testid="config-unlock">
-            {strings.config('unlockSettings')}
-          </Button>
-          <Button
-            sx={{ textTransform: 'none', fontWeight: 600 }}
-            startIcon={<ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />}
-            onClick={() => {
-              if (navigator.depth > 1) navigator.pop();
-            }}
-          >
-            {strings.ui('back')}
-          </Button>
-        </Stack>
-        {pinDialogs.element}
-        {snack.element}
-      </Box>
+      <TextDirection direction={dir}>
+        <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3, bgcolor: '#f4f7fb' }} data-testid="config-locked">
+          <Stack spacing={2} sx={{ maxWidth: 380, width: '100%', alignItems: 'center', textAlign: 'center' }}>
+            <Avatar sx={{ width: 72, height: 72, bgcolor: '#e3f0ff', color: 'primary.main' }}>
+              <LockOutlinedIcon sx={{ fontSize: 36 }} />
+            </Avatar>
+            <Typography variant="h5" sx={{ fontWeight: 800 }}>
+              {strings.config('settingsLocked')}
+            </Typography>
+            <Typography color="text.secondary">{strings.config('enterPinHelp')}</Typography>
+            <Button variant="contained" size="large" fullWidth sx={{ textTransform: 'none', height: 48, borderRadius: 3 }} onClick={() => void unlockConfiguration()} data-testid="config-unlock">
+              {strings.config('unlockSettings')}
+            </Button>
+            <Button
+              sx={{ textTransform: 'none', fontWeight: 600 }}
+              startIcon={<ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />}
+              onClick={() => {
+                if (navigator.depth > 1) navigator.pop();
+              }}
+            >
+              {strings.ui('back')}
+            </Button>
+          </Stack>
+          {pinDialogs.element}
+          {snack.element}
+        </Box>
+      </TextDirection>
     );
   }
 
@@ -629,380 +682,368 @@ export function ConfigScreen() {
   const listedMac = pairedPrinters.some((d) => d.address === bluetoothPrinterMac) ? bluetoothPrinterMac! : '';
 
   return (
-    <Box dir={dir} sx={{ minHeight: '100vh', bgcolor: '#f4f7fb' }} data-testid="config-screen">
-      <Box
-        sx={{
-          background: 'linear-gradient(135deg, #1565c0 0%, #1e88e5 60%, #26a69a 100%)',
-          color: 'white',
-          px: 2,
-          pt: 3,
-          pb: 5,
-        }}
-      >
-        <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <Avatar sx={{ width: 48, height: 48, bgcolor: 'rgba(255,255,255,0.2)' }}>
-            <TuneIcon />
-          </Avatar>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="h5" sx={{ fontWeight: 800 }} data-testid="config-title">
-              {strings.config('title')}
-            </Typography>
-            <Typography variant="body2" sx={{ opacity: 0.9 }}>
-              {strings.config('subtitle')}
-            </Typography>
+    <TextDirection direction={dir}>
+      <Box sx={{ minHeight: '100vh', bgcolor: '#f4f7fb' }} data-testid="config-screen">
+        <Box
+          sx={{
+            background: 'linear-gradient(135deg, #1565c0 0%, #1e88e5 60%, #26a69a 100%)',
+            color: 'white',
+            px: 2,
+            pt: 3,
+            pb: 5,
+          }}
+        >
+          <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', gap: 1.5, alignItems: 'center' }}>
+            <Avatar sx={{ width: 48, height: 48, bgcolor: 'rgba(255,255,255,0.2)' }}>
+              <TuneIcon />
+            </Avatar>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography variant="h5" sx={{ fontWeight: 800 }} data-testid="config-title">
+                {strings.config('title')}
+              </Typography>
+              <Typography variant="body2" sx={{ opacity: 0.9 }}>
+                {strings.config('subtitle')}
+              </Typography>
+            </Box>
           </Box>
         </Box>
-      </Box>
-      <Box sx={{ maxWidth: 560, mx: 'auto', px: 1.5, mt: -3 }}>
-        <Stack spacing={1.5}>
-          <Section title={strings.config('apiSection')} icon={<CloudOutlinedIcon fontSize="small" />} testId="section-api">
-            <Typography variant="body2" sx={{ fontWeight: 600 }} data-testid="saved-apis">
-              {countLine}
-            </Typography>
-            {apiConfigurations.length > 1 ? (
+        <Box sx={{ maxWidth: 560, mx: 'auto', px: 1.5, mt: -3 }}>
+          <Stack spacing={1.5}>
+            <Section title={strings.config('apiSection')} icon={<CloudOutlinedIcon fontSize="small" />} testId="section-api">
+              <Typography variant="body2" sx={{ fontWeight: 600 }} data-testid="saved-apis">
+                {countLine}
+              </Typography>
+              {apiConfigurations.length > 1 ? (
+                <TextField
+                  key={`api-${selectedApiId ?? ''}`}
+                  select
+                  fullWidth
+                  label={strings.config('activeApi')}
+                  value={selectedApiId ?? ''}
+                  onChange={(e) => selectApi(e.target.value)}
+                  slotProps={{ htmlInput: { 'data-testid': 'active-api' } }}
+                >
+                  {edited.map((e) => (
+                    <MenuItem key={e.id} value={e.id}>
+                      <Typography noWrap>{`${e.description.trim() === '' ? 'Configuração' : e.description.trim()} · ${e.server}`}</Typography>
+                    </MenuItem>
+                  ))}
+                </TextField>
+              ) : (
+                <Alert severity="info" variant="outlined" sx={{ borderRadius: 3 }}>
+                  {strings.config('singleApi')}
+                </Alert>
+              )}
+              <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+                <Button variant="outlined" startIcon={<AddIcon />} onClick={addApi} sx={{ textTransform: 'none', borderRadius: 3, flex: 1 }} data-testid="add-api">
+                  {strings.config('addApi')}
+                </Button>
+                <Tooltip title={strings.config('deleteApi')}>
+                  <span>
+                    <IconButton
+                      color="error"
+                      aria-label={strings.config('deleteApi')}
+                      disabled={apiConfigurations.length <= 1}
+                      onClick={() => deleteApi(selectedApiId)}
+                      data-testid="delete-api"
+                    >
+                      <DeleteOutlineIcon />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </Stack>
+              <CheckedField
+                testId="api-name"
+                label={strings.config('apiName')}
+                value={description}
+                onChange={edit('description', (next) => {
+                  if (perceivedLength(next) <= MAX_DESCRIPTION) setDescription(next);
+                })}
+                error={errors.description}
+                help={strings.config('characters', [['current', descriptionLength], ['max', MAX_DESCRIPTION]])}
+              />
+              <CheckedField
+                testId="api-server"
+                label={strings.config('apiServer')}
+                value={server}
+                onChange={edit('server', setServer)}
+                error={errors.server}
+                inputMode="url"
+                prefix="https://"
+              />
+              <FormControlLabel
+                sx={{ mx: 0, justifyContent: 'space-between' }}
+                labelPlacement="start"
+                label={strings.config('useHttps')}
+                control={<Switch checked disabled />}
+              />
+              <Box sx={{ bgcolor: '#f1f5f9', borderRadius: 2, px: 1.5, py: 1 }}>
+                <Typography variant="body2" sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }} data-testid="api-preview">
+                  {strings.config('willUse', [['url', apiPreview(server)]])}
+                </Typography>
+              </Box>
               <TextField
-                key={`api-${selectedApiId ?? ''}`}
+                key={`test-country-${testCountry}`}
                 select
                 fullWidth
-                label={strings.config('activeApi')}
-                value={selectedApiId ?? ''}
-                onChange={(e) => selectApi(e.target.value)}
-                slotProps={{ htmlInput: { 'data-testid': 'active-api' } }}
+                label={strings.config('testCountry')}
+                value={testCountry}
+                onChange={(e) => setTestCountry(e.target.value as TestCountry)}
+                helperText={strings.config('testCountryHelp')}
+                slotProps={{ htmlInput: { 'data-testid': 'test-country' } }}
               >
-                {edited.map((e) => (
-                  <MenuItem key={e.id} value={e.id}>
-                    <Typography noWrap>{`${e.description.trim() === '' ? 'Configuração' : e.description.trim()} · ${e.server}`}</Typography>
+                <MenuItem value={TestCountry.automatic}>{strings.config('testCountryAutomatic')}</MenuItem>
+                <MenuItem value={TestCountry.portugal}>{strings.config('testCountryPortugal')}</MenuItem>
+                <MenuItem value={TestCountry.brazil}>{strings.config('testCountryBrazil')}</MenuItem>
+              </TextField>
+            </Section>
+
+            <Section title={strings.config('printer')} icon={<PrintOutlinedIcon fontSize="small" />} testId="section-printer">
+              <Segments
+                testId="printer-type"
+                value={printerType}
+                options={[
+                  { value: PrinterType.bluetooth, label: 'Bluetooth' },
+                  { value: PrinterType.ip, label: 'IP' },
+                ]}
+                onChange={(next) => {
+                  setPrinterType(next);
+                  setErrors((x) => ({ ...x, bluetooth: null, printerIp: null }));
+                  if (next === PrinterType.bluetooth) void loadPairedPrinters();
+                }}
+              />
+              <Segments
+                testId="paper-size"
+                value={printerPaperSize}
+                options={[
+                  { value: PrinterPaperSize.mm58, label: '58mm' },
+                  { value: PrinterPaperSize.mm80, label: '80mm' },
+                ]}
+                onChange={setPrinterPaperSize}
+              />
+              {printerType === PrinterType.bluetooth ? (
+                loadingPrinters ? (
+                  <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+                    <CircularProgress size={28} />
+                  </Box>
+                ) : (
+                  <Stack spacing={1}>
+                    <TextField
+                      select
+                      fullWidth
+                      label={strings.config('pairedPrinter')}
+                      value={listedMac}
+                      onChange={(e) => {
+                        setBluetoothPrinterMac(e.target.value);
+                        setErrors((x) => ({ ...x, bluetooth: null }));
+                      }}
+                      error={!!errors.bluetooth}
+                      helperText={errors.bluetooth || undefined}
+                      slotProps={{ htmlInput: { 'data-testid': 'paired-printer' } }}
+                    >
+                      {pairedPrinters.map((d) => (
+                        <MenuItem key={d.address} value={d.address}>
+                          <Typography noWrap>{`${d.name} (${d.address})`}</Typography>
+                        </MenuItem>
+                      ))}
+                    </TextField>
+                    <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+                      <Button size="small" startIcon={<BluetoothSearchingIcon />} variant="outlined" sx={{ textTransform: 'none', borderRadius: 3 }} onClick={() => void choosePrinter('classic')} data-testid="choose-classic">
+                        Bluetooth
+                      </Button>
+                      <Button size="small" startIcon={<BluetoothSearchingIcon />} variant="outlined" sx={{ textTransform: 'none', borderRadius: 3 }} onClick={() => void choosePrinter('ble')} data-testid="choose-ble">
+                        BLE
+                      </Button>
+                      <Box sx={{ flex: 1 }} />
+                      <Button sx={{ textTransform: 'none' }} size="small" startIcon={<RefreshIcon />} onClick={() => void loadPairedPrinters()} data-testid="refresh-printers">
+                        {strings.config('refreshList')}
+                      </Button>
+                    </Stack>
+                  </Stack>
+                )
+              ) : (
+                <CheckedField
+                  testId="printer-ip"
+                  label={strings.config('printerIp')}
+                  value={printerIp}
+                  onChange={edit('printerIp', setPrinterIp)}
+                  error={errors.printerIp}
+                  inputMode="decimal"
+                />
+              )}
+            </Section>
+
+            <Section title={strings.config('voiceAi')} icon={<RecordVoiceOverOutlinedIcon fontSize="small" />} testId="section-voice">
+              <Segments
+                testId="ai-resource"
+                value={effectiveAiResource}
+                disabled={responseMode === ResponseMode.textOnly}
+                options={[
+                  { value: AiResource.openai, label: 'OpenAI' },
+                  { value: AiResource.googleSpeech, label: 'Google Speech' },
+                  { value: AiResource.oxn, label: 'OXN' },
+                ]}
+                onChange={(next) => {
+                  setAiResource(next);
+                  if (next === AiResource.oxn) setInputMode(VoiceInputMode.button);
+                }}
+              />
+              <Segments
+                testId="input-mode"
+                value={effectiveInputMode}
+                disabled={responseMode === ResponseMode.textOnly || effectiveAiResource === AiResource.oxn}
+                options={[
+                  { value: VoiceInputMode.button, label: strings.config('button') },
+                  { value: VoiceInputMode.conversation, label: strings.config('conversation') },
+                ]}
+                onChange={setInputMode}
+              />
+              <Segments
+                testId="response-mode"
+                value={responseMode}
+                options={[
+                  { value: ResponseMode.voiceAndText, label: strings.config('voiceAndText') },
+                  { value: ResponseMode.textOnly, label: strings.config('textOnly') },
+                ]}
+                onChange={(next) => {
+                  setResponseMode(next);
+                  if (next === ResponseMode.textOnly) {
+                    setAiResource(AiResource.oxn);
+                    setInputMode(VoiceInputMode.button);
+                  }
+                }}
+              />
+              <TextField
+                key={`language-${languageCode}`}
+                select
+                fullWidth
+                label={strings.config('languageAccent')}
+                value={languageCode}
+                onChange={(e) => chooseLanguage(e.target.value)}
+                slotProps={{
+                  htmlInput: { 'data-testid': 'language' },
+                  select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } } },
+                }}
+              >
+                {PosLocaleCatalog.visibleOptions.map((d) => (
+                  <MenuItem key={d.code} value={d.code} data-testid={`language-${d.code}`}>
+                    <Typography noWrap>{strings.localeLabel(d)}</Typography>
                   </MenuItem>
                 ))}
               </TextField>
-            ) : (
-              <Alert severity="info" variant="outlined" sx={{ borderRadius: 3 }}>
-                {strings.config('singleApi')}
-              </Alert>
-            )}
-            <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
-              <Button variant="outlined" startIcon={<AddIcon />} onClick={addApi} sx={{ textTransform: 'none', borderRadius: 3, flex: 1 }} data-testid="add-api">
-                {strings.config('addApi')}
-              </Button>
-              <Tooltip title={strings.config('deleteApi')}>
-                <span>
-                  <IconButton
-                    color="error"
-                    aria-label={strings.config('deleteApi')}
-                    disabled={apiConfigurations.length <= 1}
-                    onClick={() => deleteApi(selectedApiId)}
-                    data-testid="delete-api"
-                  >
-                    <DeleteOutlineIcon />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            </Stack>
-            <TextField
-              fullWidth
-              label={strings.config('apiName')}
-              value={description}
-              onChange={(e) => {
-                const next = e.target.value;
-                if (perceivedLength(next) > MAX_DESCRIPTION) return;
-                setDescription(next);
-                setErrors((x) => ({ ...x, description: null }));
-              }}
-              error={!!errors.description}
-              helperText={errors.description || strings.config('characters', [['current', descriptionLength], ['max', MAX_DESCRIPTION]])}
-              slotProps={{ htmlInput: { 'data-testid': 'api-name' } }}
-            />
-            <TextField
-              fullWidth
-              label={strings.config('apiServer')}
-              value={server}
-              onChange={(e) => {
-                setServer(e.target.value);
-                setErrors((x) => ({ ...x, server: null }));
-              }}
-              error={!!errors.server}
-              helperText={errors.server || undefined}
-              slotProps={{
-                htmlInput: { 'data-testid': 'api-server', inputMode: 'url', autoCapitalize: 'none', spellCheck: false },
-                input: { startAdornment: <InputAdornment position="start">https://</InputAdornment> },
-              }}
-            />
-            <FormControlLabel
-              sx={{ mx: 0, justifyContent: 'space-between' }}
-              labelPlacement="start"
-              label={strings.config('useHttps')}
-              control={<Switch checked disabled />}
-            />
-            <Box sx={{ bgcolor: '#f1f5f9', borderRadius: 2, px: 1.5, py: 1 }}>
-              <Typography variant="body2" sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }} data-testid="api-preview">
-                {strings.config('willUse', [['url', apiPreview(server)]])}
-              </Typography>
-            </Box>
-            <TextField
-              key={`test-country-${testCountry}`}
-              select
-              fullWidth
-              label={strings.config('testCountry')}
-              value={testCountry}
-              onChange={(e) => setTestCountry(e.target.value as TestCountry)}
-              helperText={strings.config('testCountryHelp')}
-              slotProps={{ htmlInput: { 'data-testid': 'test-country' } }}
-            >
-              <MenuItem value={TestCountry.automatic}>{strings.config('testCountryAutomatic')}</MenuItem>
-              <MenuItem value={TestCountry.portugal}>{strings.config('testCountryPortugal')}</MenuItem>
-              <MenuItem value={TestCountry.brazil}>{strings.config('testCountryBrazil')}</MenuItem>
-            </TextField>
-          </Section>
-
-          <Section title={strings.config('printer')} icon={<PrintOutlinedIcon fontSize="small" />} testId="section-printer">
-            <Segments
-              testId="printer-type"
-              value={printerType}
-              options={[
-                { value: PrinterType.bluetooth, label: 'Bluetooth' },
-                { value: PrinterType.ip, label: 'IP' },
-              ]}
-              onChange={(next) => {
-                setPrinterType(next);
-                setErrors((x) => ({ ...x, bluetooth: null, printerIp: null }));
-                if (next === PrinterType.bluetooth) void loadPairedPrinters();
-              }}
-            />
-            <Segments
-              testId="paper-size"
-              value={printerPaperSize}
-              options={[
-                { value: PrinterPaperSize.mm58, label: '58mm' },
-                { value: PrinterPaperSize.mm80, label: '80mm' },
-              ]}
-              onChange={setPrinterPaperSize}
-            />
-            {printerType === PrinterType.bluetooth ? (
-              loadingPrinters ? (
-                <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-                  <CircularProgress size={28} />
-                </Box>
-              ) : (
-                <Stack spacing={1}>
-                  <TextField
-                    select
-                    fullWidth
-                    label={strings.config('pairedPrinter')}
-                    value={listedMac}
-                    onChange={(e) => {
-                      setBluetoothPrinterMac(e.target.value);
-                      setErrors((x) => ({ ...x, bluetooth: null }));
-                    }}
-                    error={!!errors.bluetooth}
-                    helperText={errors.bluetooth || undefined}
-                    slotProps={{ htmlInput: { 'data-testid': 'paired-printer' } }}
-                  >
-                    {pairedPrinters.map((d) => (
-                      <MenuItem key={d.address} value={d.address}>
-                        <Typography noWrap>{`${d.name} (${d.address})`}</Typography>
-                      </MenuItem>
-                    ))}
-                  </TextField>
-                  <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
-                    <Button size="small" startIcon={<BluetoothSearchingIcon />} variant="outlined" sx={{ textTransform: 'none', borderRadius: 3 }} onClick={() => void choosePrinter('classic')} data-testid="choose-classic">
-                      Bluetooth
-                    </Button>
-                    <Button size="small" startIcon={<BluetoothSearchingIcon />} variant="outlined" sx={{ textTransform: 'none', borderRadius: 3 }} onClick={() => void choosePrinter('ble')} data-testid="choose-ble">
-                      BLE
-                    </Button>
-                    <Box sx={{ flex: 1 }} />
-                    <Button sx={{ textTransform: 'none' }} size="small" startIcon={<RefreshIcon />} onClick={() => void loadPairedPrinters()} data-testid="refresh-printers">
-                      {strings.config('refreshList')}
-                    </Button>
-                  </Stack>
-                </Stack>
-              )
-            ) : (
-              <TextField
-                fullWidth
-                label={strings.config('printerIp')}
-                value={printerIp}
-                onChange={(e) => {
-                  setPrinterIp(e.target.value);
-                  setErrors((x) => ({ ...x, printerIp: null }));
-                }}
-                error={!!errors.printerIp}
-                helperText={errors.printerIp || undefined}
-                slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'printer-ip' } }}
+              {/* The reading voice and its sample go here. */}
+              <Segments
+                testId="model-profile"
+                value={aiModelProfile}
+                options={[
+                  { value: AiModelProfile.rapido, label: strings.config('fast') },
+                  { value: AiModelProfile.medio, label: strings.config('medium') },
+                  { value: AiModelProfile.lento, label: strings.config('slow') },
+                ]}
+                onChange={setAiModelProfile}
               />
-            )}
-          </Section>
+            </Section>
 
-          <Section title={strings.config('voiceAi')} icon={<RecordVoiceOverOutlinedIcon fontSize="small" />} testId="section-voice">
-            <Segments
-              testId="ai-resource"
-              value={effectiveAiResource}
-              disabled={responseMode === ResponseMode.textOnly}
-              options={[
-                { value: AiResource.openai, label: 'OpenAI' },
-                { value: AiResource.googleSpeech, label: 'Google Speech' },
-                { value: AiResource.oxn, label: 'OXN' },
-              ]}
-              onChange={(next) => {
-                setAiResource(next);
-                if (next === AiResource.oxn) setInputMode(VoiceInputMode.button);
-              }}
-            />
-            <Segments
-              testId="input-mode"
-              value={effectiveInputMode}
-              disabled={responseMode === ResponseMode.textOnly || effectiveAiResource === AiResource.oxn}
-              options={[
-                { value: VoiceInputMode.button, label: strings.config('button') },
-                { value: VoiceInputMode.conversation, label: strings.config('conversation') },
-              ]}
-              onChange={setInputMode}
-            />
-            <Segments
-              testId="response-mode"
-              value={responseMode}
-              options={[
-                { value: ResponseMode.voiceAndText, label: strings.config('voiceAndText') },
-                { value: ResponseMode.textOnly, label: strings.config('textOnly') },
-              ]}
-              onChange={(next) => {
-                setResponseMode(next);
-                if (next === ResponseMode.textOnly) {
-                  setAiResource(AiResource.oxn);
-                  setInputMode(VoiceInputMode.button);
-                }
-              }}
-            />
-            <TextField
-              key={`language-${languageCode}`}
-              select
-              fullWidth
-              label={strings.config('languageAccent')}
-              value={languageCode}
-              onChange={(e) => chooseLanguage(e.target.value)}
-              slotProps={{
-                htmlInput: { 'data-testid': 'language' },
-                select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } } },
-              }}
-            >
-              {PosLocaleCatalog.visibleOptions.map((d) => (
-                <MenuItem key={d.code} value={d.code} data-testid={`language-${d.code}`}>
-                  <Typography noWrap>{strings.localeLabel(d)}</Typography>
-                </MenuItem>
-              ))}
-            </TextField>
-            {/* The reading voice and its sample go here. */}
-            <Segments
-              testId="model-profile"
-              value={aiModelProfile}
-              options={[
-                { value: AiModelProfile.rapido, label: strings.config('fast') },
-                { value: AiModelProfile.medio, label: strings.config('medium') },
-                { value: AiModelProfile.lento, label: strings.config('slow') },
-              ]}
-              onChange={setAiModelProfile}
-            />
-          </Section>
-
-          <Section title={strings.config('terminalSection')} icon={<PointOfSaleIcon fontSize="small" />} testId="section-terminal">
-            <TextField
-              select
-              fullWidth
-              label={strings.config('terminal')}
-              value={terminal}
-              onChange={(e) => setTerminal(e.target.value as PosTerminal)}
-              slotProps={{ htmlInput: { 'data-testid': 'terminal' } }}
-            >
-              <MenuItem value={PosTerminal.mesaZero}>{strings.config('terminal0')}</MenuItem>
-              <MenuItem value={PosTerminal.restaurante}>{strings.config('terminal1')}</MenuItem>
-              <MenuItem value={PosTerminal.restaurante2}>{strings.config('terminal2')}</MenuItem>
-              <MenuItem value={PosTerminal.balcao}>{strings.config('terminal3')}</MenuItem>
-              <MenuItem value={PosTerminal.varejo}>{strings.config('terminal4')}</MenuItem>
-              <MenuItem value={PosTerminal.stock}>{strings.config('stock')}</MenuItem>
-              <MenuItem value={PosTerminal.vendedor}>{strings.config('salesperson')}</MenuItem>
-            </TextField>
-          </Section>
-
-          <Section title={strings.config('security')} icon={<SecurityOutlinedIcon fontSize="small" />} testId="section-security">
-            <SwitchRow
-              testId="biometric-login"
-              label={strings.config('biometricLogin')}
-              help={strings.config('biometricLoginHelp')}
-              checked={allowBiometricLogin}
-              onChange={setAllowBiometricLogin}
-            />
-            {allowBiometricLogin && (
+            <Section title={strings.config('terminalSection')} icon={<PointOfSaleIcon fontSize="small" />} testId="section-terminal">
               <TextField
                 select
                 fullWidth
-                label={strings.config('biometricMode')}
-                value={biometricLoginMode}
-                onChange={(e) => setBiometricLoginMode(e.target.value as BiometricLoginMode)}
-                slotProps={{
-                  input: { startAdornment: <InputAdornment position="start"><FingerprintIcon /></InputAdornment> },
-                  htmlInput: { 'data-testid': 'biometric-mode' },
-                }}
+                label={strings.config('terminal')}
+                value={terminal}
+                onChange={(e) => setTerminal(e.target.value as PosTerminal)}
+                slotProps={{ htmlInput: { 'data-testid': 'terminal' } }}
               >
-                <MenuItem value={BiometricLoginMode.automatic}>{strings.config('biometricAutomatic')}</MenuItem>
-                <MenuItem value={BiometricLoginMode.button}>{strings.config('biometricButton')}</MenuItem>
+                <MenuItem value={PosTerminal.mesaZero}>{strings.config('terminal0')}</MenuItem>
+                <MenuItem value={PosTerminal.restaurante}>{strings.config('terminal1')}</MenuItem>
+                <MenuItem value={PosTerminal.restaurante2}>{strings.config('terminal2')}</MenuItem>
+                <MenuItem value={PosTerminal.balcao}>{strings.config('terminal3')}</MenuItem>
+                <MenuItem value={PosTerminal.varejo}>{strings.config('terminal4')}</MenuItem>
+                <MenuItem value={PosTerminal.stock}>{strings.config('stock')}</MenuItem>
+                <MenuItem value={PosTerminal.vendedor}>{strings.config('salesperson')}</MenuItem>
               </TextField>
-            )}
-            <Divider />
-            <SwitchRow
-              testId="protect-settings"
-              label={strings.config('protectSettings')}
-              help={strings.config('protectSettingsHelp')}
-              checked={pinEnabled}
-              disabled={pinBusy}
-              onChange={(v) => void setConfigurationPinEnabled(v)}
-            />
-            {pinEnabled && (
-              <Button variant="outlined" disabled={pinBusy} onClick={() => void changeConfigurationPin()} sx={{ textTransform: 'none', borderRadius: 3, alignSelf: 'flex-start' }} data-testid="change-pin">
-                {strings.config('changePin')}
-              </Button>
-            )}
-          </Section>
+            </Section>
 
-          <Section title={strings.config('updates')} icon={<SystemUpdateOutlinedIcon fontSize="small" />} testId="section-updates">
-            <SwitchRow
-              testId="show-updates"
-              label={strings.config('showUpdates')}
-              help={strings.config('updatesOff')}
-              checked={showUpdates}
-              onChange={setShowUpdates}
-            />
-          </Section>
-        </Stack>
-      </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          mt: 2,
-          px: 1.5,
-          py: 1.5,
-          bgcolor: 'rgba(244,247,251,0.92)',
-          backdropFilter: 'blur(8px)',
-          borderTop: '1px solid #e2e8f0',
-        }}
-      >
-        <Box sx={{ maxWidth: 560, mx: 'auto' }}>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveOutlinedIcon />}
-            onClick={() => void save()}
-            sx={{ textTransform: 'none', height: 50, borderRadius: 3, fontWeight: 700 }}
-            data-testid="config-save"
-          >
-            {saving ? strings.config('saving') : strings.config('saveEnter')}
-          </Button>
+            <Section title={strings.config('security')} icon={<SecurityOutlinedIcon fontSize="small" />} testId="section-security">
+              <SwitchRow
+                testId="biometric-login"
+                label={strings.config('biometricLogin')}
+                help={strings.config('biometricLoginHelp')}
+                checked={allowBiometricLogin}
+                onChange={setAllowBiometricLogin}
+              />
+              {allowBiometricLogin && (
+                <TextField
+                  select
+                  fullWidth
+                  label={strings.config('biometricMode')}
+                  value={biometricLoginMode}
+                  onChange={(e) => setBiometricLoginMode(e.target.value as BiometricLoginMode)}
+                  slotProps={{
+                    input: { startAdornment: <InputAdornment position="start"><FingerprintIcon /></InputAdornment> },
+                    htmlInput: { 'data-testid': 'biometric-mode' },
+                  }}
+                >
+                  <MenuItem value={BiometricLoginMode.automatic}>{strings.config('biometricAutomatic')}</MenuItem>
+                  <MenuItem value={BiometricLoginMode.button}>{strings.config('biometricButton')}</MenuItem>
+                </TextField>
+              )}
+              <Divider />
+              <SwitchRow
+                testId="protect-settings"
+                label={strings.config('protectSettings')}
+                help={strings.config('protectSettingsHelp')}
+                checked={pinEnabled}
+                disabled={pinBusy}
+                onChange={(v) => void setConfigurationPinEnabled(v)}
+              />
+              {pinEnabled && (
+                <Button variant="outlined" disabled={pinBusy} onClick={() => void changeConfigurationPin()} sx={{ textTransform: 'none', borderRadius: 3, alignSelf: 'flex-start' }} data-testid="change-pin">
+                  {strings.config('changePin')}
+                </Button>
+              )}
+            </Section>
+
+            <Section title={strings.config('updates')} icon={<SystemUpdateOutlinedIcon fontSize="small" />} testId="section-updates">
+              <SwitchRow
+                testId="show-updates"
+                label={strings.config('showUpdates')}
+                help={strings.config('updatesOff')}
+                checked={showUpdates}
+                onChange={setShowUpdates}
+              />
+            </Section>
+          </Stack>
         </Box>
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            mt: 2,
+            px: 1.5,
+            py: 1.5,
+            bgcolor: 'rgba(244,247,251,0.92)',
+            backdropFilter: 'blur(8px)',
+            borderTop: '1px solid #e2e8f0',
+          }}
+        >
+          <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+            <Button
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={saving}
+              startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveOutlinedIcon />}
+              onClick={() => void save()}
+              sx={{ textTransform: 'none', height: 50, borderRadius: 3, fontWeight: 700 }}
+              data-testid="config-save"
+            >
+              {saving ? strings.config('saving') : strings.config('saveEnter')}
+            </Button>
+          </Box>
+        </Box>
+        {pinDialogs.element}
+        {snack.element}
       </Box>
-      {pinDialogs.element}
-      {snack.element}
-    </Box>
+    </TextDirection>
   );
 }
