@@ -25,7 +25,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SharedFunctions } from '../../functions/shared_functions';
 import { BiometricLoginMode, PosTerminal, TestCountry, type ApiConfiguration, type AppConfig } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
@@ -96,6 +96,7 @@ function FieldLabel({ children }: { children: ReactNode }) {
 }
 
 interface PremiumTextFieldProps {
+  label: string;
   value: string;
   onChange: (value: string) => void;
   hint: string;
@@ -109,48 +110,52 @@ interface PremiumTextFieldProps {
   onSubmit?: () => void;
 }
 
-function PremiumTextField({ value, onChange, hint, icon, type, obscured, trailing, disabled, testId, autoComplete, onSubmit }: PremiumTextFieldProps) {
+/** A field under its small bold label. */
+function PremiumTextField({ label, value, onChange, hint, icon, type, obscured, trailing, disabled, testId, autoComplete, onSubmit }: PremiumTextFieldProps) {
   return (
-    <TextField
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      placeholder={hint}
-      type={obscured ? 'password' : 'text'}
-      variant="filled"
-      fullWidth
-      hiddenLabel
-      disabled={disabled}
-      autoComplete={autoComplete}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && onSubmit) {
-          e.preventDefault();
-          onSubmit();
-        }
-      }}
-      slotProps={{
-        input: {
-          disableUnderline: true,
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
-          sx: {
-            borderRadius: 3,
-            bgcolor: 'rgba(241,245,249,0.9)',
-            border: '1.5px solid transparent',
-            transition: 'border-color 160ms',
-            '&.Mui-focused': { borderColor: ACCENT, bgcolor: 'white' },
-            '&:hover': { bgcolor: 'rgba(241,245,249,1)' },
+    <Box>
+      <FieldLabel>{label}</FieldLabel>
+      <TextField
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={hint}
+        type={obscured ? 'password' : 'text'}
+        variant="filled"
+        fullWidth
+        hiddenLabel
+        disabled={disabled}
+        autoComplete={autoComplete}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmit) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+        slotProps={{
+          input: {
+            disableUnderline: true,
+            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+            endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
+            sx: {
+              borderRadius: 3,
+              bgcolor: 'rgba(241,245,249,0.9)',
+              border: '1.5px solid transparent',
+              transition: 'border-color 160ms',
+              '&.Mui-focused': { borderColor: ACCENT, bgcolor: 'white' },
+              '&:hover': { bgcolor: 'rgba(241,245,249,1)' },
+            },
           },
-        },
-        htmlInput: {
-          'data-testid': testId,
-          inputMode: type === 'email' ? 'email' : 'text',
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-          style: { paddingTop: 14, paddingBottom: 14 },
-        },
-      }}
-    />
+          htmlInput: {
+            'data-testid': testId,
+            inputMode: type === 'email' ? 'email' : 'text',
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+            style: { paddingTop: 14, paddingBottom: 14 },
+          },
+        }}
+      />
+    </Box>
   );
 }
 
@@ -220,11 +225,10 @@ function GlassCard({ children }: { children: ReactNode }) {
   );
 }
 
-function DemoAccessCard({ strings, onClick, disabled }: { strings: PosText; onClick: () => void; disabled: boolean }) {
+function DemoAccessCard({ strings, onClick }: { strings: PosText; onClick: () => void }) {
   return (
     <ButtonBase
       onClick={onClick}
-      disabled={disabled}
       data-testid="demo-access"
       sx={{
         width: '100%',
@@ -510,7 +514,7 @@ export function LoginScreen() {
   const logar = () => void logarComCredenciais(user.trim(), password.trim());
 
   const year = new Date().getFullYear();
-  const footerLine = [BuildSettings.makerNotice.replace('{year}', String(year)), BuildSettings.productName, `Versão ${BuildSettings.versionText}`].join(' · ');
+  const footerPieces = [BuildSettings.makerNotice.replace('{year}', String(year)), BuildSettings.productName, `Versão ${BuildSettings.versionText}`];
 
   return (
     <Box sx={{ position: 'relative', minHeight: '100vh' }} data-testid="login-screen">
@@ -552,38 +556,34 @@ export function LoginScreen() {
               </Stack>
             ) : (
               <Stack spacing={1.75}>
-                <DemoAccessCard strings={strings} onClick={fillDemoAccess} disabled={loading} />
-                <Box>
-                  <FieldLabel>{strings.username}</FieldLabel>
-                  <PremiumTextField
-                    testId="login-user"
-                    value={user}
-                    onChange={setUser}
-                    hint={strings.emailHint}
-                    icon={<PersonOutlineIcon sx={{ color: SLATE }} />}
-                    type="email"
-                    autoComplete="username"
-                  />
-                </Box>
-                <Box>
-                  <FieldLabel>{strings.password}</FieldLabel>
-                  <PremiumTextField
-                    testId="login-password"
-                    value={password}
-                    onChange={setPassword}
-                    hint={strings.passwordHint}
-                    icon={<LockOutlinedIcon sx={{ color: SLATE }} />}
-                    type="text"
-                    obscured={obscurePassword}
-                    autoComplete="current-password"
-                    onSubmit={loading ? undefined : logar}
-                    trailing={
-                      <IconButton onClick={() => setObscurePassword((v) => !v)} edge="end" size="small" aria-label={strings.password}>
-                        {obscurePassword ? <VisibilityOffIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
-                      </IconButton>
-                    }
-                  />
-                </Box>
+                <DemoAccessCard strings={strings} onClick={fillDemoAccess} />
+                <PremiumTextField
+                  label={strings.username}
+                  testId="login-user"
+                  value={user}
+                  onChange={setUser}
+                  hint={strings.emailHint}
+                  icon={<PersonOutlineIcon sx={{ color: SLATE }} />}
+                  type="email"
+                  autoComplete="username"
+                />
+                <PremiumTextField
+                  label={strings.password}
+                  testId="login-password"
+                  value={password}
+                  onChange={setPassword}
+                  hint={strings.passwordHint}
+                  icon={<LockOutlinedIcon sx={{ color: SLATE }} />}
+                  type="text"
+                  obscured={obscurePassword}
+                  autoComplete="current-password"
+                  onSubmit={loading ? undefined : logar}
+                  trailing={
+                    <IconButton onClick={() => setObscurePassword((v) => !v)} edge="end" size="small" aria-label={strings.password}>
+                      {obscurePassword ? <VisibilityOffIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
+                    </IconButton>
+                  }
+                />
                 <Box sx={{ pt: 0.5 }}>
                   <GradientButtonPremium enabled={!loading} onClick={logar} testId="login-submit">
                     <Box sx={{ position: 'relative', width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -627,7 +627,13 @@ export function LoginScreen() {
           <Box>
             <DataPrivacyFooter color={SLATE} padding={{ x: 12, y: 4 }} fontSize={10.5} />
             <Typography align="center" sx={{ fontSize: 11, color: '#94a3b8', mt: 0.5 }}>
-              {footerLine}
+              {/* Each piece keeps its own reading order inside a right-to-left line. */}
+              {footerPieces.map((piece, i) => (
+                <Fragment key={i}>
+                  {i > 0 && ' · '}
+                  <bdi>{piece}</bdi>
+                </Fragment>
+              ))}
             </Typography>
           </Box>
         </Stack>
