@@ -137,17 +137,58 @@ interface PinDialogProps {
   onClose: (value: boolean) => void;
 }
 
+/** Busy flag and message line of a PIN dialog, and the one store call each confirmation makes. */
+function usePinAttempt(strings: PosText) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const mounted = useMounted();
+
+  /**
+   * Runs the store call while busy. Gives its answer, or nothing when the call failed (the
+   * sign-in section's "serverError" is then shown) or the dialog has gone meanwhile.
+   */
+  const attempt = async <T,>(call: () => Promise<T>): Promise<{ value: T } | null> => {
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const value = await call();
+      return mounted.current ? { value } : null;
+    } catch {
+      if (mounted.current) {
+        setBusy(false);
+        setError(strings.serverError);
+      }
+      return null;
+    } finally {
+      busyRef.current = false;
+    }
+  };
+
+  /** Back to idle with a message. */
+  const refuse = (message: string) => {
+    setBusy(false);
+    setError(message);
+  };
+
+  return { busy, error, setError, refuse, attempt, isBusy: () => busyRef.current };
+}
+
+type PinAttempt = ReturnType<typeof usePinAttempt>;
+
 function PinDialogFrame(props: {
   title: string;
   strings: PosText;
-  busy: boolean;
-  error: string | null;
-  onCancel: () => void;
+  state: PinAttempt;
+  onClose: (value: boolean) => void;
   onConfirm: () => void;
   children: ReactNode;
   testId: string;
 }) {
-  const { title, strings, busy, error, onCancel, onConfirm, children, testId } = props;
+  const { title, strings, state, onClose, onConfirm, children, testId } = props;
+  const { busy, error } = state;
+  const onCancel = () => onClose(false);
   return (
     <Dialog
       open
@@ -186,39 +227,23 @@ function PinDialogFrame(props: {
 
 function VerifyPinDialog({ service, strings, onClose }: PinDialogProps) {
   const [pin, setPin] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
+  const state = usePinAttempt(strings);
 
   const verify = async () => {
-    if (busyRef.current) return;
+    if (state.isBusy()) return;
     if (!ConfigurationPinService.isValidPin(pin)) {
-      setError(strings.config('pinFourDigits'));
+      state.setError(strings.config('pinFourDigits'));
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    let result: ConfigurationPinResult;
-    try {
-      result = await service.verify(pin);
-    } catch {
-      busyRef.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(strings.serverError);
-      return;
-    }
-    busyRef.current = false;
-    if (!mounted.current) return;
+    const answer = await state.attempt(() => service.verify(pin));
+    if (!answer) return;
+    const result = answer.value;
     if (result.status === ConfigurationPinStatus.valid) {
       onClose(true);
       return;
     }
     setPin('');
-    setBusy(false);
-    setError(
+    state.refuse(
       result.status === ConfigurationPinStatus.locked
         ? strings.config('pinLocked', [['seconds', lockSeconds(result)]])
         : strings.config('pinInvalid'),
@@ -230,20 +255,11 @@ function VerifyPinDialog({ service, strings, onClose }: PinDialogProps) {
       testId="pin-verify-dialog"
       title={strings.config('enterPinTitle')}
       strings={strings}
-      busy={busy}
-      error={error}
-      onCancel={() => onClose(false)}
+      state={state}
+      onClose={onClose}
       onConfirm={() => void verify()}
     >
-      <PinField
-        testId="pin-field"
-        value={pin}
-        onChange={setPin}
-        label={strings.config('pin')}
-        action="done"
-        onSubmitted={() => void verify()}
-        autoFocus
-      />
+      <PinField testId="pin-field" value={pin} onChange={setPin} label={strings.config('pin')} action="done" onSubmitted={() => void verify()} autoFocus />
     </PinDialogFrame>
   );
 }
@@ -251,36 +267,20 @@ function VerifyPinDialog({ service, strings, onClose }: PinDialogProps) {
 function CreatePinDialog({ service, strings, onClose }: PinDialogProps) {
   const [pin, setPin] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
+  const state = usePinAttempt(strings);
   const confirmRef = useRef<HTMLInputElement>(null);
-  const mounted = useMounted();
 
   const save = async () => {
-    if (busyRef.current) return;
+    if (state.isBusy()) return;
     if (!ConfigurationPinService.isValidPin(pin)) {
-      setError(strings.config('pinFourDigits'));
+      state.setError(strings.config('pinFourDigits'));
       return;
     }
     if (pin !== confirmation) {
-      setError(strings.config('pinMismatch'));
+      state.setError(strings.config('pinMismatch'));
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await service.setPin(pin);
-    } catch {
-      busyRef.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(strings.serverError);
-      return;
-    }
-    busyRef.current = false;
-    if (mounted.current) onClose(true);
+    if (await state.attempt(() => service.setPin(pin))) onClose(true);
   };
 
   return (
@@ -288,9 +288,8 @@ function CreatePinDialog({ service, strings, onClose }: PinDialogProps) {
       testId="pin-create-dialog"
       title={strings.config('createPinTitle')}
       strings={strings}
-      busy={busy}
-      error={error}
-      onCancel={() => onClose(false)}
+      state={state}
+      onClose={onClose}
       onConfirm={() => void save()}
     >
       <PinField
