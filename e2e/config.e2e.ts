@@ -1,27 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage } from './harness';
-import { routeDemoAddresses, seedSettings, settingsFor, startSigninWorld, type SigninWorld } from './signin_fixture';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settingsFor, useSigninSuite } from './signin_fixture';
 
-let world: SigninWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startSigninWorld();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const suite = useSigninSuite();
 
 async function openSettings(opts: { settings?: Record<string, unknown>; locale?: string } = {}) {
-  const { context, page } = await newPage(browser, { locale: opts.locale });
-  await routeDemoAddresses(context, world);
-  await seedSettings(context, opts.settings ?? settingsFor(world));
-  await page.goto(world.app.url);
-  await page.getByTestId('login-settings').click();
-  return { context, page };
+  const opened = await suite.open({ ...opts, settings: opts.settings ?? settingsFor(suite.world) });
+  await opened.page.getByTestId('login-settings').click();
+  return opened;
 }
 
 async function typePin(page: Page, testId: string, pin: string) {
@@ -129,7 +115,7 @@ describe('language', () => {
 
 describe('save', () => {
   it('incomplete settings and field errors stop the save and say why', async () => {
-    const { context, page } = await openSettings({ settings: settingsFor(world, { printerType: 'bluetooth', printerIp: null }) });
+    const { context, page } = await openSettings({ settings: settingsFor(suite.world, { printerType: 'bluetooth', printerIp: null }) });
     await page.getByTestId('config-screen').waitFor();
     await page.getByTestId('api-server').fill('ftp://host');
     await page.getByTestId('api-name').fill('   ');

@@ -1,28 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BuildSettings } from '../src/shared/build_settings';
-import { launchBrowser, newPage } from './harness';
-import { routeDemoAddresses, seedSettings, settingsFor, signIn, snackText, startSigninWorld, type SigninWorld } from './signin_fixture';
+import { settingsFor, signIn, snackText, useSigninSuite } from './signin_fixture';
 
-let world: SigninWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startSigninWorld();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const suite = useSigninSuite();
 
 async function openApp(opts: { settings?: Record<string, unknown>; locale?: string } = {}) {
-  const { context, page } = await newPage(browser, { locale: opts.locale });
-  await routeDemoAddresses(context, world);
-  if (opts.settings) await seedSettings(context, opts.settings);
-  await page.goto(world.app.url);
-  await page.getByTestId('login-user').waitFor();
-  return { context, page };
+  const opened = await suite.open(opts);
+  await opened.page.getByTestId('login-user').waitFor();
+  return opened;
 }
 
 describe('first start', () => {
@@ -36,8 +21,8 @@ describe('first start', () => {
     await page.getByTestId('login-submit').click();
     await page.getByTestId('config-screen').waitFor();
 
-    await page.getByTestId('api-server').fill(world.server);
-    expect(await page.getByTestId('api-preview').innerText()).toBe(`Vai usar: https://${world.server}/service.asmx`);
+    await page.getByTestId('api-server').fill(suite.world.server);
+    expect(await page.getByTestId('api-preview').innerText()).toBe(`Vai usar: https://${suite.world.server}/service.asmx`);
     await page.getByTestId('printer-type-ip').click();
     await page.getByTestId('printer-ip').fill('192.168.1.50');
     await page.getByRole('combobox', { name: 'Terminal' }).click();
@@ -61,10 +46,10 @@ describe('first start', () => {
 
   it('ordinary credentials without settings fail to connect and send nothing', async () => {
     const { context, page } = await openApp();
-    const before = world.backoffice.state.sessions.size;
+    const before = suite.world.backoffice.state.sessions.size;
     await signIn(page, 'garcom', '1111');
     expect(await snackText(page)).toBe('Falha ao conectar com o servidor');
-    expect(world.backoffice.state.sessions.size).toBe(before);
+    expect(suite.world.backoffice.state.sessions.size).toBe(before);
     await context.close();
   });
 });
@@ -76,7 +61,7 @@ describe('sign-in', () => {
     ['a POS user on the stock terminal', 'garcom', '1111', 'stock', 'Este utilizador não tem acesso ao POS.'],
     ['a name of blanks', '   ', '1111', 'restaurante', 'ID ou PIN não podem estar vazios'],
   ])('%s is refused with its message and stays on the form', async (_case, user, password, terminal, message) => {
-    const { context, page } = await openApp({ settings: settingsFor(world, { terminal }) });
+    const { context, page } = await openApp({ settings: settingsFor(suite.world, { terminal }) });
     await signIn(page, user, password);
     expect(await snackText(page)).toBe(message);
     expect(await page.getByTestId('login-user').inputValue()).toBe(user);
@@ -89,7 +74,7 @@ describe('sign-in', () => {
     ['stock', 'armazem', '1414', 'Stock'],
     ['mesaZero', 'gerente', '1212', 'POS 0'],
   ])('the terminal %s opens its own work screen', async (terminal, user, password, shown) => {
-    const { context, page } = await openApp({ settings: settingsFor(world, { terminal }) });
+    const { context, page } = await openApp({ settings: settingsFor(suite.world, { terminal }) });
     await signIn(page, user, password);
     await page.getByTestId('work-screen').waitFor();
     expect(await page.getByTestId('work-screen-mode').innerText()).toContain(shown);
@@ -97,7 +82,7 @@ describe('sign-in', () => {
   });
 
   it('remembers the name for the next start and keeps no password readable in localStorage', async () => {
-    const { context, page } = await openApp({ settings: settingsFor(world) });
+    const { context, page } = await openApp({ settings: settingsFor(suite.world) });
     await signIn(page, 'gerente', '1212');
     await page.getByTestId('work-screen').waitFor();
     await page.reload();
@@ -116,10 +101,10 @@ describe('sign-in', () => {
   });
 
   it('the chosen address has its own remembered sign-in', async () => {
-    const settings = settingsFor(world, {
+    const settings = settingsFor(suite.world, {
       apiConfigurations: [
-        { id: 'api_1', description: 'Loja', server: world.server, useHttps: true },
-        { id: 'api_2', description: 'Outra', server: `localhost:${world.backoffice.port}/br`, useHttps: true },
+        { id: 'api_1', description: 'Loja', server: suite.world.server, useHttps: true },
+        { id: 'api_2', description: 'Outra', server: `localhost:${suite.world.backoffice.port}/br`, useHttps: true },
       ],
     });
     const { context, page } = await openApp({ settings });
@@ -137,7 +122,7 @@ describe('sign-in', () => {
 
 describe('biometric sign-in', () => {
   it('a platform authenticator confirms the remembered sign-in; the password field then opens empty', async () => {
-    const { context, page } = await openApp({ settings: settingsFor(world) });
+    const { context, page } = await openApp({ settings: settingsFor(suite.world) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('WebAuthn.enable');
     await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -159,7 +144,7 @@ describe('biometric sign-in', () => {
   });
 
   it('without a platform authenticator the fingerprint button stays hidden', async () => {
-    const { context, page } = await openApp({ settings: settingsFor(world) });
+    const { context, page } = await openApp({ settings: settingsFor(suite.world) });
     await signIn(page, 'garcom', '1111');
     await page.getByTestId('work-screen').waitFor();
     await page.reload();
@@ -183,7 +168,7 @@ describe('quick manual', () => {
 
 describe('look', () => {
   it('sign-in screen on a phone', async () => {
-    const { context, page } = await openApp({ settings: settingsFor(world) });
+    const { context, page } = await openApp({ settings: settingsFor(suite.world) });
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/login_412x860.png' });
     await context.close();

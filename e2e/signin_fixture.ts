@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import { BuildSettings } from '../src/shared/build_settings';
-import { startApp } from './harness';
+import { launchBrowser, newPage, startApp } from './harness';
 
 // The app, its relay trusting the demo back office's certificate, and the back office itself on a
 // free port. The built app's demonstration addresses name a fixed port; each page's relay calls are
@@ -76,4 +77,39 @@ export async function snackText(page: Page): Promise<string> {
   const bar = page.locator('.MuiSnackbarContent-message').last();
   await bar.waitFor();
   return (await bar.innerText()).trim();
+}
+
+export interface SigninSuite {
+  /** The running app and back office (set once the suite has started). */
+  readonly world: SigninWorld;
+  /** A fresh phone-sized page on the app, demonstration addresses routed, settings seeded when given. */
+  open(opts?: { settings?: Record<string, unknown>; locale?: string }): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** Starts the app, the back office and the browser for the test file, and stops them after it. */
+export function useSigninSuite(): SigninSuite {
+  let world: SigninWorld | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    world = await startSigninWorld();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await world?.close();
+  });
+  return {
+    get world() {
+      if (!world) throw new Error('The sign-in suite has not started');
+      return world;
+    },
+    async open(opts = {}) {
+      if (!world || !browser) throw new Error('The sign-in suite has not started');
+      const { context, page } = await newPage(browser, { locale: opts.locale });
+      await routeDemoAddresses(context, world);
+      if (opts.settings) await seedSettings(context, opts.settings);
+      await page.goto(world.app.url);
+      return { context, page };
+    },
+  };
 }
