@@ -273,81 +273,47 @@ export interface AppConfigFields {
 
 export type AppConfigInit = Partial<AppConfigFields>;
 
-/** The JSON object written under "app_config", keys in this order. */
-export interface AppConfigJson {
-  apiUrl: string;
-  server: string;
-  useHttps: boolean;
-  showUpdates: boolean;
-  allowBiometricLogin: boolean;
-  biometricLoginMode: BiometricLoginMode;
-  testCountry: TestCountry;
-  apiConfigurations: ReturnType<ApiConfiguration['toJson']>[];
-  activeApiId: string;
-  printerType: PrinterType;
-  printerPaperSize: PrinterPaperSize;
-  bluetoothPrinterName: string | null;
-  bluetoothPrinterMac: string | null;
-  printerIp: string | null;
-  terminal: PosTerminal;
-  aiMode: AiMode;
-  aiModelProfile: AiModelProfile;
-  speechLocale: string;
-  aiResource: AiResource;
-  inputMode: VoiceInputMode;
-  responseMode: ResponseMode;
-  ttsVoiceName: string | null;
-  ttsVoiceLocale: string | null;
-}
+export type ApiConfigurationJson = ReturnType<ApiConfiguration['toJson']>;
+
+/** Optional texts are written as null. */
+type StoredForm<T> = { [K in keyof T]: undefined extends T[K] ? Exclude<T[K], undefined> | null : T[K] };
+
+/** The JSON object written under "app_config" (key order: see toJson). */
+export type AppConfigJson = { apiUrl: string } & StoredForm<Omit<AppConfigFields, 'apiConfigurations'>> & {
+  apiConfigurations: ApiConfigurationJson[];
+};
+
+// The record's fields are those of AppConfigFields, read-only; the constructor sets each one.
+export interface AppConfig extends Readonly<AppConfigFields> {}
 
 /** The device settings. */
-export class AppConfig implements AppConfigFields {
-  readonly server: string;
-  readonly useHttps: boolean;
-  readonly showUpdates: boolean;
-  readonly allowBiometricLogin: boolean;
-  readonly biometricLoginMode: BiometricLoginMode;
-  readonly testCountry: TestCountry;
-  readonly apiConfigurations: readonly ApiConfiguration[];
-  readonly activeApiId: string;
-  readonly printerType: PrinterType;
-  readonly printerPaperSize: PrinterPaperSize;
-  readonly bluetoothPrinterName: string | undefined;
-  readonly bluetoothPrinterMac: string | undefined;
-  readonly printerIp: string | undefined;
-  readonly terminal: PosTerminal;
-  readonly aiMode: AiMode;
-  readonly aiModelProfile: AiModelProfile;
-  readonly speechLocale: string;
-  readonly aiResource: AiResource;
-  readonly inputMode: VoiceInputMode;
-  readonly responseMode: ResponseMode;
-  readonly ttsVoiceName: string | undefined;
-  readonly ttsVoiceLocale: string | undefined;
-
+export class AppConfig {
   constructor(init: AppConfigInit = {}) {
-    this.server = init.server ?? defaultBackOfficeServer();
-    this.useHttps = init.useHttps ?? true;
-    this.showUpdates = init.showUpdates ?? true;
-    this.allowBiometricLogin = init.allowBiometricLogin ?? true;
-    this.biometricLoginMode = init.biometricLoginMode ?? BiometricLoginMode.fallback;
-    this.testCountry = init.testCountry ?? TestCountry.fallback;
-    this.apiConfigurations = Object.freeze([...(init.apiConfigurations ?? [])]);
-    this.activeApiId = init.activeApiId ?? 'api_1';
-    this.printerType = init.printerType ?? PrinterType.fallback;
-    this.printerPaperSize = init.printerPaperSize ?? PrinterPaperSize.fallback;
-    this.bluetoothPrinterName = init.bluetoothPrinterName;
-    this.bluetoothPrinterMac = init.bluetoothPrinterMac;
-    this.printerIp = init.printerIp;
-    this.terminal = init.terminal ?? PosTerminal.fallback;
-    this.aiMode = init.aiMode ?? AiMode.fallback;
-    this.aiModelProfile = init.aiModelProfile ?? AiModelProfile.fallback;
-    this.speechLocale = init.speechLocale ?? normalizeConfiguredLanguage(undefined);
-    this.aiResource = init.aiResource ?? AiResource.fallback;
-    this.inputMode = init.inputMode ?? VoiceInputMode.fallback;
-    this.responseMode = init.responseMode ?? ResponseMode.fallback;
-    this.ttsVoiceName = init.ttsVoiceName;
-    this.ttsVoiceLocale = init.ttsVoiceLocale;
+    const fields: AppConfigFields = {
+      server: init.server ?? defaultBackOfficeServer(),
+      useHttps: init.useHttps ?? true,
+      showUpdates: init.showUpdates ?? true,
+      allowBiometricLogin: init.allowBiometricLogin ?? true,
+      biometricLoginMode: init.biometricLoginMode ?? BiometricLoginMode.fallback,
+      testCountry: init.testCountry ?? TestCountry.fallback,
+      apiConfigurations: Object.freeze([...(init.apiConfigurations ?? [])]),
+      activeApiId: init.activeApiId ?? 'api_1',
+      printerType: init.printerType ?? PrinterType.fallback,
+      printerPaperSize: init.printerPaperSize ?? PrinterPaperSize.fallback,
+      bluetoothPrinterName: init.bluetoothPrinterName,
+      bluetoothPrinterMac: init.bluetoothPrinterMac,
+      printerIp: init.printerIp,
+      terminal: init.terminal ?? PosTerminal.fallback,
+      aiMode: init.aiMode ?? AiMode.fallback,
+      aiModelProfile: init.aiModelProfile ?? AiModelProfile.fallback,
+      speechLocale: init.speechLocale ?? normalizeConfiguredLanguage(undefined),
+      aiResource: init.aiResource ?? AiResource.fallback,
+      inputMode: init.inputMode ?? VoiceInputMode.fallback,
+      responseMode: init.responseMode ?? ResponseMode.fallback,
+      ttsVoiceName: init.ttsVoiceName,
+      ttsVoiceLocale: init.ttsVoiceLocale,
+    };
+    Object.assign(this, fields);
   }
 
   static fromJson(map: JsonMap): AppConfig {
@@ -441,7 +407,8 @@ export class AppConfig implements AppConfigFields {
 
   /** A copy with the given fields replaced; the language code is kept in canonical form. */
   copyWith(changes: AppConfigInit = {}): AppConfig {
-    const next: AppConfigInit = { ...this.fields(), ...changes };
+    const current: AppConfigFields = { ...this };
+    const next: AppConfigInit = { ...current, ...changes };
     next.speechLocale = normalizeConfiguredLanguage(next.speechLocale);
     return new AppConfig(next);
   }
@@ -472,33 +439,6 @@ export class AppConfig implements AppConfigFields {
       responseMode: this.responseMode,
       ttsVoiceName: this.ttsVoiceName ?? null,
       ttsVoiceLocale: this.ttsVoiceLocale ?? null,
-    };
-  }
-
-  private fields(): AppConfigFields {
-    return {
-      server: this.server,
-      useHttps: this.useHttps,
-      showUpdates: this.showUpdates,
-      allowBiometricLogin: this.allowBiometricLogin,
-      biometricLoginMode: this.biometricLoginMode,
-      testCountry: this.testCountry,
-      apiConfigurations: this.apiConfigurations,
-      activeApiId: this.activeApiId,
-      printerType: this.printerType,
-      printerPaperSize: this.printerPaperSize,
-      bluetoothPrinterName: this.bluetoothPrinterName,
-      bluetoothPrinterMac: this.bluetoothPrinterMac,
-      printerIp: this.printerIp,
-      terminal: this.terminal,
-      aiMode: this.aiMode,
-      aiModelProfile: this.aiModelProfile,
-      speechLocale: this.speechLocale,
-      aiResource: this.aiResource,
-      inputMode: this.inputMode,
-      responseMode: this.responseMode,
-      ttsVoiceName: this.ttsVoiceName,
-      ttsVoiceLocale: this.ttsVoiceLocale,
     };
   }
 }
