@@ -198,8 +198,8 @@ export class BackofficeState {
   readonly stockMoves: StockMove[] = [];
   readonly orders: CustomerOrder[] = [];
   smtp: SmtpSettings = { ...defaultSmtp };
-  private nextTicket = 1001;
-  private nextDocument = 5001;
+  /** Tickets and documents draw from one sequence, so an id the client sends names one thing only. */
+  private nextId = 1001;
   private nextEntity = 1000;
   private readonly numbers = new Map<string, number>();
   private lastHash = new Map<string, string>();
@@ -242,7 +242,7 @@ export class BackofficeState {
   }
 
   openTicket(company: string, table: number, now: Date): Ticket {
-    const t: Ticket = { company, id: this.nextTicket++, table, created: now, lines: [], nextLine: 1, generalDiscount: 0, vat: '', payments: [], open: true };
+    const t: Ticket = { company, id: this.nextId++, table, created: now, lines: [], nextLine: 1, generalDiscount: 0, vat: '', payments: [], open: true };
     const pending = this.pendingVat.get(`${company}|${table}`);
     if (pending !== undefined) {
       t.vat = pending;
@@ -356,7 +356,7 @@ export class BackofficeState {
     const paid = payments.length > 0 ? round2(payments.reduce((s, p) => s + p.amount, 0)) : close.amount > 0 ? close.amount : total;
     const base: Omit<IssuedDocument, 'qr' | 'hash'> = {
       company,
-      id: this.nextDocument++,
+      id: this.nextId++,
       ticket: documentTicket,
       sourceTicket: ticket.id,
       table: ticket.table,
@@ -414,7 +414,7 @@ export class BackofficeState {
   }
 
   newTicketId(): number {
-    return this.nextTicket++;
+    return this.nextId++;
   }
 }
 
