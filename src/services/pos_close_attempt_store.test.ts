@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalData } from '../models/global_data';
 import { LinhaPos } from '../models/linha_pos';
 import { PosPartialCloseLine } from '../models/pos_partial_close_line';
@@ -214,6 +214,52 @@ describe('running closes', () => {
     await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
     expect(http.sent).toHaveLength(0);
     expect(store.values.size).toBe(0);
+  });
+
+  it('the guard holds across tabs through the ticket\'s Web Lock, and is released after the close', async () => {
+    // The origin's lock manager, shared by both tabs: a try-lock refuses a name already held.
+    const held = new Set<string>();
+    const locks: CloseLockManager = {
+      async request(name, _o, cb) {
+        if (held.has(name)) return cb(null);
+        held.add(name);
+        try {
+          return await cb({ name });
+        } finally {
+          held.delete(name);
+        }
+      },
+    };
+    PosCloseAttemptStore._locks = () => locks;
+    // A second tab: its own copy of the module, so its own set of running closes.
+    vi.resetModules();
+    const other = (await import('./pos_close_attempt_store')).PosCloseAttemptStore;
+    other._store = () => store;
+    other._locks = () => locks;
+    const s = session();
+    const sendFromOtherTab = () =>
+      other.send({
+        isSuccess: () => true,
+        buildEnvelope: (comId) => PosPartialCloseContract.buildCloseEnvelope(s, { ...values }, comId),
+        extras: 'e',
+        session: s,
+        newComId: () => 'OTHER',
+        ticket: 'T9',
+        post: () => Promise.resolve('<r><Status>OK</Status></r>'),
+      });
+
+    let release!: () => void;
+    http.queue = [() => new Promise((resolve) => (release = () => resolve(ok())))];
+    const first = close({}, s);
+    await vi.waitFor(() => expect(http.sent).toHaveLength(1));
+    expect(held.size).toBe(1);
+    await expect(sendFromOtherTab()).rejects.toThrow(/Fecho pendente de confirmação/);
+    release();
+    const answer = await first;
+    expect(held.size).toBe(0);
+    // Once the first tab is done, the other tab replays the stored answer without posting.
+    expect(await sendFromOtherTab()).toBe(answer);
+    expect(http.sent).toHaveLength(1);
   });
 
   it('a store that fails on write posts nothing', async () => {
