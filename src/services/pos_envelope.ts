@@ -142,6 +142,7 @@ export interface ComIdDeps {
  * Draws command ids. The counter and the last time stamp live in storage shared by every tab
  * of the origin and change only under one lock, so two tabs never draw the same counter value,
  * and a stamp never repeats or goes back (a clock set back continues from the last stamp).
+ * Being stored, the counter also runs on across reloads instead of starting again at 0.
  */
 export class ComIdSource {
   constructor(private readonly deps: ComIdDeps = {}) {}
