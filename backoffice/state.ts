@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { round2 } from './envelope';
+import { vatKey } from './jobs';
 import {
   CERTIFICATE_NUMBER,
   companies,
@@ -298,8 +299,8 @@ export class BackofficeState {
   }
 
   entityByVat(vat: string): FixtureEntity | undefined {
-    const key = vat.replace(/[^A-Za-z0-9]/g, '').toUpperCase().replace(/^PT/, '');
-    return this.entities.find((e) => e.entity !== 0 && e.vat.replace(/[^A-Za-z0-9]/g, '').toUpperCase().replace(/^PT/, '') === key);
+    const key = vatKey(vat);
+    return this.entities.find((e) => e.entity !== 0 && vatKey(e.vat) === key);
   }
 
   newEntityNumber(): number {
