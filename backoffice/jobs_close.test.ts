@@ -172,13 +172,17 @@ describe('POS.Close', () => {
     expect(texts((await s.job('POS.Get', '0.1', `-${table}`)).body, 'Talao')).toEqual([ticket]);
   });
 
-  it('issues a credit note that refers to an earlier document', async () => {
-    const sale = await openTable([['CAFE', 1, '0.80']]);
+  it('issues a credit note that refers to an earlier document and takes the goods back into stock', async () => {
+    const onHand = async () => texts((await s.job('POS.ReadProduct', '2.0', 'AGUAGAS', [['Entity', '0'], ['Reference', '']])).body, 'Existencias')[0];
+    const before = await onHand();
+    const sale = await openTable([['AGUAGAS', 2, '1.30']]);
     await close(sale.ticket);
+    expect(Number(await onHand())).toBe(Number(before) - 2);
     const number = texts((await s.job('POS.Get', '2.0', sale.ticket)).body, 'Numero_Documento')[0];
-    const ret = await openTable([['CAFE', 1, '0.80']]);
+    const ret = await openTable([['AGUAGAS', 2, '1.30']]);
     const res = await close(ret.ticket, closeElements('NC', '123456789', [['Serial', 'A'], ['Number', number], ['Raison', 'Devolução']]));
     expect(res.status).toBe(200);
+    expect(await onHand()).toBe(before);
     const doc = (await s.job('POS.Get', '2.0', ret.ticket)).body;
     expect(texts(doc, 'Tipo_Documento')).toEqual(['NC']);
     expect(texts(doc, 'Documento_Origem')).toEqual([`FS A/${number}`]);

@@ -109,7 +109,7 @@ function posPartialClose(ctx: JobContext): string {
     const q = take.get(l.numero);
     if (q === undefined) continue;
     l.quantity = round3(l.quantity - q);
-    ctx.state.moveStockForSale(t.company, l.reference, q);
+    ctx.state.moveStockFor(doc, l.reference, q);
   }
   t.lines = t.lines.filter((l) => l.quantity > 0);
   if (t.lines.length === 0) t.open = false;

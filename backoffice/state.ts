@@ -405,13 +405,14 @@ export class BackofficeState {
     const payments = t.payments.length > 0 ? t.payments : close.payments;
     const doc = this.issue(t.company, t, t.id, lines, { ...close, payments }, now);
     t.open = false;
-    for (const l of t.lines) this.moveStockForSale(t.company, l.reference, l.quantity);
+    for (const l of t.lines) this.moveStockFor(doc, l.reference, l.quantity);
     return doc;
   }
 
-  moveStockForSale(company: string, reference: string, quantity: number) {
+  /** Goods sold leave the stock; goods taken back with a credit note return to it. */
+  moveStockFor(doc: IssuedDocument, reference: string, quantity: number) {
     const p = product(reference);
-    if (p?.stockFlag) this.moveStock(company, reference, -quantity);
+    if (p?.stockFlag) this.moveStock(doc.company, reference, doc.type === 'NC' ? quantity : -quantity);
   }
 
   newTicketId(): number {
