@@ -12,6 +12,7 @@ describe('PosInvoiceCompany.displayHeaderLines', () => {
     ['address already holds the NIF (any case)', { name: 'Bar', address: 'Rua A nif pt500100200x', nif: 'PT500100200X' }, ['Bar', 'Rua A nif pt500100200x']],
     ['header of tags and blanks only falls back', { header: '<p>&nbsp;</p><br><div> </div>', name: 'Bar', address: 'Rua' }, ['Bar', 'Rua']],
     ['nothing at all', {}, []],
+    ['tags that only begin with p are blanks, not paragraphs', { header: 'Bar<pre>Central</pre><param>x' }, ['Bar Central x']],
     ['entities, tags as blanks, double escape', { header: '<P class="x">A&amp;B <b>x</b>&quot;q&quot;</P >\r\n\r\n  c   d  &amp;lt;' }, ['A&B x "q"', 'c d <']],
   ])('%s', (_label, fields, expected) => {
     expect(company(fields).displayHeaderLines).toEqual(expected);

@@ -38,9 +38,9 @@ export class PosInvoiceCompany {
     const text = html
       .replace(/<\s*br\s*\/?\s*>/gi, '\n')
       .replace(/<\/\s*p\s*>/gi, '\n')
-      .replace(/<\s*p[^>]*>/gi, '')
+      .replace(/<\s*p(\s[^>]*)?>/gi, '')
       .replace(/<[^>]+>/g, ' ')
-      // "&amp;" first on purpose: the back office double-escapes some headers.
+      // "&amp;" before "&lt;" and the rest on purpose: the back office double-escapes some headers.
       .replaceAll('&nbsp;', ' ')
       .replaceAll('&amp;', '&')
       .replaceAll('&lt;', '<')

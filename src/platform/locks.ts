@@ -42,6 +42,14 @@ function webLocks(): WebLocks | undefined {
   return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : undefined;
 }
 
+/**
+ * The origin's own Web Locks manager, for a caller that needs a try-lock (`ifAvailable`) across tabs;
+ * undefined where the browser has none.
+ */
+export function originLockManager<M = unknown>(): M | undefined {
+  return webLocks() as M | undefined;
+}
+
 export const locksFacility = defineFacility<LockService>('locks', () => {
   const locks = webLocks();
   return locks ? new WebLockService(locks) : new InProcessLockService();

@@ -2,6 +2,7 @@ import type { GlobalData } from '../models/global_data';
 import { PosException } from '../shared/errors';
 import { parseXml, descendants, localName } from '../platform/xml';
 import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
+import { originLockManager } from '../platform/locks';
 import { ConfigService } from './config_service';
 import { sha256Hex } from './credential_store';
 import { PosFiscalParser } from './pos_fiscal_parser';
@@ -111,8 +112,7 @@ export class PosCloseAttemptStore {
    * Web Locks with a try-lock (ifAvailable), so a second send of a ticket running in any tab is
    * refused at once instead of queued. Undefined where the browser has none.
    */
-  static _locks: () => CloseLockManager | undefined = () =>
-    (globalThis as { navigator?: { locks?: CloseLockManager } }).navigator?.locks;
+  static _locks: () => CloseLockManager | undefined = () => originLockManager<CloseLockManager>();
 
   /** "pos.close.pending." + SHA-256 of base address, company and ticket. */
   static async _key(session: GlobalData, ticket: string): Promise<string> {
