@@ -94,6 +94,12 @@ describe('language', () => {
     await page.getByTestId('config-save').click();
     await page.getByTestId('login-screen').waitFor();
     expect(await page.getByTestId('login-screen').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // Margins are mirrored too: the settings button's icon keeps its gap towards its text.
+    const iconGap = await page
+      .getByTestId('login-settings')
+      .locator('.MuiButton-startIcon')
+      .evaluate((el) => ({ left: getComputedStyle(el).marginLeft, right: getComputedStyle(el).marginRight }));
+    expect(iconGap).toEqual({ left: '8px', right: '-4px' });
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app_config')!).speechLocale)).toBe('ar');
     await context.close();
   });
