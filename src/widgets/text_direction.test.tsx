@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { Box, Button } from '@mui/material';
+import { Box, Button, Dialog, MenuItem, TextField } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TextDirection } from './text_direction';
@@ -35,5 +35,20 @@ describe('text direction', () => {
     const icon = document.querySelector('.MuiButton-startIcon') as HTMLElement;
     // The icon stands right of the text in RTL, so its gap is on its left.
     expect(getComputedStyle(icon).marginLeft).toBe('8px');
+  });
+
+  it('menus and dialogs opened from a page keep the page direction, not the document one', () => {
+    document.documentElement.dir = 'rtl';
+    render(
+      <TextDirection direction="ltr">
+        <TextField select value="a" slotProps={{ select: { open: true } }}>
+          <MenuItem value="a">POS 1 por mesa</MenuItem>
+        </TextField>
+        <Dialog open>PIN</Dialog>
+      </TextDirection>,
+    );
+    expect(screen.getByRole('listbox').closest('[dir]')?.getAttribute('dir')).toBe('ltr');
+    expect(screen.getByRole('dialog', { hidden: true }).closest('[dir]')?.getAttribute('dir')).toBe('ltr');
+    document.documentElement.dir = '';
   });
 });

@@ -25,7 +25,19 @@ export function directionCache(direction: TextDirectionValue): EmotionCache {
  */
 export function TextDirection({ direction, children, minHeight }: { direction: TextDirectionValue; children: ReactNode; minHeight?: string }) {
   const outer = useTheme();
-  const theme = useMemo(() => (outer.direction === direction ? outer : { ...outer, direction }), [outer, direction]);
+  // Menus and dialogs open outside this element, so they are told the direction themselves.
+  const theme = useMemo(() => {
+    const components = outer.components ?? {};
+    return {
+      ...outer,
+      direction,
+      components: {
+        ...components,
+        MuiPopover: { ...components.MuiPopover, defaultProps: { ...components.MuiPopover?.defaultProps, dir: direction } },
+        MuiDialog: { ...components.MuiDialog, defaultProps: { ...components.MuiDialog?.defaultProps, dir: direction } },
+      },
+    };
+  }, [outer, direction]);
   return (
     <CacheProvider value={caches[direction]}>
       <ThemeProvider theme={theme}>
