@@ -6,6 +6,7 @@ import { MemoryPreferences, preferencesFacility } from '../../platform/preferenc
 import { FakePrinterLink, printerLinkFacility } from '../../platform/printer_link';
 import { MemorySecureStore, secureStoreFacility } from '../../platform/secure_store';
 import { ConfigurationPinService } from '../../services/configuration_pin_service';
+import { defaultBackOfficeServer } from '../../models/app_config';
 import { ConfigScreen } from './config_screen';
 
 class DeleteFails extends MemorySecureStore {
@@ -82,4 +83,60 @@ describe('settings screen', () => {
     const saved = JSON.parse(prefs.values.get('app_config')!);
     expect([saved.bluetoothPrinterMac, saved.bluetoothPrinterName, saved.terminal]).toEqual(['SPP-aa', null, 'balcao']);
   });
+
+  it('"Só texto" forces OXN and the button, disabled, and saves them; back to voice keeps OXN shown', async () => {
+    printerLinkFacility.set(new FakePrinterLink({ devices: [{ name: 'TM', address: 'SPP-aa' }] }));
+    prefs = new MemoryPreferences({ app_config: stored({ aiResource: 'openai', inputMode: 'conversation' }) });
+    preferencesFacility.set(prefs);
+    render(<NavigationStack initial={<ConfigScreen />} />);
+    await screen.findByTestId('config-screen');
+    const pressed = (id: string) => screen.getByTestId(id).getAttribute('aria-pressed') === 'true';
+    const disabled = (id: string) => (screen.getByTestId(id) as HTMLButtonElement).disabled;
+    expect([pressed('ai-resource-openai'), pressed('input-mode-conversation'), disabled('input-mode-button')]).toEqual([true, true, false]);
+
+    fireEvent.click(screen.getByTestId('response-mode-textOnly'));
+    expect([pressed('ai-resource-oxn'), disabled('ai-resource-oxn'), pressed('input-mode-button'), disabled('input-mode-button')]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    fireEvent.click(screen.getByTestId('response-mode-voiceAndText'));
+    expect([pressed('ai-resource-oxn'), disabled('ai-resource-oxn'), pressed('input-mode-button'), disabled('input-mode-button')]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    fireEvent.click(screen.getByTestId('response-mode-textOnly'));
+    fireEvent.click(screen.getByTestId('config-save'));
+    await waitFor(() => expect(screen.queryByTestId('config-screen')).toBeNull());
+    const saved = JSON.parse(prefs.values.get('app_config')!);
+    expect([saved.aiResource, saved.inputMode, saved.responseMode]).toEqual(['oxn', 'button', 'textOnly']);
+  });
+
+  it('first start: one entry api_1 "POS" on the default server, Portugal, and a save that asks for a printer', async () => {
+    prefs = new MemoryPreferences({});
+    preferencesFacility.set(prefs);
+    printerLinkFacility.set(new FakePrinterLink({ devices: [] }));
+    render(<NavigationStack initial={<ConfigScreen />} />);
+    await screen.findByTestId('config-screen');
+    expect(input('api-name').value).toBe('POS');
+    expect(screen.getByTestId('api-preview').textContent).toBe(`Vai usar: https://${defaultBackOfficeServer()}/service.asmx`);
+    expect(screen.getByTestId('saved-apis').textContent).toBe('APIs gravadas: 1');
+    expect((screen.getByTestId('delete-api') as HTMLButtonElement).disabled).toBe(true);
+    expect(input('test-country').value).toBe('portugal');
+    expect(input('language').value).toBe('pt-PT');
+
+    fireEvent.click(screen.getByTestId('add-api'));
+    expect([input('api-name').value, input('active-api').value]).toEqual(['API 2', 'api_2']);
+    expect(screen.getByTestId('saved-apis').textContent).toBe('APIs gravadas: 2');
+    fireEvent.click(screen.getByTestId('delete-api'));
+    expect([input('api-name').value, screen.queryByTestId('active-api')]).toEqual(['POS', null]);
+
+    fireEvent.click(screen.getByTestId('config-save'));
+    await screen.findByText('Selecione uma impressora Bluetooth');
+    expect(prefs.values.get('app_config')).toBeUndefined();
+  });
 });
+
