@@ -14,6 +14,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ConfigurationPinService, ConfigurationPinStatus, type ConfigurationPinResult } from '../services/configuration_pin_service';
 import type { PosText } from '../services/pos_text';
+import { useMounted } from './use_mounted';
 
 // The two dialogs that guard and set the settings PIN. A screen mounts `usePinDialogs().element`
 // once and asks through `ConfigurationPinDialog.verify(dialogs, service, strings)`; the answer is
@@ -312,15 +313,4 @@ function CreatePinDialog({ service, strings, onClose }: PinDialogProps) {
       />
     </PinDialogFrame>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

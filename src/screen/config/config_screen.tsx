@@ -59,6 +59,7 @@ import { PosText } from '../../services/pos_text';
 import { errorText } from '../../shared/errors';
 import { ConfigurationPinDialog, usePinDialogs } from '../../widgets/configuration_pin_dialog';
 import { usePosSnackbar } from '../../widgets/pos_snackbar';
+import { useMounted } from '../../widgets/use_mounted';
 import { TextDirection } from '../../widgets/text_direction';
 import { regionOfLocale, resolveTestCountry } from '../login_screen/login_logic';
 import { LoginScreen } from '../login_screen/login_screen';
@@ -281,7 +282,7 @@ export function ConfigScreen() {
   const navigator = useNavigator();
   const snack = usePosSnackbar();
   const pinDialogs = usePinDialogs();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [pinService] = useState(() => new ConfigurationPinService());
 
   const [description, setDescription] = useState('');
@@ -324,13 +325,6 @@ export function ConfigScreen() {
   const unlockedRef = useRef(unlocked);
   unlockedRef.current = unlocked;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const effectiveAiResource: AiResource = responseMode === ResponseMode.textOnly ? AiResource.oxn : aiResource;
   const effectiveInputMode: VoiceInputMode =
     responseMode === ResponseMode.textOnly || aiResource === AiResource.oxn ? VoiceInputMode.button : inputMode;
@@ -345,35 +339,30 @@ export function ConfigScreen() {
 
   // --- back-office entries -------------------------------------------------------------------
 
-  const selectApi = (id: string) => {
-    const list = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server);
-    const entry = list.find((e) => e.id === id) ?? list[0]!;
+  /** The entry list, with one of its entries in the two fields. */
+  const showEntries = (list: ApiConfiguration[], entry: ApiConfiguration) => {
     setApiConfigurations(list);
     setSelectedApiId(entry.id);
     setDescription(entry.description);
     setServer(entry.server);
     setErrors((e) => ({ ...e, description: null, server: null }));
+  };
+
+  const selectApi = (id: string) => {
+    const list = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server);
+    showEntries(list, list.find((e) => e.id === id) ?? list[0]!);
   };
 
   const addApi = () => {
     const list = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server);
     const entry = nextApiEntry(list);
-    setApiConfigurations([...list, entry]);
-    setSelectedApiId(entry.id);
-    setDescription(entry.description);
-    setServer(entry.server);
-    setErrors((e) => ({ ...e, description: null, server: null }));
+    showEntries([...list, entry], entry);
   };
 
   const deleteApi = (id: string | null) => {
     if (apiConfigurations.length <= 1) return;
     const list = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server).filter((e) => e.id !== id);
-    const entry = list[0]!;
-    setApiConfigurations(list);
-    setSelectedApiId(entry.id);
-    setDescription(entry.description);
-    setServer(entry.server);
-    setErrors((e) => ({ ...e, description: null, server: null }));
+    showEntries(list, list[0]!);
   };
 
   // --- printers ------------------------------------------------------------------------------
@@ -441,17 +430,11 @@ export function ConfigScreen() {
       if (!config) {
         setTestCountry(resolveTestCountry(TestCountry.automatic, regionOfLocale(deviceLocaleTag())));
         const entry = new ApiConfiguration({ id: 'api_1', description: 'POS', server: defaultBackOfficeServer(), useHttps: true }).normalized();
-        setApiConfigurations([entry]);
-        setSelectedApiId(entry.id);
-        setDescription(entry.description);
-        setServer(entry.server);
+        showEntries([entry], entry);
       } else {
         const list = config.normalizedApiConfigurations;
         const entry = list.find((e) => e.id === config.activeApi.id) ?? list[0]!;
-        setApiConfigurations(list);
-        setSelectedApiId(entry.id);
-        setDescription(entry.description);
-        setServer(entry.server);
+        showEntries(list, entry);
         setShowUpdates(config.showUpdates);
         setAllowBiometricLogin(config.allowBiometricLogin);
         setBiometricLoginMode(config.biometricLoginMode);

@@ -41,6 +41,7 @@ import { deviceLocaleTag } from '../../models/pos_locale';
 import { BuildSettings } from '../../shared/build_settings';
 import { DataPrivacyFooter } from '../../widgets/data_privacy_footer';
 import { usePosSnackbar } from '../../widgets/pos_snackbar';
+import { useMounted } from '../../widgets/use_mounted';
 import { ConfigScreen } from '../config/config_screen';
 import { ManualScreen } from '../manual/manual_screen';
 import { StockScreenPlaceholder, VendedorScreenPlaceholder, WorkScreenPlaceholder } from '../placeholders/work_screen_placeholder';
@@ -349,7 +350,7 @@ export function LoginScreen() {
   const strings = useToolkitLocaleText();
   const navigator = useNavigator();
   const snack = usePosSnackbar();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
   const navRef = useRef<Navigator>(navigator);
@@ -369,13 +370,6 @@ export function LoginScreen() {
   const [biometric] = useState(() => new BiometricLoginService());
   const [clientIdentity] = useState(() => new ClientIdentityService());
   const [credentialStore] = useState(() => new CredentialStore());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showSnack = useCallback((text: string) => snack.show(text), [snack]);
 
