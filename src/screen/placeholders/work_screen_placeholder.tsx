@@ -4,6 +4,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import { useNavigator } from '../../platform/navigation';
 import type { GlobalData } from '../../models/global_data';
 import { PosTerminal } from '../../models/app_config';
+import { usePosText } from '../../services/pos_text';
 import { SessionCompanyFooter } from '../../widgets/session_company_footer';
 import { LoginScreen } from '../login_screen/login_screen';
 
@@ -30,6 +31,7 @@ export interface WorkScreenPlaceholderProps {
 
 export function WorkScreenPlaceholder({ data, terminal, mode, table }: WorkScreenPlaceholderProps) {
   const navigator = useNavigator();
+  const strings = usePosText();
   const title = TERMINAL_TITLES[terminal];
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#f4f7fb' }} data-testid="work-screen">
@@ -39,8 +41,8 @@ export function WorkScreenPlaceholder({ data, terminal, mode, table }: WorkScree
             {title}
           </Typography>
           {mode && <Chip label={mode} size="small" sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: 'inherit', fontWeight: 700 }} />}
-          <Button sx={{ textTransform: 'none' }} color="inherit" startIcon={<LogoutIcon />} onClick={() => navigator.clearAndPush(<LoginScreen />)}>
-            Sair
+          <Button sx={{ textTransform: 'none' }} color="inherit" startIcon={<LogoutIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />} onClick={() => navigator.clearAndPush(<LoginScreen />)}>
+            {strings.ui('exit')}
           </Button>
         </Toolbar>
       </AppBar>
