@@ -1,26 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, startApp } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, useAppAndBrowser } from './harness';
 
-let server: Awaited<ReturnType<typeof startApp>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppAndBrowser();
 
 /** A page whose stored settings (if any) are in place before the app starts. */
 async function open(opts: { locale?: string; settings?: unknown } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPage(browser, { locale: opts.locale });
+  const { context, page } = await newPage(app.browser, { locale: opts.locale });
   if (opts.settings !== undefined) {
     await context.addInitScript((text) => localStorage.setItem('app_config', text), JSON.stringify(opts.settings));
   }
-  await page.goto(server.url);
+  await page.goto(app.url);
   return { context, page };
 }
 
@@ -34,7 +24,7 @@ describe('application root', () => {
     expect(await html(page, 'lang')).toBe('pt-PT');
     expect(await html(page, 'dir')).toBe('ltr');
     const files = await Promise.all(
-      ['pos_translations.json', 'pos_language_names.json'].map((name) => page.request.get(`${server.url}/assets/${name}`)),
+      ['pos_translations.json', 'pos_language_names.json'].map((name) => page.request.get(`${app.url}/assets/${name}`)),
     );
     expect(files.map((r) => r.ok())).toEqual([true, true]);
     await context.close();

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../server/app';
 import { defaultServerSettings, type ServerSettings } from '../server/settings';
 
@@ -52,4 +53,26 @@ export async function newPage(browser: Browser, opts: { locale?: string } = {}):
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The built app and one browser for the whole test file, opened before and closed after its tests. */
+export function useAppAndBrowser(): { readonly url: string; readonly browser: Browser } {
+  let server: Awaited<ReturnType<typeof startApp>> | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
+    get browser() {
+      return browser!;
+    },
+  };
 }

@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, startApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage, useAppAndBrowser } from './harness';
 
 // The Web Serial adapter the app registers, driven in a real page against a stand-in of
 // navigator.serial whose port collects what reaches its writable stream. Skipped while the
 // built app registers no printer link.
 
-let server: Awaited<ReturnType<typeof startApp>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppAndBrowser();
 
 // Plain script text: a compiled function could carry helpers the page does not have.
 const serialStandIn = `
@@ -42,9 +31,9 @@ const serialStandIn = `
 
 describe('printer link in the browser', () => {
   it('writes through Web Serial to a serial-port-profile printer', async (ctx) => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(app.browser);
     await page.addInitScript({ content: serialStandIn });
-    await page.goto(`${server.url}/config`);
+    await page.goto(`${app.url}/config`);
     // The link is registered once a screen of the app that uses it is loaded (the settings).
     const registered = await page
       .waitForFunction(`globalThis.__posPlatform?.names().includes('printerLink')`, null, { timeout: 8000 })
