@@ -106,6 +106,20 @@ describe('verify dialog', () => {
     fireEvent.keyDown(await screen.findByTestId('pin-field'), { key: 'Escape' });
     await expect(answer).resolves.toBe(false);
 
+    // The back gesture also closes a dialog whose check is still running; the late answer is dropped.
+    let release!: (r: ConfigurationPinResult) => void;
+    const slow = { verify: () => new Promise<ConfigurationPinResult>((resolve) => (release = resolve)), setPin: async () => {} };
+    act(() => {
+      answer = ConfigurationPinDialog.verify(dialogs(), slow, strings);
+    });
+    type('pin-field', '1234');
+    enter('pin-field');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Cancelar' }).hasAttribute('disabled')).toBe(true));
+    fireEvent.keyDown(screen.getByTestId('pin-field'), { key: 'Escape' });
+    await expect(answer).resolves.toBe(false);
+    await act(async () => release({ status: ConfigurationPinStatus.valid, remaining: 0 }));
+    expect(screen.queryByTestId('pin-verify-dialog')).toBeNull();
+
     act(() => {
       answer = ConfigurationPinDialog.verify(dialogs(), fakeService(), strings);
     });

@@ -195,8 +195,9 @@ function PinDialogFrame(props: {
       open
       data-testid={testId}
       onClose={(_event, reason) => {
-        // A tap outside does not close it; Escape stands for the system back gesture.
-        if (reason === 'escapeKeyDown' && !busy) onCancel();
+        // A tap outside does not close it; Escape stands for the system back gesture, which closes
+        // it even while the store is asked (the answer is then dropped).
+        if (reason === 'escapeKeyDown') onCancel();
       }}
       slotProps={{ paper: { sx: { borderRadius: 4, width: '100%', maxWidth: 360, mx: 2 } } }}
     >
