@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigationStack, useNavigator, type Navigator } from './navigation';
@@ -68,5 +68,17 @@ describe('navigation stack', () => {
     act(() => nav.pop('x'));
     expect(nav.depth).toBe(1);
     expect(screen.getByText('home:0')).toBeTruthy();
+  });
+
+  it.each([
+    ['with screens pushed over it', 1],
+    ['on its only screen', 0],
+  ])('a log-out %s leaves the named route the page was opened at', async (_label, pushes) => {
+    history.replaceState(null, '', '/config');
+    mount();
+    for (let i = 0; i < pushes; i++) act(() => void nav.push(<Counter label={`s${i}`} />));
+    act(() => nav.clearAndPush(<Counter label="login" />));
+    await waitFor(() => expect(location.pathname).toBe('/'));
+    expect(nav.depth).toBe(1);
   });
 });

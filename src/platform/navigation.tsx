@@ -61,18 +61,35 @@ export function NavigationStack({ initial }: { initial: ReactNode }) {
     [update],
   );
 
+  // After a log-out the address is the app's start again, so a reload does not reopen a named
+  // route ("/config") the page was first opened at.
+  const pendingHomeUrl = useRef(false);
+  const showHomeUrl = useCallback(() => {
+    if (typeof history === 'undefined' || typeof location === 'undefined') return;
+    const home = import.meta.env?.BASE_URL ?? '/';
+    if (location.pathname !== home) history.replaceState(history.state, '', home);
+  }, []);
+
   const unwindHistory = useCallback(() => {
-    if (historyDepth.current > 0 && typeof history !== 'undefined') {
+    if (typeof history === 'undefined') return;
+    if (historyDepth.current > 0) {
       ignorePops.current += 1;
+      pendingHomeUrl.current = true;
       history.go(-historyDepth.current);
       historyDepth.current = 0;
+    } else {
+      showHomeUrl();
     }
-  }, []);
+  }, [showHomeUrl]);
 
   useEffect(() => {
     const onPopState = () => {
       if (ignorePops.current > 0) {
         ignorePops.current -= 1;
+        if (ignorePops.current === 0 && pendingHomeUrl.current) {
+          pendingHomeUrl.current = false;
+          showHomeUrl();
+        }
         return;
       }
       if (historyDepth.current > 0) historyDepth.current -= 1;
@@ -80,7 +97,7 @@ export function NavigationStack({ initial }: { initial: ReactNode }) {
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [popEntry]);
+  }, [popEntry, showHomeUrl]);
 
   const navigator = useMemo<Navigator>(
     () => ({
