@@ -45,6 +45,12 @@ describe('settings PIN', () => {
     await page.getByTestId('login-settings').click();
     await page.getByTestId('config-locked').waitFor();
     await page.getByTestId('pin-verify-dialog').waitFor();
+    // The system back gesture closes only the dialog: the locked page stays.
+    await page.goBack();
+    await page.getByTestId('pin-verify-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('config-locked').count()).toBe(1);
+    await page.getByTestId('config-unlock').click();
+    await page.getByTestId('pin-verify-dialog').waitFor();
 
     await typePin(page, 'pin-field', '123');
     await page.getByRole('button', { name: 'Confirmar' }).click();

@@ -81,4 +81,32 @@ describe('navigation stack', () => {
     await waitFor(() => expect(location.pathname).toBe('/'));
     expect(nav.depth).toBe(1);
   });
+
+  it('Back closes an open dialog first, then the screen; a dialog closed by itself gives its Back entry up', async () => {
+    mount();
+    let pushed: Promise<unknown> | undefined;
+    act(() => {
+      pushed = nav.push(<Counter label="settings" />);
+    });
+    const closedByBack: string[] = [];
+    let release: () => void = () => {};
+    act(() => {
+      release = nav.registerBackHandler(() => closedByBack.push('pin'));
+    });
+    act(() => history.back());
+    await waitFor(() => expect(closedByBack).toEqual(['pin']));
+    expect(nav.depth).toBe(2);
+    release(); // already closed by Back: nothing more happens
+
+    act(() => {
+      release = nav.registerBackHandler(() => closedByBack.push('again'));
+    });
+    act(() => release()); // closed by its own button
+    await new Promise((r) => setTimeout(r, 30));
+    expect(nav.depth).toBe(2);
+    act(() => history.back());
+    await expect(pushed).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(closedByBack).toEqual(['pin']);
+  });
 });

@@ -13,6 +13,8 @@ export interface Navigator {
   /** Empties the stack and opens one screen (every log-out). */
   clearAndPush(screen: ReactNode): void;
   readonly depth: number;
+  /** While registered, the browser's Back calls `onBack` instead of closing the screen; the result releases it. */
+  registerBackHandler(onBack: () => void): () => void;
 }
 
 interface Entry {
@@ -30,6 +32,17 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/** While `active`, the browser's Back (the system back gesture) calls `onBack` instead of leaving the screen. */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active || !navigator) return;
+    return navigator.registerBackHandler(() => latest.current());
+  }, [active, navigator]);
+}
+
 /** True while the calling screen is the visible top of the stack. */
 export function useIsTopScreen(): boolean {
   return useContext(EntryContext).top;
@@ -44,6 +57,8 @@ export function NavigationStack({ initial }: { initial: ReactNode }) {
   // History entries we pushed and have not yet seen popped by the browser.
   const historyDepth = useRef(0);
   const ignorePops = useRef(0);
+  // Open dialogs that Back closes before it closes a screen, the last opened first.
+  const backHandlers = useRef<Array<() => void>>([]);
 
   const update = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -93,7 +108,9 @@ export function NavigationStack({ initial }: { initial: ReactNode }) {
         return;
       }
       if (historyDepth.current > 0) historyDepth.current -= 1;
-      popEntry(undefined);
+      const dialog = backHandlers.current.pop();
+      if (dialog) dialog();
+      else popEntry(undefined);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -127,12 +144,31 @@ export function NavigationStack({ initial }: { initial: ReactNode }) {
       },
       clearAndPush(screen: ReactNode) {
         const dropped = entriesRef.current;
+        backHandlers.current = [];
         update([{ key: nextKey++, element: screen }]);
         unwindHistory();
         for (const entry of dropped) entry.resolve?.(undefined);
       },
       get depth() {
         return entriesRef.current.length;
+      },
+      registerBackHandler(onBack: () => void) {
+        const handler = () => onBack();
+        backHandlers.current.push(handler);
+        if (typeof history !== 'undefined') {
+          history.pushState({ posDialog: true }, '');
+          historyDepth.current += 1;
+        }
+        return () => {
+          const index = backHandlers.current.indexOf(handler);
+          if (index < 0) return; // Back already closed it
+          backHandlers.current.splice(index, 1);
+          if (historyDepth.current > 0 && typeof history !== 'undefined') {
+            historyDepth.current -= 1;
+            ignorePops.current += 1;
+            history.back();
+          }
+        };
       },
     }),
     [popEntry, unwindHistory, update],

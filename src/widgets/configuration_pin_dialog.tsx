@@ -15,6 +15,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ConfigurationPinService, ConfigurationPinStatus, type ConfigurationPinResult } from '../services/configuration_pin_service';
 import type { PosText } from '../services/pos_text';
 import { useMounted } from './use_mounted';
+import { useBackHandler } from '../platform/navigation';
 
 // The two dialogs that guard and set the settings PIN. A screen mounts `usePinDialogs().element`
 // once and asks through `ConfigurationPinDialog.verify(dialogs, service, strings)`; the answer is
@@ -190,6 +191,7 @@ function PinDialogFrame(props: {
   const { title, strings, state, onClose, onConfirm, children, testId } = props;
   const { busy, error } = state;
   const onCancel = () => onClose(false);
+  useBackHandler(true, onCancel);
   return (
     <Dialog
       open
