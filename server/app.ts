@@ -13,5 +13,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
   for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));
   await registerSoapRelay(app, settings);
+  // The page cannot see its own network address; the sign-in sends the one the server sees.
+  app.get('/relay/client-address', (req, reply) =>
+    reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(req.ip.replace(/^::ffff:/, '')),
+  );
   return app;
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { httpFacility, type HttpClient } from './http';
 import {
   BrowserHostChannels,
   DEVICE_CHANNEL,
@@ -66,7 +67,30 @@ describe('browser host channels', () => {
   it('answers the build number and refuses what a browser cannot do', async () => {
     const host = new BrowserHostChannels(() => undefined, memoryStore());
     expect(await host.invokeMethod(DEVICE_CHANNEL, 'getInstalledVersionCode')).toBe(100);
-    await expect(host.invokeMethod(DEVICE_CHANNEL, 'getClientIp')).rejects.toMatchObject({ code: 'unavailable' });
     await expect(host.invokeMethod(FILES_CHANNEL, 'installApk', { path: 'x' })).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('client address', () => {
+  afterEach(() => httpFacility.reset());
+
+  const companion = (status: number, body: string): HttpClient =>
+    ({
+      get: async (url: string) => {
+        expect(url).toBe('/relay/client-address');
+        return { status, headers: new Headers(), body: new TextEncoder().encode(body) };
+      },
+    }) as unknown as HttpClient;
+
+  it('is the address the companion server sees', async () => {
+    httpFacility.set(companion(200, ' 192.168.1.23\n'));
+    expect(await new BrowserHostChannels(() => undefined, memoryStore()).invokeMethod(DEVICE_CHANNEL, 'getClientIp')).toBe('192.168.1.23');
+  });
+
+  it('is unavailable when the companion does not answer it', async () => {
+    httpFacility.set(companion(404, 'Not Found'));
+    await expect(new BrowserHostChannels(() => undefined, memoryStore()).invokeMethod(DEVICE_CHANNEL, 'getClientIp')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
   });
 });

@@ -3,6 +3,7 @@
 // services above turn into their safe defaults (no biometrics, unknown address, ...).
 
 import { BuildSettings } from '../shared/build_settings';
+import { httpFacility } from './http';
 import { defineFacility } from './registry';
 
 export const SECURITY_CHANNEL = 'vendrix/security';
@@ -100,6 +101,15 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
+/** The page cannot see its own network address; the companion server tells it the one it sees. */
+export const CLIENT_ADDRESS_PATH = '/relay/client-address';
+
+async function clientAddressFromCompanion(): Promise<string> {
+  const response = await httpFacility.get().get(CLIENT_ADDRESS_PATH, { timeoutMs: 3000 });
+  if (response.status !== 200) throw unavailable(DEVICE_CHANNEL, 'getClientIp');
+  return new TextDecoder().decode(response.body).trim();
+}
+
 export class BrowserHostChannels implements HostChannels {
   private readonly webAuthn: () => WebAuthnApi | undefined;
   private readonly credentials: CredentialIdStore;
@@ -113,7 +123,8 @@ export class BrowserHostChannels implements HostChannels {
     if (channel === SECURITY_CHANNEL && method === 'canAuthenticate') return this.canAuthenticate();
     if (channel === SECURITY_CHANNEL && method === 'authenticate') return this.authenticate(args);
     if (channel === DEVICE_CHANNEL && method === 'getInstalledVersionCode') return installedVersionCode();
-    // The page cannot see its own network address, and cannot install packages.
+    if (channel === DEVICE_CHANNEL && method === 'getClientIp') return clientAddressFromCompanion();
+    // A page cannot install packages.
     throw unavailable(channel, method);
   }
 
