@@ -200,7 +200,8 @@ describe('running closes', () => {
     let release!: () => void;
     http.queue = [() => new Promise((resolve) => (release = () => resolve(ok())))];
     const first = close();
-    await new Promise((r) => setTimeout(r, 20));
+    // Wait until the first close is on the wire, however slow the machine.
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'), { timeout: 10000 });
     await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
     release();
     await first;
