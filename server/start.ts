@@ -25,6 +25,17 @@ function buildIfNeeded() {
   execFileSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 }
 
+function extraCertificates(): string[] {
+  const files = (process.env.POS_BACKOFFICE_CA_FILES ?? '').split(',').map((f) => f.trim()).filter(Boolean);
+  return files.map((file) => {
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch (e) {
+      throw new Error(`Não foi possível ler o certificado ${file} (POS_BACKOFFICE_CA_FILES): ${(e as Error).message}`);
+    }
+  });
+}
+
 async function main() {
   buildIfNeeded();
   const port = Number(process.env.PORT ?? 8080);
@@ -38,7 +49,8 @@ async function main() {
   const app = await buildServer(
     defaultServerSettings({
       privateTargets: [`localhost:${backofficePort}`, `127.0.0.1:${backofficePort}`, ...lanBackoffices],
-      extraCaPem: [backoffice.caPem],
+      // A back office whose certificate no public authority signed is trusted by its own certificate.
+      extraCaPem: [backoffice.caPem, ...extraCertificates()],
     }),
   );
   await app.listen({ port, host });
@@ -52,6 +64,6 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e);
+  console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });
