@@ -408,10 +408,12 @@ export class PosService {
     if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
     const prepared: PosPartialCloseValues = { ...values, table: PosService._formatMesa(values.table) };
     let sentUnder = '';
+    // The acknowledgement the success test read; a replayed answer is read below.
+    let ack: PosPartialCloseAck | undefined;
     const answer = await PosCloseAttemptStore.send({
       isSuccess: (text, comId) => {
         try {
-          PosPartialCloseContract.parseAck(text, comId);
+          ack = PosPartialCloseContract.parseAck(text, comId);
           return true;
         } catch {
           return false;
@@ -428,6 +430,6 @@ export class PosService {
       post: PosService._closePost(session),
     });
     if (answer.trim() === '') return undefined;
-    return PosPartialCloseContract.parseAck(answer, sentUnder);
+    return ack ?? PosPartialCloseContract.parseAck(answer, sentUnder);
   }
 }
