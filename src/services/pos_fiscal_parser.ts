@@ -194,6 +194,11 @@ export class PosFiscalParser {
       const v = map.get(name);
       if (!isBlank(v)) return v.trim();
     }
+    return PosFiscalParser._firstByNormalizedName(map, names);
+  }
+
+  /** The first entry in answer order whose normalised name is one of the names. */
+  static _firstByNormalizedName(map: FieldSource, names: readonly string[]): string | undefined {
     const wanted = new Set(names.map(_normalize));
     for (const [key, v] of map) {
       if (!isBlank(v) && wanted.has(_normalize(key))) return v.trim();

@@ -55,14 +55,9 @@ function closeElements(v: PosCloseValues): JobElement[] {
 
 const el = (name: string, value: string) => `<${name}>${_xml(value)}</${name}>`;
 
-/** The first non-blank value whose key matches one of the names, lower-cased, letters and digits only. */
+/** The first non-blank value, in answer order, whose name matches one of the names loosely. */
 function firstValue(fields: ReadonlyMap<string, string>, names: readonly string[]): string {
-  const norm = (t: string) => t.toLowerCase().replace(/[^a-z0-9]/g, '');
-  const wanted = new Set(names.map(norm));
-  for (const [key, value] of fields) {
-    if (wanted.has(norm(key)) && value.trim() !== '') return value.trim();
-  }
-  return '';
+  return PosFiscalParser._firstByNormalizedName(fields, names) ?? '';
 }
 
 export class PosPartialCloseContract {
