@@ -1,9 +1,6 @@
-import fs from 'node:fs';
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import selfsigned from 'selfsigned';
 import { EnvelopeError, JobRefusal, mobResponse, parseRequest, SERVICE_NAMESPACE, soapFault, type JobRequest } from './envelope';
 import { companies, defaultSmtp, type SmtpSettings } from './fixture';
@@ -88,8 +85,6 @@ export interface BackofficeOptions {
   port?: number;
   host?: string;
   testHooks?: boolean;
-  /** Where the certificate (PEM) is written for the relay to trust. */
-  certFile?: string;
   smtp?: Partial<SmtpSettings>;
   now?: () => Date;
 }
@@ -101,7 +96,6 @@ export interface RunningBackoffice {
   /** The service address of a country: "https://localhost:PORT/pt/service.asmx". */
   address(country?: 'pt' | 'br'): string;
   caPem: string;
-  certFile: string;
   state: BackofficeState;
   hooks: TestHooks | undefined;
   close(): Promise<void>;
@@ -199,7 +193,7 @@ async function answer(
   return result;
 }
 
-export async function makeCertificate(): Promise<{ key: string; cert: string }> {
+async function makeCertificate(): Promise<{ key: string; cert: string }> {
   const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     algorithm: 'sha256',
@@ -216,9 +210,6 @@ export async function makeCertificate(): Promise<{ key: string; cert: string }> 
 
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<RunningBackoffice> {
   const { key, cert } = await makeCertificate();
-  const certFile = options.certFile ?? path.join(os.tmpdir(), 'pos-demo-backoffice', `cert-${process.pid}.pem`);
-  fs.mkdirSync(path.dirname(certFile), { recursive: true });
-  fs.writeFileSync(certFile, cert);
 
   const state = new BackofficeState();
   state.smtp = { ...defaultSmtp, ...options.smtp };
@@ -250,7 +241,6 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     origin,
     address: (country = 'pt') => `${origin}/${country}/service.asmx`,
     caPem: cert,
-    certFile,
     state,
     hooks,
     close: () =>
