@@ -1,6 +1,6 @@
 import type { GlobalData } from '../models/global_data';
 import { PosException } from '../shared/errors';
-import { parseXml, descendants, localName } from '../platform/xml';
+import { parseXml, descendants, localName, type XmlDocument } from '../platform/xml';
 import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
 import { originLockManager } from '../platform/locks';
 import { ConfigService } from './config_service';
@@ -136,21 +136,17 @@ export class PosCloseAttemptStore {
    */
   static isStatedRefusal(answer: string): boolean {
     if (answer.trim() === '') return false;
+    let doc: XmlDocument;
     let fields: Map<string, string>;
     try {
-      fields = PosFiscalParser.parseFields(answer);
+      doc = parseXml(answer);
+      fields = PosFiscalParser.fieldsOfDocument(doc);
     } catch {
       return false;
     }
     const status = PosFiscalParser._first(fields, ['Status']);
     if (status !== undefined) return status.toUpperCase() !== 'OK';
-    let isFault = false;
-    try {
-      isFault = descendants(parseXml(answer)).some((el) => localName(el) === 'Fault');
-    } catch {
-      return false;
-    }
-    if (!isFault) return false;
+    if (!descendants(doc).some((el) => localName(el) === 'Fault')) return false;
     const text = [...fields.values()].join(' ').toLowerCase();
     return REFUSAL_CODES.some((code) => text.includes(code));
   }

@@ -2,7 +2,7 @@ import { fiscalCore, PosFiscalData } from '../models/pos_fiscal_data';
 import { parseIsoDate } from '../shared/dates';
 import { parseMoneyLenient } from '../shared/money';
 import { parseStrictNumber } from '../shared/numbers';
-import { descendants, hasElementChildren, innerText, localName, parseXml, type XmlElement, type XmlNode } from '../platform/xml';
+import { descendants, hasElementChildren, innerText, localName, parseXml, type XmlDocument, type XmlElement, type XmlNode } from '../platform/xml';
 
 // Reads the back office's answers tolerantly: values are leaf texts looked up by a list of
 // alternative names, and XML carried as text inside an element is read again, two levels deep.
@@ -103,6 +103,13 @@ export class PosFiscalParser {
     return map;
   }
 
+  /** As `parseFields`, for an answer the caller has already parsed. */
+  static fieldsOfDocument(doc: XmlDocument): PosFieldMap {
+    const map: PosFieldMap = new Map();
+    PosFiscalParser._collectFromDocument(doc, map, 0, new Map());
+    return map;
+  }
+
   static parse(answer: string): PosFiscalData {
     const m = PosFiscalParser.parseFields(answer);
     const first = (names: readonly string[]) => PosFiscalParser._first(m, names);
@@ -149,7 +156,10 @@ export class PosFiscalParser {
    */
   static _collectFields(text: string, map: PosFieldMap, depth: number, seen: Map<string, number>): void {
     if (depth > MAX_NESTED_DEPTH || text.trim() === '') return;
-    const doc = parseXml(text);
+    PosFiscalParser._collectFromDocument(parseXml(text), map, depth, seen);
+  }
+
+  static _collectFromDocument(doc: XmlDocument, map: PosFieldMap, depth: number, seen: Map<string, number>): void {
     for (const el of descendants(doc)) {
       const leaf = !hasElementChildren(el);
       let leafText: string | undefined;
