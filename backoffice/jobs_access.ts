@@ -1,6 +1,6 @@
 import { accessResponse, fields, type AccessRequest } from './envelope';
-import { companies, users } from './fixture';
-import type { BackofficeState } from './state';
+import { users } from './fixture';
+import { companyOf, type BackofficeState } from './state';
 
 // The sign-in. A wrong user or password is still a 200 answer, only without user id and session, which
 // the client reads as a refused sign-in; the access rule of the terminal is the client's to apply.
@@ -14,7 +14,7 @@ export function answerAccess(req: AccessRequest, state: BackofficeState, country
     return accessResponse(fields({ Empresa: '', Sessao: '', UserID: '', Utilizador: '' }));
   }
   const session = state.newSession(user, country);
-  const own = companies.find((c) => c.code === user.companies[0])!;
+  const own = companyOf(user.companies[0])!;
   const language = country === 'BR' ? 'BR' : 'PT';
   // The session's own fields first: the client takes the first Empresa and Descricao of the answer.
   const head = fields({
@@ -36,7 +36,7 @@ export function answerAccess(req: AccessRequest, state: BackofficeState, country
     iStock: FLAG(user.stock),
   });
   const rows = user.companies
-    .map((code) => companies.find((c) => c.code === code)!)
+    .map((code) => companyOf(code)!)
     .map((c) => `<Row>${fields({ Empresa: c.code, Descricao: c.description, Cabecalho: c.header })}</Row>`)
     .join('');
   return accessResponse(`${head}<Empresas>${rows}</Empresas>`);

@@ -3,11 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
 import { EnvelopeError, JobRefusal, mobResponse, parseRequest, SERVICE_NAMESPACE, soapFault, type JobRequest } from './envelope';
-import { companies, defaultSmtp, type SmtpSettings } from './fixture';
+import { defaultSmtp, type SmtpSettings } from './fixture';
 import { findJob } from './jobs';
 import { answerAccess } from './jobs_access';
 import './jobs_all';
-import { BackofficeState } from './state';
+import { BackofficeState, companyOf } from './state';
 
 // The demo back office: one HTTPS SOAP 1.1 service answering at every path that ends in "/service.asmx"
 // ("/pt/..." and "/br/..." sign users in as Portuguese or Brazilian sessions). It makes its own
@@ -122,7 +122,7 @@ function runJob(job: JobRequest, state: BackofficeState, hooks: TestHooks | unde
   if (!session) return fault('Sessão inválida ou expirada.');
   if (job.user !== session.user.userName) return fault('Utilizador não corresponde à sessão.');
   if (!session.companies.includes(job.empresa)) return fault('Empresa não autorizada para esta sessão.');
-  const company = companies.find((c) => c.code === job.empresa);
+  const company = companyOf(job.empresa);
   if (!company) return fault('Empresa não autorizada para esta sessão.');
   const def = findJob(job.action, job.version);
   if (!def) return fault(`Pedido desconhecido: ${job.action} ${job.version ?? '(sem versão)'}`);
