@@ -1,7 +1,7 @@
 import { dataSet, dateTime, JobRefusal, money, type Value } from './envelope';
 import { FINAL_CONSUMER_VAT, products, validPortugueseNif, type FixtureProduct } from './fixture';
 import { decimal, folded, idNumber, quantityText, registerJobs, tableNumber, value, wholeNumber, type JobContext } from './jobs';
-import { lineFigures, product, ticketTotals, type Ticket } from './state';
+import { hashMark, lineFigures, product, ticketTotals, type Ticket } from './state';
 
 // The sale road before the close: terminal settings, tables, open tickets and their lines, line
 // commands, product search, the customer's tax number, the VAT summary and payment parts.
@@ -217,7 +217,7 @@ function posGetDocument(ctx: JobContext): string {
     Valor_Pago: money(d.paid),
     Motivo: d.reason,
     Documento_Origem: d.origin,
-    Certificacao: `${d.hash.charAt(0)}${d.hash.charAt(10)}${d.hash.charAt(20)}${d.hash.charAt(30)}-Processado por programa certificado n.º 8615/AT`,
+    Certificacao: `${hashMark(d.hash)}-Processado por programa certificado n.º 8615/AT`,
     EnvioAT: d.type === 'TL' ? '' : 'Comunicado à AT',
     Mesa: d.table,
   };

@@ -170,6 +170,11 @@ export function ticketTotals(t: Ticket) {
   return { total: round2(total), net: round2(net), tax: round2(tax), discount: round2(discount) };
 }
 
+/** The four signature characters printed on a document: the 1st, 11th, 21st and 31st of its hash. */
+export function hashMark(hash: string): string {
+  return `${hash.charAt(0)}${hash.charAt(10)}${hash.charAt(20)}${hash.charAt(30)}`;
+}
+
 /** The QR text of a Portuguese fiscal document (the authority's field letters). */
 function qrText(c: FixtureCompany, doc: Omit<IssuedDocument, 'qr' | 'hash'>, hash: string): string {
   const ymd = `${doc.date.getFullYear()}${String(doc.date.getMonth() + 1).padStart(2, '0')}${String(doc.date.getDate()).padStart(2, '0')}`;
@@ -182,7 +187,7 @@ function qrText(c: FixtureCompany, doc: Omit<IssuedDocument, 'qr' | 'hash'>, has
   if (reduced) parts.push(`I3:${point(reduced.base)}`, `I4:${point(reduced.tax)}`);
   if (middle) parts.push(`I5:${point(middle.base)}`, `I6:${point(middle.tax)}`);
   if (normal) parts.push(`I7:${point(normal.base)}`, `I8:${point(normal.tax)}`);
-  parts.push(`N:${point(doc.tax)}`, `O:${point(doc.total)}`, `Q:${hash.charAt(0)}${hash.charAt(10)}${hash.charAt(20)}${hash.charAt(30)}`, `R:${CERTIFICATE_NUMBER}`);
+  parts.push(`N:${point(doc.tax)}`, `O:${point(doc.total)}`, `Q:${hashMark(hash)}`, `R:${CERTIFICATE_NUMBER}`);
   return parts.join('*');
 }
 
