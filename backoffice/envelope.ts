@@ -44,6 +44,13 @@ export interface JobRequest {
 
 export type ServiceRequest = AccessRequest | JobRequest;
 
+/** Texts of an element's children by local name (first of each name). */
+function leafValues(el: XmlElement): Map<string, string> {
+  const m = new Map<string, string>();
+  for (const c of children(el)) if (!m.has(localName(c))) m.set(localName(c), innerText(c));
+  return m;
+}
+
 function childText(el: XmlElement, name: string): string | undefined {
   const c = children(el, name)[0];
   return c === undefined ? undefined : innerText(c);
@@ -81,11 +88,6 @@ export function parseRequest(text: string): ServiceRequest {
   if (session === undefined || !xml) throw new EnvelopeError('Pedido sem Session ou sem job/xml.');
   const action = childText(xml, 'Action');
   if (action === undefined) throw new EnvelopeError('Pedido sem Action.');
-  const values = new Map<string, string>();
-  for (const c of children(xml)) {
-    const n = localName(c);
-    if (!values.has(n)) values.set(n, innerText(c));
-  }
   return {
     operation: 'Mob',
     session,
@@ -95,7 +97,7 @@ export function parseRequest(text: string): ServiceRequest {
     query: childText(xml, 'Query') ?? '',
     empresa: childText(xml, 'Empresa') ?? '',
     user: childText(xml, 'User') ?? '',
-    values,
+    values: leafValues(xml),
     element: xml,
   };
 }
@@ -104,11 +106,7 @@ export function parseRequest(text: string): ServiceRequest {
 export function nestedRows(el: XmlElement, container: string, row: string): Array<Map<string, string>> {
   const box = firstDescendant(el, container);
   if (!box) return [];
-  return descendants(box, row).map((r) => {
-    const m = new Map<string, string>();
-    for (const c of children(r)) if (!m.has(localName(c))) m.set(localName(c), innerText(c));
-    return m;
-  });
+  return descendants(box, row).map(leafValues);
 }
 
 // ---- writing ----
