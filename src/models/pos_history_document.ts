@@ -74,10 +74,6 @@ export class PosHistoryDocument implements PosHistoryDocumentFields {
     });
   }
 
-  static _normalize(text: string): string {
-    return PosFiscalParser._normalize(text);
-  }
-
   _firstRaw(): string {
     return PosFiscalParser._first(this.fields, RAW_ID_NAMES) ?? '';
   }

@@ -54,7 +54,7 @@ export class PosPartialCloseLine implements PosPartialCloseLineFields {
       referencia: linha.referencia,
       descricao: linha.descricao,
       quantidade,
-      quantidadeOriginal: PosPartialCloseLine._parseMoney(linha.quantidade),
+      quantidadeOriginal: parseMoneyLenient(linha.quantidade),
       valor: linha.valor,
       valorLinhaTotal: linha.valorLinhaTotal,
       iva: linha.iva,
@@ -71,9 +71,9 @@ export class PosPartialCloseLine implements PosPartialCloseLineFields {
       numeroLinhaDocumento: this.numeroLinhaDocumento,
       referencia: this.referencia,
       descricao: this.descricao,
-      quantidade: PosPartialCloseLine._formatQuantity(this.quantidade),
+      quantidade: formatQuantity(this.quantidade),
       valor: this.valor,
-      valorLinhaTotal: PosPartialCloseLine._formatMoney(PosPartialCloseLine._parseMoney(this.valorLinhaTotal) * factor),
+      valorLinhaTotal: formatMoney(parseMoneyLenient(this.valorLinhaTotal) * factor),
       iva: this.iva,
       flavours: this.flavours,
       lei: this.lei,
@@ -82,17 +82,5 @@ export class PosPartialCloseLine implements PosPartialCloseLineFields {
 
   copyWith(changes: Partial<PosPartialCloseLineFields>): PosPartialCloseLine {
     return new PosPartialCloseLine({ ...this, ...changes });
-  }
-
-  static _parseMoney(text: string | undefined | null): number {
-    return parseMoneyLenient(text);
-  }
-
-  static _formatMoney(value: number): string {
-    return formatMoney(value);
-  }
-
-  static _formatQuantity(value: number): string {
-    return formatQuantity(value);
   }
 }

@@ -94,9 +94,6 @@ export class PosFiscalParser {
   /** The name lists of every field, in look-up order. */
   static readonly names = LISTS;
 
-  /** Letters and digits only, lower-cased: the form in which names are compared loosely. */
-  static readonly _normalize = _normalize;
-
   static parseFields(answer: string): PosFieldMap {
     const map: PosFieldMap = new Map();
     PosFiscalParser._collectFields(answer, map, 0, new Map());

@@ -37,16 +37,12 @@ export class PosIvaParser {
     }
   }
 
-  static _first(map: ReadonlyMap<string, string>, names: readonly string[]): string | undefined {
-    return PosFiscalParser._first(map, names);
-  }
-
   static _fromFields(map: ReadonlyMap<string, string>): PosIvaSummary | undefined {
-    const imposto = PosIvaParser._first(map, ['Impostos', 'Imposto']);
-    const incidencia = PosIvaParser._first(map, ['Incidencia']);
-    const taxa = PosIvaParser._first(map, ['Taxa']);
-    const lei = PosIvaParser._first(map, ['Lei']);
-    const valor = PosIvaParser._first(map, ['Valor']);
+    const imposto = PosFiscalParser._first(map, ['Impostos', 'Imposto']);
+    const incidencia = PosFiscalParser._first(map, ['Incidencia']);
+    const taxa = PosFiscalParser._first(map, ['Taxa']);
+    const lei = PosFiscalParser._first(map, ['Lei']);
+    const valor = PosFiscalParser._first(map, ['Valor']);
     if (imposto === undefined && incidencia === undefined && taxa === undefined && valor === undefined) return undefined;
     return new PosIvaSummary({ imposto, incidencia, taxa, lei, valor });
   }

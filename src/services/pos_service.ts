@@ -65,10 +65,6 @@ export class PosService {
     return envelope.newComId(session);
   }
 
-  static _xml(text: string | null | undefined): string {
-    return envelope._xml(text);
-  }
-
   static _formatMesa(text: string | null | undefined): string {
     return envelope._formatMesa(text);
   }
