@@ -140,6 +140,9 @@ const HEAD =
   '<soap:Body>';
 const TAIL = '</soap:Body></soap:Envelope>';
 
+/** The answer of a job that succeeded with nothing to give back. */
+export const STATUS_OK = '<Status>OK</Status>';
+
 export function mobResponse(inner: string): string {
   return `${HEAD}<MobResponse xmlns="${escapeXml(SERVICE_NAMESPACE)}"><MobResult>${inner}</MobResult></MobResponse>${TAIL}`;
 }

@@ -1,4 +1,4 @@
-import { el, JobRefusal, nestedRows } from './envelope';
+import { el, JobRefusal, nestedRows, STATUS_OK } from './envelope';
 import { FINAL_CONSUMER_VAT } from './fixture';
 import { decimal, idNumber, registerJobs, tableNumber, value, vatKey, type JobContext } from './jobs';
 import { documentLine, round3, type CloseData, type DocumentLine, type PaymentPart, type Ticket } from './state';
@@ -66,7 +66,7 @@ function posClose(ctx: JobContext): string {
   if (t.lines.length === 0) throw new JobRefusal('SEM_LINHAS');
   t.vat = data.vat;
   const doc = ctx.state.closeTicket(t, data, ctx.now);
-  return `<Status>OK</Status>${el('Talao', t.id)}${el('Documento', doc.id)}${el('Numero_Documento', doc.number)}`;
+  return `${STATUS_OK}${el('Talao', t.id)}${el('Documento', doc.id)}${el('Numero_Documento', doc.number)}`;
 }
 
 function posPartialClose(ctx: JobContext): string {
@@ -113,7 +113,7 @@ function posPartialClose(ctx: JobContext): string {
   }
   t.lines = t.lines.filter((l) => l.quantity > 0);
   if (t.lines.length === 0) t.open = false;
-  return `<Status>OK</Status>${el('ComId', ctx.req.comId)}${el('Talao_Emitido', issuedId)}${el('Talao_Restante', t.id)}${el('Documento', doc.id)}`;
+  return `${STATUS_OK}${el('ComId', ctx.req.comId)}${el('Talao_Emitido', issuedId)}${el('Talao_Restante', t.id)}${el('Documento', doc.id)}`;
 }
 
 registerJobs([

@@ -1,4 +1,4 @@
-import { dataSet, dateTime, JobRefusal, money, type Value } from './envelope';
+import { dataSet, dateTime, JobRefusal, money, STATUS_OK, type Value } from './envelope';
 import { FINAL_CONSUMER_VAT, products, validPortugueseNif, type FixtureProduct } from './fixture';
 import { decimal, folded, idNumber, quantityText, registerJobs, tableNumber, value, wholeNumber, type JobContext } from './jobs';
 import { hashMark, lineFigures, product, ticketTotals, type Ticket } from './state';
@@ -6,8 +6,6 @@ import { hashMark, lineFigures, product, ticketTotals, type Ticket } from './sta
 // The sale road before the close: terminal settings, tables, open tickets and their lines, line
 // commands, product search, the customer's tax number, the VAT summary and payment parts.
 // Answers that the client tests for success hold no customer or product text.
-
-const OK = '<Status>OK</Status>';
 
 function openTicketRow(t: Ticket): Record<string, Value> {
   const totals = ticketTotals(t);
@@ -114,24 +112,24 @@ function posInsert(ctx: JobContext): string {
       }
       t ??= state.openTicket(ctx.company.code, table, ctx.now);
       state.addLine(t, p, quantity, price, discount, ctx.now);
-      return OK;
+      return STATUS_OK;
     }
     case 'E': {
       const reference = value(ctx, 'Reference').trim();
       const quantity = wholeNumber(value(ctx, 'Quantity'), 'Quantidade');
       if (quantity < 1) throw new JobRefusal('Quantidade inválida');
       if (!t || state.removeUnits(t, reference, quantity) === 0) throw new JobRefusal(`Linha inexistente: ${reference}`);
-      return OK;
+      return STATUS_OK;
     }
     case 'D': {
       const discount = wholeNumber(value(ctx, 'Discount') || '0', 'Desconto');
       if (discount < 0 || discount > 100) throw new JobRefusal('Desconto inválido');
       if (t) t.generalDiscount = discount;
-      return OK;
+      return STATUS_OK;
     }
     case 'R':
       if (t) t.lines = [];
-      return OK;
+      return STATUS_OK;
     default:
       throw new JobRefusal(`Comando inválido: ${command}`);
   }
@@ -249,7 +247,7 @@ function posVat(ctx: JobContext): string {
   // A number given before the first line is kept for the ticket that line opens.
   if (t) t.vat = vat;
   else ctx.state.pendingVat.set(`${ctx.company.code}|${table}`, vat);
-  return OK;
+  return STATUS_OK;
 }
 
 function posIva(ctx: JobContext): string {
@@ -270,7 +268,7 @@ function paymentTicket(ctx: JobContext): Ticket {
 
 function paymentClear(ctx: JobContext): string {
   paymentTicket(ctx).payments = [];
-  return OK;
+  return STATUS_OK;
 }
 
 function paymentAdd(ctx: JobContext): string {
@@ -280,7 +278,7 @@ function paymentAdd(ctx: JobContext): string {
   const amount = decimal(value(ctx, 'Amount'), 'Valor');
   if (amount <= 0) throw new JobRefusal('Valor de pagamento inválido');
   t.payments.push({ type, amount, method: value(ctx, 'Method').trim() });
-  return OK;
+  return STATUS_OK;
 }
 
 registerJobs([

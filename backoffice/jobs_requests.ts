@@ -1,7 +1,6 @@
-import { dataSet, JobRefusal } from './envelope';
+import { dataSet, JobRefusal, round2, STATUS_OK } from './envelope';
 import { decimal, registerJobs, value, type JobContext } from './jobs';
 import { product, round3, type CustomerOrder } from './state';
-import { round2 } from './envelope';
 
 // Customer orders of the seller's desk: lines gathered per customer and delivery address, then closed
 // into an order document.
@@ -34,7 +33,7 @@ function saveRequest(ctx: JobContext): string {
   if (price < 0 || discount < 0 || discount > 100) throw new JobRefusal('Preço ou desconto inválido');
   const order = orderOf(ctx, true)!;
   order.lines.push({ product: p.reference, description: p.description, qty: round3(qty), price, unit: value(ctx, 'Type').trim() || 'Un', discount });
-  return '<Status>OK</Status>';
+  return STATUS_OK;
 }
 
 function closeRequest(ctx: JobContext): string {

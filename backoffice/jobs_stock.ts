@@ -1,4 +1,4 @@
-import { JobRefusal } from './envelope';
+import { JobRefusal, STATUS_OK } from './envelope';
 import { suppliers } from './fixture';
 import { decimal, registerJobs, value, type JobContext } from './jobs';
 import { product, round3 } from './state';
@@ -27,7 +27,7 @@ function saveStock(ctx: JobContext): string {
     ctx.state.stock.set(`${ctx.company.code}|${p.reference}`, round3(amount));
   }
   ctx.state.stockMoves.push({ company: ctx.company.code, mode, entity, product: p.reference, qty, grossQty, unit, at: ctx.now });
-  return '<Status>OK</Status>';
+  return STATUS_OK;
 }
 
 registerJobs([{ action: 'SaveStock', version: '2.0', write: true, run: saveStock }]);
