@@ -1,4 +1,5 @@
-import { dataSet, dateTime, el, fields } from './envelope';
+import { formatLocalIso } from '../src/shared/dates';
+import { dataSet, el, fields } from './envelope';
 import { documentEmails } from './fixture';
 import { idNumber, registerJobs, value, vatKey, type JobContext } from './jobs';
 import type { IssuedDocument } from './state';
@@ -22,7 +23,7 @@ function documentXml(ctx: JobContext, d: IssuedDocument): string {
       Numero: d.number,
       Identificador: d.uNike,
       ATCUD: d.atcud,
-      Data: dateTime(d.date).replace(' ', 'T'),
+      Data: formatLocalIso(d.date),
       Emitente: ctx.company.name,
       NIFEmitente: ctx.company.nif,
       Cliente: d.customer.name,
