@@ -84,15 +84,11 @@ function vatAccepted(ctx: JobContext, vat: string): boolean {
   return vat.trim() !== '';
 }
 
-function openTicketForWrite(ctx: JobContext, table: number): Ticket | undefined {
-  return ctx.state.openTicketOf(ctx.company.code, table);
-}
-
 function posInsert(ctx: JobContext): string {
   const command = value(ctx, 'Command').trim().toUpperCase();
   const table = tableNumber(value(ctx, 'Table'));
   const { state } = ctx;
-  let t = openTicketForWrite(ctx, table);
+  let t = state.openTicketOf(ctx.company.code, table);
   switch (command) {
     case 'I': {
       const p = product(value(ctx, 'Reference'));
