@@ -19,9 +19,11 @@ export interface LinhaPosFields {
   lei: string;
 }
 
-type RowFields = ReadonlyMap<string, string> | Readonly<Record<string, string | undefined>>;
+/** One answer row: element name to text, as a map or a plain object. */
+export type RowFields = ReadonlyMap<string, string> | Readonly<Record<string, string | undefined>>;
 
-function fieldOf(row: RowFields, name: string): string {
+/** A row's text for one name, trimmed; empty when absent. */
+export function fieldOf(row: RowFields, name: string): string {
   const v = row instanceof Map ? row.get(name) : (row as Record<string, string | undefined>)[name];
   return (v ?? '').trim();
 }

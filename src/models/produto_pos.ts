@@ -1,5 +1,6 @@
 import { PosAccessPolicy } from '../services/pos_access_policy';
 import { parseStrictNumber } from '../shared/numbers';
+import { fieldOf, type RowFields } from './linha_pos';
 
 // One product row of a product search; texts kept as read.
 
@@ -15,8 +16,6 @@ export interface ProdutoPosFields {
   /** Quantity in stock. */
   existencias: string;
 }
-
-type RowFields = ReadonlyMap<string, string> | Readonly<Record<string, string | undefined>>;
 
 export class ProdutoPos implements ProdutoPosFields {
   readonly referencia: string;
@@ -39,8 +38,7 @@ export class ProdutoPos implements ProdutoPosFields {
 
   /** A product from the child elements of one answer row (element name to text). */
   static fromRow(row: RowFields): ProdutoPos {
-    const get = (name: string) =>
-      ((row instanceof Map ? row.get(name) : (row as Record<string, string | undefined>)[name]) ?? '').trim();
+    const get = (name: string) => fieldOf(row, name);
     return new ProdutoPos({
       referencia: get('Referencia'),
       descricao: get('Descricao'),
