@@ -4,6 +4,7 @@ import { SharedFunctions } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
 import { locksFacility, type LockService } from '../platform/locks';
 import { preferencesFacility, type PreferenceStore } from '../platform/preferences';
+import { escapeXml } from '../platform/xml';
 import { BuildSettings } from '../shared/build_settings';
 import { PosArgumentError, PosFormatException } from '../shared/errors';
 
@@ -18,14 +19,9 @@ export function soapActionOf(operation: 'Mob' | 'Access'): string {
   return `${BuildSettings.serviceNamespace}${operation}`;
 }
 
-/** Escapes a value for an element or attribute: & first, so later entities are not escaped again. */
+/** Escapes a value for an element or attribute; a missing value is written empty. */
 export function _xml(text: string | null | undefined): string {
-  return (text ?? '')
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&apos;');
+  return escapeXml(text ?? '');
 }
 
 /** The table or tab number as sent: 1 to 6 ASCII digits, written without leading zeros. */
