@@ -25,9 +25,13 @@ function buildIfNeeded() {
   execFileSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 }
 
+/** A comma-separated list from the environment, blanks left out. */
+function envList(name: string): string[] {
+  return (process.env[name] ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+}
+
 function extraCertificates(): string[] {
-  const files = (process.env.POS_BACKOFFICE_CA_FILES ?? '').split(',').map((f) => f.trim()).filter(Boolean);
-  return files.map((file) => {
+  return envList('POS_BACKOFFICE_CA_FILES').map((file) => {
     try {
       return fs.readFileSync(file, 'utf8');
     } catch (e) {
@@ -45,7 +49,7 @@ async function main() {
   const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 8443);
   const backoffice = await startBackoffice({ port: backofficePort, host: '127.0.0.1' });
   // A back office on the restaurant's own network is named in POS_PRIVATE_BACKOFFICES ("host:port,...").
-  const lanBackoffices = (process.env.POS_PRIVATE_BACKOFFICES ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+  const lanBackoffices = envList('POS_PRIVATE_BACKOFFICES');
   const app = await buildServer(
     defaultServerSettings({
       privateTargets: [`localhost:${backofficePort}`, `127.0.0.1:${backofficePort}`, ...lanBackoffices],
