@@ -16,7 +16,7 @@ import {
   printedDocumentTitle,
   showsTableNumber,
 } from './pos_receipt_text';
-import { EscPosWriter, defaultEscPosProfile, type EscPosPaper, type EscPosProfile, type EscPosStyle } from './escpos_writer';
+import { EscPosWriter, defaultEscPosProfile, plainStyle, type EscPosPaper, type EscPosProfile, type EscPosStyle } from './escpos_writer';
 
 // What the tickets read of the labels and of the receipt text of a document.
 export interface TicketLabels {
@@ -68,7 +68,7 @@ export const TicketStyles = {
   smallBoldLeft: style(true, 'left', 'B'),
   totalLabel: style(true, 'left', undefined, true),
   totalAmount: style(true, 'right', undefined, true),
-  plain: { bold: false, align: 'left', doubleHeight: false } as EscPosStyle,
+  plain: plainStyle,
 } as const;
 
 // ---------------------------------------------------------------------------------------------
