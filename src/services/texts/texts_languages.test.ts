@@ -38,16 +38,8 @@ describe('built-in tables of the other ten languages', () => {
 
   // code, base (undefined: complete), keys of its own
   it.each([
-    ['login', 'es', 'pt', 45],
-    ['login', 'fr', 'pt', 45],
-    ['login', 'it', 'pt', 45],
-    ['login', 'en', 'pt', 45],
-    ['login', 'de', 'pt', 45],
-    ['login', 'ga', 'pt', 45],
-    ['login', 'nl', 'pt', 45],
-    ['login', 'ca', undefined, 46],
-    ['login', 'gl', undefined, 46],
-    ['login', 'eu', undefined, 46],
+    ...(['es', 'fr', 'it', 'en', 'de', 'ga', 'nl'] as const).map((code) => ['login', code, 'pt', 45] as const),
+    ...(['ca', 'gl', 'eu'] as const).map((code) => ['login', code, undefined, 46] as const),
     ...others.map((code) => ['config', code, undefined, 81] as const),
     ['ui', 'en', 'pt', 259],
     ['ui', 'fr', 'pt', 251],
