@@ -216,10 +216,8 @@ function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingu
     const qty = _quantity(item.quantity);
     if (delivery) {
       t.line(`Qtd. ${qty}`, S.left);
-      if (bilingual) {
-        const second = labels.invoice('invoiceQty')?.trim();
-        if (second && second.toLowerCase() !== 'qtd.') t.line(`${second} ${qty}`, S.left);
-      }
+      const second = bilingual ? _translatedLabel(labels, 'invoiceQty', 'Qtd.') : undefined;
+      if (second) t.line(`${second} ${qty}`, S.left);
     } else {
       const price = _decimalText(item.unitPrice);
       const total = _decimalText(item.total);
