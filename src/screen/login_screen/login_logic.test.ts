@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig, TestCountry } from '../../models/app_config';
-import { parseXml } from '../../platform/xml';
+import { escapeXml, parseXml } from '../../platform/xml';
 import { BuildSettings } from '../../shared/build_settings';
 import {
   buildAccessEnvelope,
@@ -9,7 +9,6 @@ import {
   resolveTestCountry,
   sessionFromAnswer,
   shouldOpenConfigurationAfterLogin,
-  xmlText,
 } from './login_logic';
 
 const answer = (inner: string) =>
@@ -19,7 +18,7 @@ const answer = (inner: string) =>
 
 describe('sign-in envelope', () => {
   it('escapes every value, ampersand first, and names the program', () => {
-    expect(xmlText(`a&<b>"c'`)).toBe('a&amp;&lt;b&gt;&quot;c&apos;');
+    expect(escapeXml(`a&<b>"c'`)).toBe('a&amp;&lt;b&gt;&quot;c&apos;');
     const envelope = buildAccessEnvelope('ana&<', 'p"w', '10.0.0.1');
     const doc = parseXml(envelope);
     const access = doc.getElementsByTagName('Access')[0]!;

@@ -1,39 +1,25 @@
 // What the sign-in decides without the screen: the Access envelope, the session read from the
 // answer, the demonstration access and when the settings screen must open instead.
 
-import { descendants, children, firstDescendant, innerText, localName, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { descendants, children, escapeXml, firstDescendant, innerText, localName, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { soapActionOf, soapEnvelope } from '../../services/pos_envelope';
 import { BuildSettings } from '../../shared/build_settings';
 import { SharedFunctions } from '../../functions/shared_functions';
 import { AccessibleCompany, GlobalData } from '../../models/global_data';
 import { TestCountry, type AppConfig } from '../../models/app_config';
 
-/** Escapes a value of the sign-in envelope (ampersand first, so entities are not escaped twice). */
-export function xmlText(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
-
 export function accessAction(): string {
-  return `${BuildSettings.serviceNamespace}Access`;
+  return soapActionOf('Access');
 }
 
 export function buildAccessEnvelope(user: string, password: string, ip: string): string {
-  return (
-    '<?xml version="1.0" encoding="utf-8"?>' +
-    '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
-    '<soap:Body>' +
+  return soapEnvelope(
     `<Access xmlns="${BuildSettings.serviceNamespace}">` +
-    `<Username>${xmlText(user)}</Username>` +
-    `<Password>${xmlText(password)}</Password>` +
-    `<IP>${xmlText(ip)}</IP>` +
-    '<Programa>POS</Programa>' +
-    '</Access>' +
-    '</soap:Body>' +
-    '</soap:Envelope>'
+      `<Username>${escapeXml(user)}</Username>` +
+      `<Password>${escapeXml(password)}</Password>` +
+      `<IP>${escapeXml(ip)}</IP>` +
+      '<Programa>POS</Programa>' +
+      '</Access>',
   );
 }
 
