@@ -64,7 +64,11 @@ const SLATE = '#64748b';
 
 /** The work screen of the configured terminal, or the settings screen when settings are missing. */
 export async function screenForConfiguredPos(session: GlobalData): Promise<ReactNode> {
-  const settings = await ConfigService.load();
+  return screenForSettings(session, await ConfigService.load());
+}
+
+/** The same for settings already read, so one sign-in reads them once. */
+function screenForSettings(session: GlobalData, settings: AppConfig | undefined): ReactNode {
   if (shouldOpenConfigurationAfterLogin(settings)) return <ConfigScreen />;
   const terminal = settings?.terminal ?? PosTerminal.restaurante;
   switch (terminal) {
@@ -409,9 +413,7 @@ export function LoginScreen() {
           }
           if (shouldPersistLoginCredentials(userName, pass)) await credentialStore.writeCredentials(userName, pass);
           if (!mounted.current) return;
-          const screen = await screenForConfiguredPos(session);
-          if (!mounted.current) return;
-          navRef.current.replace(screen);
+          navRef.current.replace(screenForSettings(session, settings));
         } catch {
           if (mounted.current) showSnack(t.serverError);
         }
