@@ -122,10 +122,6 @@ export function _translatedLabel(labels: TicketLabels, key: string, portuguese: 
   return t;
 }
 
-function _quantity(text: string): string {
-  return _decimalText(text);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Layouts
 
@@ -213,7 +209,7 @@ function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingu
     const reference = item.reference.trim();
     const description = item.description.trim();
     t.line(reference ? `${reference} - ${description}` : description, S.boldLeft);
-    const qty = _quantity(item.quantity);
+    const qty = _decimalText(item.quantity);
     if (delivery) {
       t.line(`Qtd. ${qty}`, S.left);
       const second = bilingual ? _translatedLabel(labels, 'invoiceQty', 'Qtd.') : undefined;
