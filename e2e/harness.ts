@@ -55,24 +55,42 @@ export async function newPage(browser: Browser, opts: { locale?: string } = {}):
   return { context, page };
 }
 
-/** The built app and one browser for the whole test file, opened before and closed after its tests. */
-export function useAppAndBrowser(): { readonly url: string; readonly browser: Browser } {
-  let server: Awaited<ReturnType<typeof startApp>> | undefined;
+/** What `start` gives (the app, or the app with its back office) and one browser for the whole test
+ * file, opened before and closed after its tests. */
+export function useWorldAndBrowser<W extends { close(): Promise<unknown> }>(
+  start: () => Promise<W>,
+): { readonly world: W; readonly browser: Browser } {
+  let world: W | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startApp();
+    world = await start();
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    await world?.close();
   });
   return {
-    get url() {
-      return server!.url;
+    get world() {
+      if (!world) throw new Error('The test world has not started');
+      return world;
     },
     get browser() {
-      return browser!;
+      if (!browser) throw new Error('The test world has not started');
+      return browser;
+    },
+  };
+}
+
+/** The built app and one browser for the whole test file. */
+export function useAppAndBrowser(): { readonly url: string; readonly browser: Browser } {
+  const suite = useWorldAndBrowser(() => startApp());
+  return {
+    get url() {
+      return suite.world.url;
+    },
+    get browser() {
+      return suite.browser;
     },
   };
 }

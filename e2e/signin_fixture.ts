@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import { BuildSettings } from '../src/shared/build_settings';
-import { launchBrowser, newPage, startApp } from './harness';
+import { newPage, startApp, useWorldAndBrowser } from './harness';
 
 // The app, its relay trusting the demo back office's certificate, and the back office itself on a
 // free port. The built app's demonstration addresses name a fixed port; each page's relay calls are
@@ -88,24 +87,14 @@ export interface SigninSuite {
 
 /** Starts the app, the back office and the browser for the test file, and stops them after it. */
 export function useSigninSuite(): SigninSuite {
-  let world: SigninWorld | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    world = await startSigninWorld();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await world?.close();
-  });
+  const suite = useWorldAndBrowser(startSigninWorld);
   return {
     get world() {
-      if (!world) throw new Error('The sign-in suite has not started');
-      return world;
+      return suite.world;
     },
     async open(opts = {}) {
-      if (!world || !browser) throw new Error('The sign-in suite has not started');
-      const { context, page } = await newPage(browser, { locale: opts.locale });
+      const world = suite.world;
+      const { context, page } = await newPage(suite.browser, { locale: opts.locale });
       await routeDemoAddresses(context, world);
       if (opts.settings) await seedSettings(context, opts.settings);
       await page.goto(world.app.url);
