@@ -6,11 +6,10 @@ import type { PosDocumentLanguage } from '../models/pos_document_language';
 import type { PosInvoice } from '../models/pos_invoice';
 import { PosException } from '../shared/errors';
 import { PrinterLinkMissingError, printerLinkFacility, type PrinterLink } from '../platform/printer_link';
-import type { EscPosPaper } from './escpos_writer';
+import type { EscPosPaper, EscPosProfile } from './escpos_writer';
 import { ConfigService } from './config_service';
 import { PosInvoiceLabels } from './pos_document_labels';
 import { PosInvoicePortugalTextFormatter } from './pos_receipt_text';
-import type { EscPosProfile } from './escpos_writer';
 import { buildInvoiceTicket, buildTextTicket, type TicketReceiptText, type TicketSources } from './pos_ticket_layout';
 
 export const PrinterMessages = {
