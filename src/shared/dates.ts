@@ -30,8 +30,3 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 export function formatLocalIso(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
-
-/** "DD/MM/YYYY HH:MM" in local time, as receipts and lists show a date. */
-export function formatDayMonthYearTime(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
