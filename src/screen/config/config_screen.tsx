@@ -349,19 +349,17 @@ export function ConfigScreen() {
   };
 
   const selectApi = (id: string) => {
-    const list = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server);
-    showEntries(list, list.find((e) => e.id === id) ?? list[0]!);
+    showEntries(edited, edited.find((e) => e.id === id) ?? edited[0]!);
   };
 
   const addApi = () => {
-    const list = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server);
-    const entry = nextApiEntry(list);
-    showEntries([...list, entry], entry);
+    const entry = nextApiEntry(edited);
+    showEntries([...edited, entry], entry);
   };
 
   const deleteApi = (id: string | null) => {
     if (apiConfigurations.length <= 1) return;
-    const list = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server).filter((e) => e.id !== id);
+    const list = edited.filter((e) => e.id !== id);
     showEntries(list, list[0]!);
   };
 
@@ -563,7 +561,7 @@ export function ConfigScreen() {
     };
     setErrors(found);
     if (found.description || found.server || found.printerIp || found.bluetooth) return;
-    const list = updatedApiConfigurations(apiConfigurations, selectedApiId, description, server);
+    const list = edited;
     const active = list.find((e) => e.id === selectedApiId) ?? list[0]!;
     const printerName = pairedPrinters.find((d) => d.address === bluetoothPrinterMac)?.name;
     const config = new AppConfig({
