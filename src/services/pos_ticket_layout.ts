@@ -56,7 +56,7 @@ const style = (bold: boolean, align: EscPosStyle['align'], font?: 'B', doubleHei
   codeTable: CP1252,
 });
 
-export const TicketStyles = {
+const TicketStyles = {
   title: style(true, 'center'),
   centred: style(false, 'center'),
   smallCentred: style(false, 'center', 'B'),
@@ -82,7 +82,7 @@ export function _decimalText(text: string | null | undefined): string {
   return formatMoney(parseMoneyLenient(text));
 }
 
-export function _amountText(text: string | null | undefined, currency: boolean): string {
+function _amountText(text: string | null | undefined, currency: boolean): string {
   return currency ? `${_decimalText(text)} EUR` : _decimalText(text);
 }
 
@@ -91,32 +91,32 @@ export function _cleanDetail(text: string | null | undefined): string {
   return hasPrintedValue(text) ? cleanedPrintText(text) : '';
 }
 
-export const _hasValue = hasPrintedValue;
+const _hasValue = hasPrintedValue;
 
-export const _formatDate = formatDocumentDate;
-export const _documentTitle = printedDocumentTitle;
+const _formatDate = formatDocumentDate;
+const _documentTitle = printedDocumentTitle;
 
-export function _documentLabel(invoice: PosInvoice): string {
+function _documentLabel(invoice: PosInvoice): string {
   return _hasValue(invoice.uniqueId) ? invoice.uniqueId : '';
 }
 
-export const _isCreditNote = isCreditNote;
-export const _isDeliveryNote = isDeliveryNote;
-export const _isTablePreview = isTablePreview;
+const _isCreditNote = isCreditNote;
+const _isDeliveryNote = isDeliveryNote;
+const _isTablePreview = isTablePreview;
 
-export function _qrSize(invoice: PosInvoice): number {
+function _qrSize(invoice: PosInvoice): number {
   return (invoice.documentType ?? '').trim().toUpperCase() === 'VM' ? 6 : 8;
 }
 
 export const _atcudLine = atcudLine;
-export const _shouldShowTableNumber = showsTableNumber;
+const _shouldShowTableNumber = showsTableNumber;
 
 export function _emitterName(invoice: PosInvoice): string {
   return PosInvoicePortugalTextFormatter._issuerName(invoice);
 }
 
 /** The second-language label of a key, when there is one and it is not the Portuguese word. */
-export function _translatedLabel(labels: TicketLabels, key: string, portuguese: string): string | undefined {
+function _translatedLabel(labels: TicketLabels, key: string, portuguese: string): string | undefined {
   const t = labels.invoice(key)?.trim();
   if (!t || t.toLowerCase() === portuguese.toLowerCase()) return undefined;
   return t;
@@ -304,7 +304,7 @@ function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingu
   t.line('Obrigado pela sua visita', S.smallCentred);
 }
 
-export function _styles58(line: string): EscPosStyle {
+function _styles58(line: string): EscPosStyle {
   const t = line.trim();
   const heading =
     ['CLIENTE', 'RESUMO DE IMPOSTOS', 'PAGAMENTO', 'ATCUD:'].some((p) => t.startsWith(p)) || t === 'IVA' || t === 'FATURA SIMPLIFICADA';
