@@ -53,7 +53,7 @@ export const defaultEscPosProfile: EscPosProfile = {
 
 export const plainStyle: EscPosStyle = { bold: false, align: 'left', doubleHeight: false };
 
-export const paperDots: Record<EscPosPaper, number> = { mm58: 384, mm80: 576 };
+const paperDots: Record<EscPosPaper, number> = { mm58: 384, mm80: 576 };
 
 const charsPerLine: Record<EscPosPaper, Record<EscPosFont, number>> = {
   mm58: { A: 32, B: 42 },
@@ -109,7 +109,7 @@ export function encodeCp1252(text: string): Uint8Array {
 }
 
 /** `text` as Latin-1 bytes: the byte-mode charset a QR reader assumes. */
-export function encodeLatin1(text: string): Uint8Array {
+function encodeLatin1(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
   let n = 0;
   for (const char of text) {
