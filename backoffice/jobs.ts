@@ -1,7 +1,7 @@
 import { parseStrictInt, parseStrictNumber } from '../src/shared/numbers';
 import { JobRefusal, type JobRequest } from './envelope';
 import type { FixtureCompany } from './fixture';
-import type { BackofficeState, Session } from './state';
+import type { BackofficeState, IssuedDocument, Session, Ticket } from './state';
 
 // The table of jobs by action and version, and what every job is handed. Each area registers its jobs
 // in its own module (jobs_pos.ts, jobs_close.ts ...); server.ts looks them up here.
@@ -61,6 +61,18 @@ export function idNumber(text: string): number | undefined {
   if (!/^\d{1,15}$/.test(t)) return undefined;
   const n = Number(t);
   return n > 0 ? n : undefined;
+}
+
+/** The company's ticket named by an id text; undefined for no such ticket or no id. */
+export function ticketById(ctx: JobContext, text: string): Ticket | undefined {
+  const id = idNumber(text);
+  return id === undefined ? undefined : ctx.state.ticket(ctx.company.code, id);
+}
+
+/** The company's document named by an id text (see BackofficeState.document). */
+export function documentById(ctx: JobContext, text: string): IssuedDocument | undefined {
+  const id = idNumber(text);
+  return id === undefined ? undefined : ctx.state.document(ctx.company.code, id);
 }
 
 /** A decimal with a point (a comma is taken as a point, as the point form of the client). */

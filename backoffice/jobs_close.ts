@@ -1,6 +1,6 @@
 import { el, JobRefusal, nestedRows, STATUS_OK } from './envelope';
 import { FINAL_CONSUMER_VAT } from './fixture';
-import { decimal, idNumber, registerJobs, tableNumber, value, vatKey, type JobContext } from './jobs';
+import { decimal, idNumber, registerJobs, tableNumber, ticketById, value, vatKey, type JobContext } from './jobs';
 import { documentLine, round3, type CloseData, type DocumentLine, type PaymentPart, type Ticket } from './state';
 
 // The two closes. Each issues a fiscal document before it answers; the server keeps the answer under the
@@ -52,8 +52,7 @@ function closeData(ctx: JobContext): CloseData {
 }
 
 function openTicketOfQuery(ctx: JobContext): Ticket {
-  const id = idNumber(ctx.req.query);
-  const t = id === undefined ? undefined : ctx.state.ticket(ctx.company.code, id);
+  const t = ticketById(ctx, ctx.req.query);
   if (!t) throw new JobRefusal('Talão inexistente');
   // Two devices close with two command ids: the second finds the ticket closed.
   if (!t.open) throw new JobRefusal('Talão já fechado');

@@ -1,6 +1,6 @@
 import { dataSet, dateTime, JobRefusal, money, STATUS_OK, type Value } from './envelope';
 import { FINAL_CONSUMER_VAT, products, validPortugueseNif, type FixtureProduct } from './fixture';
-import { decimal, folded, idNumber, quantityText, registerJobs, tableNumber, value, wholeNumber, type JobContext } from './jobs';
+import { decimal, documentById, folded, quantityText, registerJobs, tableNumber, ticketById, value, wholeNumber, type JobContext } from './jobs';
 import { hashMark, lineFigures, product, ticketTotals, type Ticket } from './state';
 
 // The sale road before the close: terminal settings, tables, open tickets and their lines, line
@@ -173,15 +173,13 @@ function posGetHistory(ctx: JobContext): string {
 }
 
 function posGetTicket(ctx: JobContext): string {
-  const id = idNumber(ctx.req.query);
-  const t = id === undefined ? undefined : ctx.state.ticket(ctx.company.code, id);
+  const t = ticketById(ctx, ctx.req.query);
   if (!t || !t.open) return dataSet([]);
   return dataSet(lineRows(t));
 }
 
 function posGetDocument(ctx: JobContext): string {
-  const id = idNumber(ctx.req.query);
-  const d = id === undefined ? undefined : ctx.state.document(ctx.company.code, id);
+  const d = documentById(ctx, ctx.req.query);
   if (!d) return dataSet([]);
   const c = ctx.company;
   const header: Record<string, Value> = {
@@ -247,8 +245,7 @@ function posVat(ctx: JobContext): string {
 }
 
 function posIva(ctx: JobContext): string {
-  const id = idNumber(ctx.req.query);
-  const d = id === undefined ? undefined : ctx.state.document(ctx.company.code, id);
+  const d = documentById(ctx, ctx.req.query);
   if (!d || d.type === 'TL') return dataSet([]);
   return dataSet(d.vatRows.map((r) => ({ Imposto: 'IVA', Taxa: r.rate, Incidencia: money(r.base), Valor: money(r.tax), Lei: '' })));
 }
@@ -256,8 +253,7 @@ function posIva(ctx: JobContext): string {
 const PAYMENT_TYPES = ['N', 'M', 'V', 'T', 'CR', 'CC'];
 
 function paymentTicket(ctx: JobContext): Ticket {
-  const id = idNumber(value(ctx, 'Talao') || ctx.req.query);
-  const t = id === undefined ? undefined : ctx.state.ticket(ctx.company.code, id);
+  const t = ticketById(ctx, value(ctx, 'Talao') || ctx.req.query);
   if (!t || !t.open) throw new JobRefusal('Talão inexistente ou já fechado');
   return t;
 }
