@@ -81,13 +81,6 @@ function readAiResource(value: unknown): AiResource {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Language code in its canonical form.
-
-function normalizeConfiguredLanguage(code: string | undefined): string {
-  return PosLocaleCatalog.normalizeConfiguredCode(code);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Small readers of decoded JSON values.
 
 /** The text form of a decoded JSON value (never called with null). */
@@ -306,7 +299,7 @@ export class AppConfig {
       terminal: init.terminal ?? PosTerminal.fallback,
       aiMode: init.aiMode ?? AiMode.fallback,
       aiModelProfile: init.aiModelProfile ?? AiModelProfile.fallback,
-      speechLocale: init.speechLocale ?? normalizeConfiguredLanguage(undefined),
+      speechLocale: init.speechLocale ?? PosLocaleCatalog.normalizeConfiguredCode(undefined),
       aiResource: init.aiResource ?? AiResource.fallback,
       inputMode: init.inputMode ?? VoiceInputMode.fallback,
       responseMode: init.responseMode ?? ResponseMode.fallback,
@@ -339,7 +332,7 @@ export class AppConfig {
       terminal: PosTerminal.fromName(map['terminal']),
       aiMode: AiMode.fromName(map['aiMode']),
       aiModelProfile: AiModelProfile.fromName(map['aiModelProfile']),
-      speechLocale: normalizeConfiguredLanguage(speech === undefined || speech === null ? undefined : textForm(speech)),
+      speechLocale: PosLocaleCatalog.normalizeConfiguredCode(speech === undefined || speech === null ? undefined : textForm(speech)),
       aiResource: readAiResource(map['aiResource']),
       inputMode: VoiceInputMode.fromName(map['inputMode']),
       responseMode: ResponseMode.fromName(map['responseMode']),
@@ -390,7 +383,7 @@ export class AppConfig {
   }
 
   get normalizedConfiguredLocale(): string {
-    return normalizeConfiguredLanguage(this.speechLocale);
+    return PosLocaleCatalog.normalizeConfiguredCode(this.speechLocale);
   }
 
   get isComplete(): boolean {
@@ -409,7 +402,7 @@ export class AppConfig {
   copyWith(changes: AppConfigInit = {}): AppConfig {
     const current: AppConfigFields = { ...this };
     const next: AppConfigInit = { ...current, ...changes };
-    next.speechLocale = normalizeConfiguredLanguage(next.speechLocale);
+    next.speechLocale = PosLocaleCatalog.normalizeConfiguredCode(next.speechLocale);
     return new AppConfig(next);
   }
 
