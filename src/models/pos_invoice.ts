@@ -60,7 +60,8 @@ export class PosInvoiceCompany {
   }
 }
 
-const FINAL_CONSUMER_NAME = 'Consumidor final';
+/** The customer name of a document without a named customer. */
+export const FINAL_CONSUMER_NAME = 'Consumidor final';
 const NO_NAME = new Set(['none', 'null', '0', 'entidade 0', 'cliente 0']);
 
 export class PosInvoiceCustomer {

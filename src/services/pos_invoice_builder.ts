@@ -7,6 +7,7 @@ import type { GlobalData } from '../models/global_data';
 import type { LinhaPos } from '../models/linha_pos';
 import type { PosFiscalData, PosIvaSummary } from '../models/pos_fiscal_data';
 import {
+  FINAL_CONSUMER_NAME,
   PosInvoice,
   PosInvoiceCompany,
   PosInvoiceCustomer,
@@ -51,7 +52,6 @@ export interface PosInvoiceBuilderInput {
 }
 
 export const PosInvoiceFooter = 'Obrigado pela sua visita';
-export const FINAL_CONSUMER = 'Consumidor final';
 
 const ORIGIN_FIELDS = ['Documento_Origem', 'DocumentoOrigem', 'Referencia_Documento', 'ReferenciaDocumento', 'uNike'];
 const REASON_FIELDS = ['Motivo', 'Raison', 'Reason'];
@@ -289,8 +289,8 @@ export class PosInvoiceBuilder {
     // A real customer record: the document's own customer name is the one to print.
     const realCustomer = entity !== '' && digitsOf(entity) !== '0';
     const name = realCustomer
-      ? firstNonEmpty(fiscalName, answerName, given, FINAL_CONSUMER)
-      : firstNonEmpty(answerName, fiscalName, given, FINAL_CONSUMER);
+      ? firstNonEmpty(fiscalName, answerName, given, FINAL_CONSUMER_NAME)
+      : firstNonEmpty(answerName, fiscalName, given, FINAL_CONSUMER_NAME);
     const vat = firstNonEmpty(fiscal.customerVat, givenVat);
     return new PosInvoiceCustomer({ name, vat: PLACEHOLDER_VATS.has(digitsOf(vat)) ? '' : vat });
   }
