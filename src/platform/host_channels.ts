@@ -3,6 +3,7 @@
 // services above turn into their safe defaults (no biometrics, unknown address, ...).
 
 import { BuildSettings } from '../shared/build_settings';
+import { fromBase64Url, toBase64Url } from '../shared/base64url';
 import { httpFacility } from './http';
 import { defineFacility } from './registry';
 
@@ -81,20 +82,6 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(new ArrayBuffer(n));
   crypto.getRandomValues(bytes);
   return bytes;
-}
-
-function toBase64Url(buffer: ArrayBuffer): string {
-  let text = '';
-  for (const b of new Uint8Array(buffer)) text += String.fromCharCode(b);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const padded = text.replace(/-/g, '+').replace(/_/g, '/') + '==='.slice((text.length + 3) % 4);
-  const raw = atob(padded);
-  const out = new Uint8Array(new ArrayBuffer(raw.length));
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
 }
 
 function text(value: unknown, fallback: string): string {

@@ -1,5 +1,6 @@
 // The optional four-digit PIN that locks the settings screen. Only a salted SHA-256 digest is
 // kept, in the encrypted store; five failures in a row lock further attempts for 30 seconds.
+import { toBase64Url } from '../shared/base64url';
 import { preferencesFacility, type PreferenceStore } from '../platform/preferences';
 import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
 import { PosFormatException } from '../shared/errors';
@@ -33,12 +34,6 @@ export interface ConfigurationPinServiceDeps {
   /** Milliseconds since the epoch. */
   now?: () => number;
   randomBytes?: (length: number) => Uint8Array;
-}
-
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** Equal lengths and no differing character, every character compared. */
@@ -81,7 +76,7 @@ export class ConfigurationPinService {
 
   async setPin(pin: string): Promise<void> {
     if (!ConfigurationPinService.isValidPin(pin)) throw new PosFormatException(PIN_FORMAT_ERROR);
-    const salt = base64Url(this.randomBytes(24));
+    const salt = toBase64Url(this.randomBytes(24));
     const digest = await ConfigurationPinService._hash(pin, salt);
     await this.secure.write(PIN_SALT_KEY, salt);
     await this.secure.write(PIN_HASH_KEY, digest);
