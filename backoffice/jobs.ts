@@ -38,10 +38,6 @@ export function findJob(action: string, version: string | undefined): JobDefinit
   return table.get(key(action, version));
 }
 
-export function registeredJobs(): JobDefinition[] {
-  return [...table.values()];
-}
-
 // ---- reading job values ----
 
 export function value(ctx: JobContext, name: string): string {

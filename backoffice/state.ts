@@ -320,10 +320,6 @@ export class BackofficeState {
     );
   }
 
-  findDocument(company: string, type: string, series: string, number: number): IssuedDocument | undefined {
-    return this.documents.find((d) => d.company === company && d.type === type && d.series === series && d.number === number);
-  }
-
   /** Issues the document of the given lines; the caller decides what happens to the ticket. */
   issue(
     company: string,
