@@ -1,9 +1,9 @@
 import { bench, describe } from 'vitest';
 import { PosInvoice, PosInvoiceCompany, PosInvoiceCustomer, PosInvoiceItem, PosInvoicePayment, PosInvoiceTaxSummary } from '../src/models/pos_invoice';
 import { PosDocumentLanguage } from '../src/models/pos_document_language';
-import { PosInvoiceLabels } from '../src/services/pos_document_labels';
-import { PosInvoicePortugalTextFormatter } from '../src/services/pos_receipt_text';
-import { buildInvoiceTicket, buildTextTicket, type TicketSources } from '../src/services/pos_ticket_layout';
+import { PosInvoiceLabels } from '../src/documents/pos_document_labels';
+import { PosInvoicePortugalTextFormatter } from '../src/documents/pos_receipt_text';
+import { buildInvoiceTicket, buildTextTicket, type TicketSources } from '../src/documents/pos_ticket_layout';
 
 // Bytes of a 100-line ticket: a document of 100 items on 80 mm, and 100 report lines.
 

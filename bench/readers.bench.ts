@@ -1,9 +1,9 @@
 import { bench, describe } from 'vitest';
 import { ProdutoPos } from '../src/models/produto_pos';
 import { parseXml } from '../src/platform/xml';
-import { entitySearchRows } from '../src/services/entity_search_rows';
-import { childFieldMap, PosFiscalParser } from '../src/services/pos_fiscal_parser';
-import { PosIvaParser } from '../src/services/pos_iva_parser';
+import { entitySearchRows } from '../src/api/readers/entity_search_rows';
+import { childFieldMap, PosFiscalParser } from '../src/api/readers/pos_fiscal_parser';
+import { PosIvaParser } from '../src/api/readers/pos_iva_parser';
 
 // Our answer readers against the bare XML parse of the same text, in the same run.
 

@@ -9,12 +9,12 @@ import { httpFacility } from '../src/platform/http';
 import { MemorySecureStore, secureStoreFacility } from '../src/platform/secure_store';
 import { children, descendants, localName, innerText, parseXml, type XmlElement } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
-import { entitySearchRows } from '../src/services/entity_search_rows';
-import { PosAccessPolicy } from '../src/services/pos_access_policy';
-import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/services/pos_close_attempt_store';
-import { PosFiscalParser } from '../src/services/pos_fiscal_parser';
-import { PosIvaParser } from '../src/services/pos_iva_parser';
-import { PosService } from '../src/services/pos_service';
+import { entitySearchRows } from '../src/api/readers/entity_search_rows';
+import { PosAccessPolicy } from '../src/models/pos_access_policy';
+import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/api/close/pos_close_attempt_store';
+import { PosFiscalParser } from '../src/api/readers/pos_fiscal_parser';
+import { PosIvaParser } from '../src/api/readers/pos_iva_parser';
+import { PosService } from '../src/api/pos_service';
 import { signInThrough, startRelayedBackoffice, type RelayedBackoffice } from './test_setup';
 
 // The client's own jobs (PosService) through the relay against the demo back office, read with the

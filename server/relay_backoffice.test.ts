@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackoffice } from '../backoffice/server';
-import type { SharedFunctions } from '../src/functions/shared_functions';
+import type { SharedFunctions } from '../src/api/shared_functions';
 import type { GlobalData } from '../src/models/global_data';
 import { firstDescendant, innerText, parseXml } from '../src/platform/xml';
-import { buildAccessEnvelope } from '../src/screen/login_screen/login_logic';
+import { buildAccessEnvelope } from '../src/features/signin/login_logic';
 import { BuildSettings } from '../src/shared/build_settings';
-import { buildJobEnvelope, soapActionOf } from '../src/services/pos_envelope';
+import { buildJobEnvelope, soapActionOf } from '../src/api/pos_envelope';
 import { defaultServerSettings } from './settings';
 import { signInThrough, startRelay, startRelayedBackoffice, type RelayedBackoffice } from './test_setup';
 

@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../backoffice/server';
-import { SharedFunctions } from '../src/functions/shared_functions';
+import { SharedFunctions } from '../src/api/shared_functions';
 import type { GlobalData } from '../src/models/global_data';
 import { RelayHttpClient } from '../src/platform/http';
 import { parseXml } from '../src/platform/xml';
-import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../src/screen/login_screen/login_logic';
+import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../src/features/signin/login_logic';
 import { fetchFromPage } from './page_fetch';
 import { registerSoapRelay } from './relay_soap';
 import { defaultServerSettings, type ServerSettings } from './settings';

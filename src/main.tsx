@@ -4,8 +4,8 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { MyApp } from './app';
-import { PosTranslationAssets } from './services/pos_translation_assets';
+import { MyApp } from './app/app';
+import { PosTranslationAssets } from './i18n/pos_translation_assets';
 
 async function main() {
   // Never fails: a file that cannot be read leaves the built-in texts in charge.

@@ -2,7 +2,7 @@
 // Reading is tolerant: a value of the wrong kind falls back to its default, an unusable entry
 // list falls back to the legacy keys and then to the default back-office server.
 import { BuildSettings } from '../shared/build_settings';
-import { PosLocaleCatalog } from './pos_locale';
+import { PosLocaleCatalog } from '../i18n/pos_locale';
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // The optional second language of printed documents. Documents are always in Portuguese;
 // a member other than `none` adds its labels beside the Portuguese ones.
 
-import { PosLocaleCatalog } from './pos_locale';
+import { PosLocaleCatalog } from '../i18n/pos_locale';
 
 export interface PosDocumentLocale {
   readonly languageCode: string;

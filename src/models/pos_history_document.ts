@@ -1,4 +1,4 @@
-import { PosFiscalParser } from '../services/pos_fiscal_parser';
+import { PosFiscalParser } from '../api/readers/pos_fiscal_parser';
 import { PosInvoiceCustomer } from './pos_invoice';
 
 // One document of the document history, with the answer row it was read from.

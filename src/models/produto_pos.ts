@@ -1,4 +1,4 @@
-import { PosAccessPolicy } from '../services/pos_access_policy';
+import { PosAccessPolicy } from './pos_access_policy';
 import { parseStrictNumber } from '../shared/numbers';
 import { fieldOf, type RowFields } from './linha_pos';
 

@@ -1,0 +1,195 @@
+import type { GlobalData } from '../../models/global_data';
+import { PosException } from '../../shared/errors';
+import { parseXml, descendants, localName, type XmlDocument } from '../../platform/xml';
+import { secureStoreFacility, type SecureStore } from '../../platform/secure_store';
+import { originLockManager } from '../../platform/locks';
+import { ConfigService } from '../../device/config_service';
+import { sha256Hex } from '../../device/credential_store';
+import { PosFiscalParser } from '../readers/pos_fiscal_parser';
+
+// Protection against issuing a fiscal document twice for one sale. Every close attempt is
+// recorded before it is posted; the same close is repeated with the same command id so the back
+// office can recognise it; a different close of a ticket with an unconfirmed attempt is refused;
+// an accepted answer is replayed instead of posting again.
+
+const UNCERTAIN_MESSAGE =
+  'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';
+
+export class PosCloseUncertainException extends PosException {
+  constructor() {
+    super(UNCERTAIN_MESSAGE);
+  }
+
+  /** Shown as it is, without the "Exception: " of other failures. */
+  override toString(): string {
+    return UNCERTAIN_MESSAGE;
+  }
+}
+
+export const closeAttemptKeyPrefix = 'pos.close.pending.';
+
+interface CloseAttemptRecord {
+  fingerprint: string;
+  comId: string;
+  response?: string;
+}
+
+export interface CloseSendRequest {
+  /** The caller's success test of an answer posted under a command id. */
+  isSuccess: (answer: string, comId: string) => boolean;
+  /** The request envelope for a command id. */
+  buildEnvelope: (comId: string) => string;
+  extras: string;
+  session: GlobalData;
+  newComId: () => Promise<string> | string;
+  ticket: string;
+  post: (envelope: string) => Promise<string | undefined>;
+  /** Whether an answer the success test refused says plainly that nothing was issued. */
+  isRefusal?: (answer: string) => boolean;
+}
+
+/** Back-office codes of a close refused before anything was issued (found in a fault text). */
+const REFUSAL_CODES = [
+  'estoque negativo',
+  'stock negativo',
+  'exceeds stock',
+  'mesa inválida',
+  "column 'mesa'",
+  'fk_linha_talao_talao',
+  'erro_talao_tem_que_ter_ficha_cliente',
+  'erro_talao_nao_existe_documento_referencia',
+  'erro_sem_motivo_assinalado',
+  'falta motivo',
+  'linha__talao',
+  'erro_alterar_documento_erro_numeracao',
+  'erro_talao_serie_nula',
+  'w/o lines',
+  'sem_linhas',
+];
+
+/** The envelope with the session id emptied, so a new sign-in does not make the same close a different one. */
+export function _withoutSessionId(envelope: string): string {
+  // Values are escaped, so the first Session element is the job's own.
+  return envelope.replace(/<Session>[^<]*<\/Session>/, '<Session></Session>');
+}
+
+function decodeRecord(text: string): CloseAttemptRecord | undefined {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const o = value as Record<string, unknown>;
+  if (typeof o.fingerprint !== 'string' || typeof o.comId !== 'string' || o.comId === '') return undefined;
+  return { fingerprint: o.fingerprint, comId: o.comId, ...(typeof o.response === 'string' ? { response: o.response } : {}) };
+}
+
+/** The part of the Web Locks API the running-closes guard uses. */
+export interface CloseLockManager {
+  request<T>(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+}
+
+// Running closes of this tab. The Web Lock of the same name extends the guard to every tab of
+// the origin; where the browser has no Web Locks only this tab is guarded.
+const runningCloses = new Set<string>();
+
+type Ran<T> = { ran: true; value: T } | { ran: false };
+
+async function runIfFree<T>(key: string, locks: CloseLockManager | undefined, work: () => Promise<T>): Promise<Ran<T>> {
+  if (runningCloses.has(key)) return { ran: false };
+  runningCloses.add(key);
+  try {
+    if (!locks) return { ran: true, value: await work() };
+    return await locks.request<Ran<T>>(key, { ifAvailable: true }, async (lock) =>
+      lock ? { ran: true, value: await work() } : { ran: false },
+    );
+  } finally {
+    runningCloses.delete(key);
+  }
+}
+
+export class PosCloseAttemptStore {
+  /** The records live in the encrypted store. */
+  static _store: () => SecureStore = () => secureStoreFacility.get();
+  /**
+   * Web Locks with a try-lock (ifAvailable), so a second send of a ticket running in any tab is
+   * refused at once instead of queued. Undefined where the browser has none.
+   */
+  static _locks: () => CloseLockManager | undefined = () => originLockManager<CloseLockManager>();
+
+  /** "pos.close.pending." + SHA-256 of base address, company and ticket. */
+  static async _key(session: GlobalData, ticket: string): Promise<string> {
+    let base: string | undefined = session.apiOverride;
+    if (base === undefined) {
+      const config = await ConfigService.load();
+      base = config?.apiUrl || undefined;
+    }
+    if (base === undefined) base = session.caminho;
+    return closeAttemptKeyPrefix + (await sha256Hex(`${base}|${session.empresa}|${ticket}`));
+  }
+
+  static async _fingerprint(buildEnvelope: (comId: string) => string, extras: string): Promise<string> {
+    return sha256Hex(`${_withoutSessionId(buildEnvelope(''))}|${extras}`);
+  }
+
+  /**
+   * A stated refusal: a readable answer whose Status is present and not OK, or a SOAP fault
+   * carrying one of the back office's refusal codes. A blank, unreadable or Status-less answer
+   * is not one: the document may have been issued.
+   */
+  static isStatedRefusal(answer: string): boolean {
+    if (answer.trim() === '') return false;
+    let doc: XmlDocument;
+    let fields: Map<string, string>;
+    try {
+      doc = parseXml(answer);
+      fields = PosFiscalParser.fieldsOfDocument(doc);
+    } catch {
+      return false;
+    }
+    const status = PosFiscalParser._first(fields, ['Status']);
+    if (status !== undefined) return status.toUpperCase() !== 'OK';
+    if (!descendants(doc).some((el) => localName(el) === 'Fault')) return false;
+    const text = [...fields.values()].join(' ').toLowerCase();
+    return REFUSAL_CODES.some((code) => text.includes(code));
+  }
+
+  static async send(request: CloseSendRequest): Promise<string> {
+    const key = await PosCloseAttemptStore._key(request.session, request.ticket);
+    const ran = await runIfFree(key, PosCloseAttemptStore._locks(), () => PosCloseAttemptStore._sendLocked(key, request));
+    if (!ran.ran) throw new PosCloseUncertainException();
+    return ran.value;
+  }
+
+  static async _sendLocked(key: string, request: CloseSendRequest): Promise<string> {
+    const store = PosCloseAttemptStore._store();
+    const fingerprint = await PosCloseAttemptStore._fingerprint(request.buildEnvelope, request.extras);
+    const stored = await store.read(key);
+    let record: CloseAttemptRecord;
+    if (stored !== undefined) {
+      const decoded = decodeRecord(stored);
+      if (!decoded || decoded.fingerprint !== fingerprint) throw new PosCloseUncertainException();
+      record = decoded;
+    } else {
+      record = { fingerprint, comId: await request.newComId() };
+      // Written and awaited before the request leaves: an interruption after posting leaves a record.
+      await store.write(key, JSON.stringify(record));
+    }
+    const envelope = request.buildEnvelope(record.comId);
+    if (record.response !== undefined) return record.response;
+    const answer = await request.post(envelope);
+    if (answer === undefined || answer.trim() === '') throw new PosCloseUncertainException();
+    if (request.isSuccess(answer, record.comId)) {
+      await store.write(key, JSON.stringify({ ...record, response: answer }));
+    } else if ((request.isRefusal ?? PosCloseAttemptStore.isStatedRefusal)(answer)) {
+      // Nothing was issued: a corrected close must be able to go.
+      await store.delete(key);
+    }
+    return answer;
+  }
+
+  static async hasPending(session: GlobalData, ticket: string): Promise<boolean> {
+    return (await PosCloseAttemptStore._store().read(await PosCloseAttemptStore._key(session, ticket))) !== undefined;
+  }
+
+  static async confirm(session: GlobalData, ticket: string): Promise<void> {
+    await PosCloseAttemptStore._store().delete(await PosCloseAttemptStore._key(session, ticket));
+  }
+}

@@ -1,0 +1,431 @@
+// The back-office client: one static operation per `Mob` job. Each builds one envelope, posts it
+// and gives the raw answer text, or undefined when nothing usable came back. Answers are read by
+// the screens and the answer readers, never here.
+import { SharedFunctions } from './shared_functions';
+import type { GlobalData } from '../models/global_data';
+import type { PosInvoicePaymentPart } from '../models/pos_invoice';
+import type { PosPartialCloseAck } from '../models/pos_partial_close_ack';
+import { toPointForm } from '../shared/money';
+import { roundHalfAwayFromZero } from '../shared/numbers';
+import { PosArgumentError, PosFormatException } from '../shared/errors';
+import { CustomerDocumentPolicy } from '../documents/customer_document_policy';
+import { PosCloseAttemptStore } from './close/pos_close_attempt_store';
+import { PosDocumentReference } from '../documents/pos_document_reference';
+import * as envelope from './pos_envelope';
+import { PosFiscalParser } from './readers/pos_fiscal_parser';
+import { PosPartialCloseContract, type PosCloseValues, type PosPartialCloseValues } from './close/pos_partial_close_contract';
+
+export const CLOSE_TIMEOUT_MS = 120_000;
+export const TAX_ID_REQUIRED = 'TAX_ID_REQUIRED';
+const EMAIL_ID_MESSAGE = 'O envio por email exige o ID interno numérico do talão.';
+
+type Elements = readonly envelope.JobElement[];
+
+interface Job {
+  action: string;
+  version?: string;
+  query?: string;
+  afterQuery?: Elements;
+  elements?: Elements;
+  /** Give a SOAP fault's body to the caller instead of undefined; every job but the product search does. */
+  faultBody?: boolean;
+  comId?: string;
+}
+
+const trim = (text: string | null | undefined) => (text ?? '').trim();
+/** A unit of measure as sent: trimmed, "Un" when blank. */
+const unitOrUn = (unit: string) => trim(unit) || 'Un';
+
+export interface SaveEntityValues {
+  activity?: string;
+  address?: string;
+  alias?: string;
+  city?: string;
+  color?: string;
+  contact?: string;
+  country?: string;
+  district?: string;
+  email?: string;
+  mobile?: string;
+  municipalRegistration?: string;
+  name?: string;
+  note?: string;
+  number?: string;
+  phone?: string;
+  entity?: string;
+  state?: string;
+  stateRegistration?: string;
+  vatNumber?: string;
+  zip?: string;
+  zipCode?: string;
+}
+
+export class PosService {
+  static newComId(session: GlobalData): Promise<string> {
+    return envelope.newComId(session);
+  }
+
+  static _formatMesa(text: string | null | undefined): string {
+    return envelope._formatMesa(text);
+  }
+
+  /** The demonstration address when the session has one, else undefined (configured address). */
+  static _target(session: GlobalData): URL | undefined {
+    return envelope.jobTarget(session);
+  }
+
+  static _mobAction(): string {
+    return envelope.soapActionOf('Mob');
+  }
+
+  /** Values are prepared (and a table refused) by the caller before this draws a command id. */
+  static async _run(session: GlobalData, job: Job): Promise<string | undefined> {
+    const given = trim(job.comId);
+    const comId = given !== '' ? given : await PosService.newComId(session);
+    const text = envelope.buildJobEnvelope({
+      session,
+      comId,
+      action: job.action,
+      version: job.version,
+      query: job.query ?? '',
+      afterQuery: job.afterQuery,
+      elements: job.elements,
+    });
+    return PosService._post(session, text, { returnBodyOnError: job.faultBody ?? true });
+  }
+
+  /** Posts a `Mob` envelope to the session's target; the transport's 25 s unless a time-out is given. */
+  static _post(session: GlobalData, text: string, options: { returnBodyOnError: boolean; timeout?: number }) {
+    return new SharedFunctions().soapPost(PosService._mobAction(), text, PosService._target(session), options);
+  }
+
+  static zozEvoConfig(session: GlobalData) {
+    return PosService._run(session, { action: 'POS.Config', version: '1.0' });
+  }
+
+  static zozEvoTables(session: GlobalData) {
+    return PosService._run(session, { action: 'POS.Tables', version: '1.0', query: '%' });
+  }
+
+  static getMesasAbertas(session: GlobalData) {
+    return PosService._run(session, { action: 'POS.Get', version: '0.1', query: '%' });
+  }
+
+  static async getMesaTalao(session: GlobalData, mesa: string) {
+    const table = PosService._formatMesa(mesa);
+    return PosService._run(session, { action: 'POS.Get', version: '0.1', query: `-${table}` });
+  }
+
+  static getHistoricoUltimos50(session: GlobalData) {
+    return PosService._run(session, { action: 'POS.Get', version: '0.2', query: '%' });
+  }
+
+  /** Version "1.0" for an open ticket, "2.0" for an issued document. */
+  static getTalaoCompleto(session: GlobalData, talao: string, version: string) {
+    return PosService._run(session, { action: 'POS.Get', version, query: talao });
+  }
+
+  static async getMesaLinhas(session: GlobalData, mesa: string) {
+    const table = PosService._formatMesa(mesa);
+    return PosService._run(session, { action: 'POS.Lines', version: '1.0', elements: [['Table', table]] });
+  }
+
+  /**
+   * One line command: "I" adds, "E" takes off, "D" applies the general discount, "R" removes
+   * every line. `comId` is used when the caller drew one beforehand.
+   */
+  static async insertPOS(
+    command: string,
+    session: GlobalData,
+    discount: string,
+    mesa: string,
+    position: string,
+    price: string,
+    quantity: number,
+    reference: string,
+    options: { comId?: string } = {},
+  ) {
+    const table = PosService._formatMesa(mesa);
+    const pos = trim(position);
+    return PosService._run(session, {
+      action: 'POS.Insert',
+      version: '1.0',
+      elements: [
+        ['Command', trim(command)],
+        ['Reference', trim(reference)],
+        ['Quantity', String(roundHalfAwayFromZero(quantity))],
+        ['Price', trim(price)],
+        ['Discount', trim(discount)],
+        ['Table', table],
+        ['Position', pos === '' ? '00' : pos],
+      ],
+      comId: options.comId,
+    });
+  }
+
+  /** The order screen passes the customer's tax number as entity, the stock screen "0". */
+  static searchProdutos(session: GlobalData, entity: string, text: string) {
+    return PosService._run(session, {
+      action: 'POS.ReadProduct',
+      version: '2.0',
+      query: text,
+      elements: [
+        ['Entity', entity],
+        ['Reference', ''],
+      ],
+      faultBody: false,
+    });
+  }
+
+  /** Codes "1" to "4": the sales reports; "5": the most sold products. */
+  static zozEvoReport(session: GlobalData, code: string) {
+    return PosService._run(session, { action: 'Pos.Report', version: '1.0', query: code });
+  }
+
+  static async posVat(session: GlobalData, mesa: string, vatNumber: string) {
+    const table = PosService._formatMesa(mesa);
+    return PosService._run(session, {
+      action: 'Pos.Vat',
+      version: '1.0',
+      elements: [
+        ['Table', table],
+        ['VatNumber', vatNumber],
+      ],
+    });
+  }
+
+  static getIvaResumo(session: GlobalData, documentId: string) {
+    return PosService._run(session, { action: 'Pos.IVA', version: '1.0', query: documentId });
+  }
+
+  static clearTalaoPaymentsPOS(session: GlobalData, talao: string) {
+    return PosService._run(session, {
+      action: 'POS.Payment.Clear',
+      version: '1.0',
+      query: talao,
+      elements: [['Talao', talao]],
+    });
+  }
+
+  static addTalaoPaymentPOS(session: GlobalData, part: PosInvoicePaymentPart, talao: string) {
+    return PosService._run(session, {
+      action: 'POS.Payment.Add',
+      version: '1.0',
+      query: talao,
+      elements: [
+        ['Talao', talao],
+        ['Payment_Type', part.paymentType],
+        ['Amount', part.amount],
+        ['Method', part.method],
+      ],
+    });
+  }
+
+  /** Country, activity, state and city lists; `State` stands between Query and Empresa. */
+  static readVendorLookup(
+    action: string,
+    session: GlobalData,
+    query: string,
+    options: { includeVersion?: boolean; state?: string } = {},
+  ) {
+    return PosService._run(session, {
+      action: trim(action),
+      version: options.includeVersion === false ? undefined : '1.0',
+      query: trim(query),
+      afterQuery: options.state !== undefined ? [['State', trim(options.state)]] : undefined,
+    });
+  }
+
+  /** Refuses, before sending, a document without a numeric internal id. */
+  static async getDocumentEmailPayload(session: GlobalData, documentId: string, language: string) {
+    const id = PosDocumentReference.normalizeInternalId(documentId);
+    if (id === undefined) throw new PosArgumentError('documentId', EMAIL_ID_MESSAGE);
+    const lang = trim(language);
+    return PosService._run(session, {
+      action: 'ReadDocumentEmailPayload',
+      version: '1.0',
+      query: id,
+      elements: [
+        ['Document', id],
+        ['Codigo_Lingua', lang === '' ? session.codigoLingua : lang],
+      ],
+    });
+  }
+
+  static searchDocumentEmailsByVat(session: GlobalData, vatNumber: string) {
+    const vat = trim(vatNumber);
+    return PosService._run(session, {
+      action: 'POS.Email.Candidates',
+      version: '1.0',
+      query: vat,
+      elements: [['VatNumber', vat]],
+    });
+  }
+
+  static readEntityDetail(session: GlobalData, entity: string) {
+    return PosService._run(session, { action: 'ReadEntity', version: '1.0', query: trim(entity) });
+  }
+
+  static searchEntities(session: GlobalData, text: string) {
+    return PosService._searchParties('ReadEntity', session, text);
+  }
+
+  static searchSuppliers(session: GlobalData, text: string) {
+    return PosService._searchParties('ReadSupplier', session, text);
+  }
+
+  static _searchParties(action: 'ReadEntity' | 'ReadSupplier', session: GlobalData, text: string) {
+    return PosService._run(session, { action, version: '2.0', query: trim(text) });
+  }
+
+  /** `mode` is "Stock" (a count) or "Entrance" (goods in). */
+  static saveStock(
+    session: GlobalData,
+    values: { entity: string; grossQuantity: string; quantity: string; mode: string; product: string; unit: string },
+  ) {
+    const entity = trim(values.entity);
+    return PosService._run(session, {
+      action: 'SaveStock',
+      version: '2.0',
+      query: trim(values.mode),
+      elements: [
+        ['Entity', entity === '' ? '0' : entity],
+        ['Product', trim(values.product)],
+        ['Qty', toPointForm(values.quantity)],
+        ['GrossQty', toPointForm(values.grossQuantity)],
+        ['Type', unitOrUn(values.unit)],
+      ],
+    });
+  }
+
+  /** A job on a customer's open order: Query "Encomenda", the customer and delivery address first. */
+  static _orderJob(session: GlobalData, action: string, values: { address: string; entity: string }, more: Elements = []) {
+    const elements: Elements = [['Entity', trim(values.entity)], ['Address', trim(values.address)], ...more];
+    return PosService._run(session, { action, version: '2.0', query: 'Encomenda', elements });
+  }
+
+  static closeRequest(session: GlobalData, values: { address: string; entity: string }) {
+    return PosService._orderJob(session, 'CloseRequest', values);
+  }
+
+  static saveRequest(
+    session: GlobalData,
+    values: { address: string; discount: string; entity: string; price: string; product: string; quantity: string; unit: string },
+  ) {
+    return PosService._orderJob(session, 'SaveRequest', values, [
+      ['Product', trim(values.product)],
+      ['Qty', toPointForm(values.quantity)],
+      ['Price', toPointForm(values.price)],
+      ['Type', unitOrUn(values.unit)],
+      ['Discount', toPointForm(values.discount)],
+    ]);
+  }
+
+  static readEntityAddresses(session: GlobalData, entity: string) {
+    return PosService._run(session, {
+      action: 'ReadAddress',
+      version: '2.0',
+      elements: [['Entity', trim(entity)]],
+    });
+  }
+
+  /** Creates (blank entity number, sent as Query "0") or updates a customer. */
+  static saveEntity(session: GlobalData, v: SaveEntityValues) {
+    const entity = trim(v.entity);
+    const stateRegistration = trim(v.stateRegistration);
+    const municipalRegistration = trim(v.municipalRegistration);
+    const color = trim(v.color);
+    return PosService._run(session, {
+      action: 'SaveEntity',
+      version: '2.0',
+      query: entity === '' ? '0' : entity,
+      elements: [
+        ['Entity', entity],
+        ['Country', trim(v.country)],
+        ['Name', trim(v.name)],
+        ['Alias', trim(v.alias)],
+        ['Type', 'C'],
+        ['Activity', trim(v.activity)],
+        ['VatNumber', trim(v.vatNumber)],
+        ['Address', trim(v.address)],
+        ['Number', trim(v.number)],
+        ['Address_', ''],
+        ['District', trim(v.district)],
+        ['State', trim(v.state)],
+        ['City', trim(v.city)],
+        ['ZipCode', trim(v.zipCode)],
+        ['Zip', trim(v.zip)],
+        ['Contact', trim(v.contact)],
+        ['Phone', trim(v.phone)],
+        ['Mobile', trim(v.mobile)],
+        ['Email', trim(v.email)],
+        ['Note', trim(v.note)],
+        ['Date', ''],
+        ['StateRegistration', stateRegistration],
+        ['MunicipalRegistration', municipalRegistration],
+        ['Inscricao_Estadual', stateRegistration],
+        ['Inscricao_Municipal', municipalRegistration],
+        ['Color', color],
+        ['Cor', color],
+      ],
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Closes: through the close protection, 120 s, the answer body given on errors.
+
+  static _closePost(session: GlobalData): (text: string) => Promise<string | undefined> {
+    return (text) => PosService._post(session, text, { returnBodyOnError: true, timeout: CLOSE_TIMEOUT_MS });
+  }
+
+  /** Accepted when the answer's Status is OK; an unreadable answer throws and stays pending. */
+  static _closeOk(answer: string): boolean {
+    return (PosFiscalParser.parseFields(answer).get('Status') ?? '').toUpperCase() === 'OK';
+  }
+
+  static async closePOS(session: GlobalData, values: PosCloseValues, extras: string): Promise<string> {
+    if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
+    return PosCloseAttemptStore.send({
+      isSuccess: (answer) => PosService._closeOk(answer),
+      buildEnvelope: (comId) => PosPartialCloseContract.buildCloseEnvelope(session, values, comId),
+      extras,
+      session,
+      newComId: () => PosService.newComId(session),
+      ticket: values.ticket,
+      post: PosService._closePost(session),
+    });
+  }
+
+  static async partialClosePOS(
+    session: GlobalData,
+    values: PosPartialCloseValues,
+    extras: string,
+  ): Promise<PosPartialCloseAck | undefined> {
+    if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
+    const prepared: PosPartialCloseValues = { ...values, table: PosService._formatMesa(values.table) };
+    let sentUnder = '';
+    // The acknowledgement the success test read; a replayed answer is read below.
+    let ack: PosPartialCloseAck | undefined;
+    const answer = await PosCloseAttemptStore.send({
+      isSuccess: (text, comId) => {
+        try {
+          ack = PosPartialCloseContract.parseAck(text, comId);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      buildEnvelope: (comId) => {
+        if (comId !== '') sentUnder = comId;
+        return PosPartialCloseContract.buildSoapEnvelope(session, prepared, comId);
+      },
+      extras,
+      session,
+      newComId: () => PosService.newComId(session),
+      ticket: values.ticket,
+      post: PosService._closePost(session),
+    });
+    if (answer.trim() === '') return undefined;
+    return ack ?? PosPartialCloseContract.parseAck(answer, sentUnder);
+  }
+}

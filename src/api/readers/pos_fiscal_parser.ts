@@ -1,0 +1,258 @@
+import { fiscalCore, PosFiscalData } from '../../models/pos_fiscal_data';
+import { parseIsoDate } from '../../shared/dates';
+import { parseMoneyLenient } from '../../shared/money';
+import { parseStrictNumber } from '../../shared/numbers';
+import { descendants, hasElementChildren, innerText, localName, parseXml, type XmlDocument, type XmlElement, type XmlNode } from '../../platform/xml';
+
+// Reads the back office's answers tolerantly: values are leaf texts looked up by a list of
+// alternative names, and XML carried as text inside an element is read again, two levels deep.
+
+/** Element name (without prefix) to trimmed, non-empty text, in first-seen order. */
+export type PosFieldMap = Map<string, string>;
+
+const MAX_NESTED_DEPTH = 2;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+
+/** The element's text as the readers take it: every text below it, joined, trimmed. */
+export function elementText(el: XmlNode): string {
+  return innerText(el).trim();
+}
+
+/** First non-blank character of the element's text, without joining the whole text. */
+function firstTextChar(el: XmlNode): string {
+  const stack: XmlNode[] = [el];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.nodeType === TEXT_NODE || n.nodeType === CDATA_SECTION_NODE) {
+      const m = /\S/.exec(n.nodeValue ?? '');
+      if (m) return m[0];
+    } else {
+      for (let c = n.lastChild; c; c = c.previousSibling) stack.push(c);
+    }
+  }
+  return '';
+}
+
+/** XML carried as text: after leading blanks it begins with "<" and holds a ">". */
+export function isNestedXml(text: string): boolean {
+  return text.trimStart().startsWith('<') && text.includes('>');
+}
+
+/**
+ * The nested XML text of an element, or undefined. Cheap for the common case: the full text is
+ * only joined when it begins with "<".
+ */
+export function nestedXmlOf(el: XmlElement, leafText?: string): string | undefined {
+  if (leafText !== undefined) return isNestedXml(leafText) ? leafText : undefined;
+  if (firstTextChar(el) !== '<') return undefined;
+  const text = elementText(el);
+  return text.includes('>') ? text : undefined;
+}
+
+export function _normalize(name: string): string {
+  return name.replace(/[^a-zA-Z0-9]/g, '').toLowerCase();
+}
+
+const LISTS = {
+  documentNumber: ['Numero_Documento', 'NumeroDocumento', 'Num_Documento', 'NumDocumento', 'DocumentNumber', 'InvoiceNo', 'InvoiceNumber', 'No'],
+  documentId: ['Documento', 'Documento_Id', 'DocumentoID', 'DocumentId', 'ID_Documento', 'IdDocumento'],
+  documentType: ['Tipo_Documento', 'TipoDocumento', 'Doc_Type', 'DocumentType'],
+  series: ['Serie', 'Series'],
+  date: ['Data_Documento', 'DataDocumento', 'Data_Talao', 'Data', 'Date', 'IssueDate'],
+  atcud: ['ATCUD', 'Atcud', 'CodigoATCUD', 'Codigo_ATCUD', 'ATCUDCodigo', 'ATCUD_Codigo'],
+  qrCode: ['QRCode', 'QR_Code', 'QrCode', 'QR', 'CodigoQR', 'QrData'],
+  hash: ['Hash', 'HASH', 'Assinatura', 'Signature', 'Chave', 'ChaveDocumento'],
+  uniqueId: ['uNike', 'UNike', 'Unique', 'UniqueId'],
+  companyName: ['Empresa_Nome', 'Nome_Empresa', 'Nome_Emitente', 'Emitente_Nome', 'Empresa', 'CompanyName', 'NomeComercial'],
+  companyAddress: ['Morada', 'Empresa_Morada', 'Morada_Empresa', 'Endereco', 'Address'],
+  companyNif: ['NIF_Empresa', 'Nif_Empresa', 'Empresa_NIF', 'Contribuinte_Empresa', 'NIF', 'CompanyVat'],
+  companyPhone: ['Telefone', 'Empresa_Telefone', 'Telefone_Empresa', 'Phone'],
+  companyHeader: [
+    'Cabecalho', 'Cabeçalho', 'UE_Empresa_Cabecalho', 'Ue_Empresa_Cabecalho', 'ue_empresa_cabecalho', 'UE.Empresa.Cabecalho',
+    'ue.empresa.cabecalho', 'Empresa.Cabecalho', 'Empresa_Cabecalho', 'Cabecalho_Empresa', 'Header',
+  ],
+  customerName: [
+    'Nome', 'xNome', 'XNome', 'X_Nome', 'Nome_Cliente', 'NomeCliente', 'Cliente_Nome', 'Nome_Entidade', 'NomeEntidade',
+    'Entidade_Nome', 'Nome_Talao', 'NomeTalao', 'Cliente', 'CustomerName',
+  ],
+  customerVat: ['Contribuinte', 'Contribuinte_Cliente', 'Cliente_Contribuinte', 'NIF_Cliente', 'Nif_Cliente', 'NIF', 'Nif', 'CustomerVat'],
+  notes: ['Obs', 'Observacao', 'Observacoes'],
+  netAmount: ['Valor_Liquido', 'Valor_Incidencia', 'Subtotal', 'Valor_Subtotal'],
+  taxAmount: ['Valor_Impostos', 'Valor_Imposto', 'Impostos', 'IVA'],
+  discountAmount: ['Valor_Descontos', 'Valor_Desconto', 'Descontos'],
+  totalAmount: ['Valor_Total', 'Total', 'TotalDocumento'],
+  certification: ['Certificacao', 'Texto_Certificacao', 'Processado'],
+  atSubmission: ['EnvioAT', 'EnviadoAT', 'DataEnvioAT', 'ComunicacaoAT'],
+} as const;
+
+type FieldSource = ReadonlyMap<string, string>;
+
+const isBlank = (v: string | undefined): v is undefined => v === undefined || v.trim() === '';
+
+export class PosFiscalParser {
+  /** The name lists of every field, in look-up order. */
+  static readonly names = LISTS;
+
+  static parseFields(answer: string): PosFieldMap {
+    const map: PosFieldMap = new Map();
+    PosFiscalParser._collectFields(answer, map, 0, new Map());
+    return map;
+  }
+
+  /** As `parseFields`, for an answer the caller has already parsed. */
+  static fieldsOfDocument(doc: XmlDocument): PosFieldMap {
+    const map: PosFieldMap = new Map();
+    PosFiscalParser._collectFromDocument(doc, map, 0, new Map());
+    return map;
+  }
+
+  static parse(answer: string): PosFiscalData {
+    const m = PosFiscalParser.parseFields(answer);
+    const first = (names: readonly string[]) => PosFiscalParser._first(m, names);
+    return new PosFiscalData({
+      documentNumber: first(LISTS.documentNumber),
+      documentId: first(LISTS.documentId),
+      documentType: first(LISTS.documentType),
+      series: first(LISTS.series),
+      date: PosFiscalParser._parseDate(first(LISTS.date)),
+      atcud: first(LISTS.atcud),
+      qrCode: PosFiscalParser._firstFiscalValue(m, LISTS.qrCode),
+      hash: PosFiscalParser._firstFiscalValue(m, LISTS.hash),
+      uniqueId: first(LISTS.uniqueId),
+      companyName: first(LISTS.companyName),
+      companyAddress: first(LISTS.companyAddress),
+      companyNif: first(LISTS.companyNif),
+      companyPhone: first(LISTS.companyPhone),
+      companyHeader: first(LISTS.companyHeader),
+      customerName: PosFiscalParser.customerNameFromFields(m),
+      customerVat: PosFiscalParser.customerVatFromFields(m),
+      notes: first(LISTS.notes),
+      netAmount: first(LISTS.netAmount),
+      taxAmount: PosFiscalParser._firstMoney(m, LISTS.taxAmount),
+      discountAmount: first(LISTS.discountAmount),
+      totalAmount: PosFiscalParser._firstMoney(m, LISTS.totalAmount),
+      certification: first(LISTS.certification),
+      atSubmission: first(LISTS.atSubmission),
+      fields: m,
+    });
+  }
+
+  static customerNameFromFields(map: FieldSource): string {
+    return PosFiscalParser._first(map, LISTS.customerName) ?? '';
+  }
+
+  static customerVatFromFields(map: FieldSource): string {
+    return PosFiscalParser._first(map, LISTS.customerVat) ?? '';
+  }
+
+  /**
+   * `seen` holds nested texts already read and the depth they were read at. Every element that
+   * encloses a nested document has that same text; reading it again at the same or a deeper level
+   * cannot change the map, so it is read once.
+   */
+  static _collectFields(text: string, map: PosFieldMap, depth: number, seen: Map<string, number>): void {
+    if (depth > MAX_NESTED_DEPTH || text.trim() === '') return;
+    PosFiscalParser._collectFromDocument(parseXml(text), map, depth, seen);
+  }
+
+  static _collectFromDocument(doc: XmlDocument, map: PosFieldMap, depth: number, seen: Map<string, number>): void {
+    for (const el of descendants(doc)) {
+      const leaf = !hasElementChildren(el);
+      let leafText: string | undefined;
+      if (leaf) {
+        leafText = elementText(el);
+        const name = localName(el).trim();
+        if (name && leafText) PosFiscalParser._storeField(map, name, leafText);
+      }
+      const nested = nestedXmlOf(el, leafText);
+      if (nested === undefined) continue;
+      const readAt = seen.get(nested);
+      if (readAt !== undefined && readAt <= depth + 1) continue;
+      seen.set(nested, depth + 1);
+      try {
+        PosFiscalParser._collectFields(nested, map, depth + 1, seen);
+      } catch {
+        // Text that only looks like XML: what was read before stays.
+      }
+    }
+  }
+
+  /** The first value that is not zero-like wins; a zero-like value gives way to a later real one. */
+  static _storeField(map: PosFieldMap, name: string, value: string): void {
+    const current = map.get(name);
+    if (!isBlank(current)) {
+      if (!PosFiscalParser._isZeroLike(current)) return;
+      if (PosFiscalParser._isZeroLike(value)) return;
+    }
+    map.set(name, value);
+  }
+
+  /** "ATCUD:0", "0", "0,00", "-0" and blanks are what the back office writes for nothing. */
+  static _isZeroLike(value: string): boolean {
+    const core = fiscalCore(value);
+    if (core === '') return true;
+    return parseStrictNumber(core.replaceAll(',', '.')) === 0;
+  }
+
+  /** Exact names in list order, then the map's entries in answer order by normalised name. */
+  static _first(map: FieldSource, names: readonly string[]): string | undefined {
+    for (const name of names) {
+      const v = map.get(name);
+      if (!isBlank(v)) return v.trim();
+    }
+    return PosFiscalParser._firstByNormalizedName(map, names);
+  }
+
+  /** The first entry in answer order whose normalised name is one of the names. */
+  static _firstByNormalizedName(map: FieldSource, names: readonly string[]): string | undefined {
+    const wanted = new Set(names.map(_normalize));
+    for (const [key, v] of map) {
+      if (!isBlank(v) && wanted.has(_normalize(key))) return v.trim();
+    }
+    return undefined;
+  }
+
+  static _valuesFor(map: FieldSource, names: readonly string[]): string[] {
+    const out: string[] = [];
+    for (const name of names) {
+      const v = map.get(name);
+      if (!isBlank(v)) out.push(v);
+    }
+    const wanted = new Set(names.map(_normalize));
+    for (const [key, v] of map) {
+      if (!isBlank(v) && wanted.has(_normalize(key)) && !out.includes(v)) out.push(v);
+    }
+    return out;
+  }
+
+  static _firstMoney(map: FieldSource, names: readonly string[]): string | undefined {
+    const values = PosFiscalParser._valuesFor(map, names);
+    const positive = values.find((v) => parseMoneyLenient(v) > 0);
+    if (positive !== undefined) return positive.trim();
+    return values.length ? values[0].trim() : undefined;
+  }
+
+  static _firstFiscalValue(map: FieldSource, names: readonly string[]): string | undefined {
+    return PosFiscalParser._valuesFor(map, names).find((v) => !PosFiscalParser._isZeroLike(v))?.trim();
+  }
+
+  static _parseDate(text: string | undefined): Date | undefined {
+    if (isBlank(text)) return undefined;
+    return parseIsoDate(text.trim().replace(/ /g, 'T'));
+  }
+}
+
+/** A map of an element's direct children, name to text; empty names and texts skipped, first kept. */
+export function childFieldMap(el: XmlElement): Map<string, string> {
+  const map = new Map<string, string>();
+  for (let c = el.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType !== 1) continue;
+    const child = c as XmlElement;
+    const name = localName(child).trim();
+    if (!name || map.has(name)) continue;
+    const text = elementText(child);
+    if (text) map.set(name, text);
+  }
+  return map;
+}

@@ -1,0 +1,49 @@
+import { PosIvaSummary } from '../../models/pos_fiscal_data';
+import { descendants, hasElementChildren, parseXml } from '../../platform/xml';
+import { childFieldMap, elementText, nestedXmlOf, PosFiscalParser } from './pos_fiscal_parser';
+
+// VAT summary rows of an issued document, from real row elements or from XML carried as text.
+
+const MAX_NESTED_DEPTH = 2;
+
+export class PosIvaParser {
+  static parse(answer: string): PosIvaSummary[] {
+    const rows: PosIvaSummary[] = [];
+    PosIvaParser._collectRows(answer, rows, 0);
+    return rows.filter((r) => r.hasAnyValue);
+  }
+
+  /**
+   * Nested text is read only from elements without element children: every element enclosing a
+   * nested document carries the same text, and reading it there too would repeat each VAT row.
+   */
+  static _collectRows(text: string, rows: PosIvaSummary[], depth: number): void {
+    if (depth > MAX_NESTED_DEPTH || text.trim() === '') return;
+    const doc = parseXml(text);
+    for (const el of descendants(doc)) {
+      if (hasElementChildren(el)) {
+        const row = PosIvaParser._fromFields(childFieldMap(el));
+        if (row) rows.push(row);
+        continue;
+      }
+      if (depth === MAX_NESTED_DEPTH) continue;
+      const nested = nestedXmlOf(el, elementText(el));
+      if (nested === undefined) continue;
+      try {
+        PosIvaParser._collectRows(nested, rows, depth + 1);
+      } catch {
+        // Text that only looks like XML is skipped.
+      }
+    }
+  }
+
+  static _fromFields(map: ReadonlyMap<string, string>): PosIvaSummary | undefined {
+    const imposto = PosFiscalParser._first(map, ['Impostos', 'Imposto']);
+    const incidencia = PosFiscalParser._first(map, ['Incidencia']);
+    const taxa = PosFiscalParser._first(map, ['Taxa']);
+    const lei = PosFiscalParser._first(map, ['Lei']);
+    const valor = PosFiscalParser._first(map, ['Valor']);
+    if (imposto === undefined && incidencia === undefined && taxa === undefined && valor === undefined) return undefined;
+    return new PosIvaSummary({ imposto, incidencia, taxa, lei, valor });
+  }
+}

@@ -1,0 +1,96 @@
+// Remembers the user name and password of the last successful sign-in, once per back-office
+// address. The password goes only to the encrypted store; the name is a plain preference.
+import { ApiConfiguration, defaultBackOfficeServer, type AppConfig } from '../models/app_config';
+import { SharedFunctions } from '../api/shared_functions';
+import { preferencesFacility, type PreferenceStore } from '../platform/preferences';
+import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
+import { ConfigService } from './config_service';
+
+export const USERNAME_KEY_PREFIX = 'pos.auth.username.';
+export const PASSWORD_KEY_PREFIX = 'pos.auth.password.';
+export const LEGACY_SECURE_PASSWORD_KEY = 'pos.auth.password.v1';
+export const LEGACY_PASSWORD_PREFERENCE = 'password';
+export const LEGACY_USERNAME_PREFERENCE = 'username';
+
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export interface CredentialStoreDeps {
+  preferences?: PreferenceStore;
+  secureStore?: SecureStore;
+  loadConfig?: () => Promise<AppConfig | undefined>;
+}
+
+export class CredentialStore {
+  private readonly secure: SecureStore;
+  private readonly defaultPreferences: PreferenceStore;
+  private readonly loadConfig: () => Promise<AppConfig | undefined>;
+
+  constructor(deps: CredentialStoreDeps = {}) {
+    this.secure = deps.secureStore ?? secureStoreFacility.get();
+    this.defaultPreferences = deps.preferences ?? preferencesFacility.get();
+    this.loadConfig = deps.loadConfig ?? (() => ConfigService.load());
+  }
+
+  /** SHA-256 of the active service address, so each back office has its own remembered sign-in. */
+  async scope(): Promise<string> {
+    const config = await this.loadConfig();
+    const address = config ? config.apiUrl : new ApiConfiguration({ server: defaultBackOfficeServer() }).apiUrl;
+    const uri = SharedFunctions.normalizeApiUri(address);
+    if (!uri) throw new Error('The active back-office address cannot be read');
+    return sha256Hex(uri.href);
+  }
+
+  /** The remembered user name of the current address; empty when none or on any failure. */
+  async readUsername(preferences: PreferenceStore = this.defaultPreferences): Promise<string> {
+    try {
+      const scope = await this.scope();
+      await this._migrate(scope, preferences);
+      return (await preferences.getString(USERNAME_KEY_PREFIX + scope)) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** The remembered password of the current address; empty when none or on any failure. */
+  async readPassword(preferences: PreferenceStore = this.defaultPreferences): Promise<string> {
+    try {
+      const scope = await this.scope();
+      await this._migrate(scope, preferences);
+      return (await this.secure.read(PASSWORD_KEY_PREFIX + scope)) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** Stores both for the current address and removes the older entries; failures reach the caller. */
+  async writeCredentials(username: string, password: string, preferences: PreferenceStore = this.defaultPreferences): Promise<void> {
+    const scope = await this.scope();
+    await this.secure.write(PASSWORD_KEY_PREFIX + scope, password);
+    await preferences.setString(USERNAME_KEY_PREFIX + scope, username);
+    await this.deleteLegacy(preferences);
+  }
+
+  /** Moves the older address-independent entries once under the scope; an existing scoped password stays. */
+  async _migrate(scope: string, preferences: PreferenceStore): Promise<void> {
+    const legacyPassword =
+      (await this.secure.read(LEGACY_SECURE_PASSWORD_KEY)) ?? (await preferences.getString(LEGACY_PASSWORD_PREFERENCE)) ?? '';
+    const legacyUser = (await preferences.getString(LEGACY_USERNAME_PREFERENCE)) ?? '';
+    if (legacyPassword !== '') {
+      const scoped = await this.secure.read(PASSWORD_KEY_PREFIX + scope);
+      if (!scoped) {
+        await this.secure.write(PASSWORD_KEY_PREFIX + scope, legacyPassword);
+        await preferences.setString(USERNAME_KEY_PREFIX + scope, legacyUser);
+      }
+    }
+    await this.deleteLegacy(preferences);
+  }
+
+  private async deleteLegacy(preferences: PreferenceStore): Promise<void> {
+    await this.secure.delete(LEGACY_SECURE_PASSWORD_KEY);
+    await preferences.remove(LEGACY_PASSWORD_PREFERENCE);
+    await preferences.remove(LEGACY_USERNAME_PREFERENCE);
+  }
+}
