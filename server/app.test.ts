@@ -1,16 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
-import { defaultServerSettings } from './settings';
+import { defaultServerSettings, type ServerSettings } from './settings';
+
+function builtApp(): string {
+  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
+  fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
+  return built;
+}
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-  fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
-  app = await buildServer(defaultServerSettings({ staticDir: built }));
+  app = await buildServer(defaultServerSettings({ staticDir: builtApp() }));
 });
 afterAll(() => app.close());
 
@@ -31,6 +36,101 @@ describe('companion server', () => {
       const res = await app.inject({ method: 'GET', url: route });
       expect(res.statusCode, route).toBe(200);
       expect(res.body).toContain('<title>POS</title>');
+    }
+  });
+});
+
+// Clients that hold connections open: raw sockets, as a hostile client writes them.
+
+async function listening(overrides: Partial<ServerSettings>): Promise<{ server: FastifyInstance; port: number }> {
+  const server = await buildServer(defaultServerSettings({ staticDir: builtApp(), ...overrides }));
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return { server, port: (server.server.address() as AddressInfo).port };
+}
+
+interface RawClient {
+  socket: net.Socket;
+  /** Everything received so far. */
+  received(): string;
+  closed: Promise<void>;
+}
+
+function connect(port: number, localAddress = '127.0.0.1'): Promise<RawClient> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+    socket.on('error', () => {});
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    socket.once('connect', () => resolve({ socket, received: () => text, closed }));
+    socket.once('error', reject);
+  });
+}
+
+/** Asks the client-address route on a kept-alive connection and waits for the whole answer. */
+async function askAddress(client: RawClient): Promise<string> {
+  const before = client.received().length;
+  client.socket.write('GET /relay/client-address HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  for (;;) {
+    const answer = client.received().slice(before);
+    const length = /content-length: (\d+)/i.exec(answer);
+    const head = answer.indexOf('\r\n\r\n');
+    if (length && head >= 0 && answer.length >= head + 4 + Number(length[1])) return answer;
+    if (client.socket.destroyed) return answer;
+    await new Promise((r) => client.socket.once('data', r).once('close', r));
+  }
+}
+
+describe('clients that hold connections open', () => {
+  it('cuts a request body that does not arrive within the time limit', async () => {
+    const { server, port } = await listening({ requestTimeoutMs: 500 });
+    const client = await connect(port);
+    const trickle = setInterval(() => client.socket.write('<'), 100);
+    try {
+      // Every check that needs no body passes, so only the body keeps the request open.
+      client.socket.write(
+        [
+          'POST /relay/soap HTTP/1.1',
+          `Host: 127.0.0.1:${port}`,
+          `Origin: http://127.0.0.1:${port}`,
+          'Content-Type: text/xml; charset=utf-8',
+          'SOAPAction: http://backoffice.pos.local/Mob',
+          'X-Relay-Target: https://localhost:1/service.asmx',
+          'Content-Length: 100000',
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      await client.closed;
+      expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(trickle);
+      client.socket.destroy();
+      await server.close();
+    }
+  }, 10_000);
+
+  it('ends connections from one address beyond the cap, not those of other addresses', async () => {
+    const { server, port } = await listening({ maxConnectionsPerAddress: 2 });
+    const clients: RawClient[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        clients.push(await connect(port));
+        expect(await askAddress(clients[i])).toMatch(/^HTTP\/1\.1 200 /);
+      }
+      const over = await connect(port);
+      clients.push(over);
+      over.socket.write('GET /relay/client-address HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await over.closed;
+      expect(over.received()).toBe('');
+      // The connections within the cap still work, and another address has its own count.
+      expect(await askAddress(clients[0])).toMatch(/^HTTP\/1\.1 200 /);
+      const other = await connect(port, '127.0.0.2');
+      clients.push(other);
+      expect(await askAddress(other)).toMatch(/\r\n\r\n127\.0\.0\.2$/);
+    } finally {
+      for (const c of clients) c.socket.destroy();
+      await server.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { registerSoapRelay } from './relay_soap';
 import type { ServerSettings } from './settings';
@@ -7,8 +8,38 @@ import type { ServerSettings } from './settings';
 // Named routes of the app are served the app itself; work screens have no URLs.
 const APP_ROUTES = ['/config', '/login', '/manual'];
 
+/** Ends connections from one address beyond the cap, so one client cannot hold open without bound. */
+function capConnectionsPerAddress(server: Server, cap: number) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const requestTimeout = settings.requestTimeoutMs;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Node's time limit covers receiving the request only: the relay's long wait for a back office's
+    // answer (a close waits 120 s) runs after it and is not cut.
+    requestTimeout,
+    // Node enforces that limit only when it sweeps its connections; sweep often enough to keep it.
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))) },
+  });
+  if (requestTimeout > 0) app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout);
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   const root = path.resolve(settings.staticDir);
   await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
   for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));

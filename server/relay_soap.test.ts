@@ -1,8 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import selfsigned from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { isPrivateAddress, registerSoapRelay, SOAP_RELAY_PATH } from './relay_soap';
 import { defaultServerSettings, type ServerSettings } from './settings';
 
@@ -18,12 +22,17 @@ let peerPort = 0;
 let caPem = '';
 const seen: Seen[] = [];
 
-beforeAll(async () => {
-  const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+/** A self-made certificate for localhost, as the demo back office and a LAN back office make theirs. */
+function localhostCertificate() {
+  return selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     algorithm: 'sha256',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
   });
+}
+
+beforeAll(async () => {
+  const pems = await localhostCertificate();
   caPem = pems.cert;
   peer = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const chunks: Buffer[] = [];
@@ -56,7 +65,7 @@ async function relay(overrides: Partial<ServerSettings>): Promise<FastifyInstanc
 
 const envelope = '<?xml version="1.0" encoding="utf-8"?><soap:Envelope><soap:Body><Mob>Olá &amp; adeus</Mob></soap:Body></soap:Envelope>';
 
-function post(app: FastifyInstance, headers: Record<string, string>, body: string | Buffer = envelope) {
+function post(app: FastifyInstance, headers: Record<string, string | string[]>, body: string | Buffer = envelope) {
   return app.inject({
     method: 'POST',
     url: SOAP_RELAY_PATH,
@@ -135,6 +144,10 @@ describe('SOAP relay', () => {
     ['a loopback literal', () => `https://127.0.0.1:${peerPort}/service.asmx`],
     ['an IPv6 loopback literal', () => `https://[::1]:${peerPort}/service.asmx`],
     ['a name that resolves to loopback', () => `https://localhost:${peerPort}/service.asmx`],
+    ['loopback as IPv4-compatible IPv6', () => `https://[::127.0.0.1]:${peerPort}/service.asmx`],
+    ['loopback as SIIT IPv6', () => `https://[::ffff:0:7f00:1]:${peerPort}/service.asmx`],
+    ['loopback behind NAT64', () => `https://[64:ff9b::7f00:1]:${peerPort}/service.asmx`],
+    ['loopback as 6to4', () => `https://[2002:7f00:1::]:${peerPort}/service.asmx`],
   ])('refuses %s unless private targets are allowed', async (_name, target) => {
     seen.length = 0;
     const res = await post(strict, { 'x-relay-target': target() });
@@ -156,17 +169,58 @@ describe('SOAP relay', () => {
     }
   });
 
-  it('accepts the own origin and the listed origins', async () => {
+  it('accepts the listed origins only', async () => {
     const listed = await relay({ allowPrivateTargets: true, allowedOrigins: ['http://app.local:8080'] });
     try {
       const target = `https://localhost:${peerPort}/service.asmx`;
       expect((await post(listed, { 'x-relay-target': target, origin: 'http://app.local:8080' })).statusCode).toBe(200);
       expect((await post(listed, { 'x-relay-target': target, origin: 'http://other.local:8080' })).statusCode).toBe(403);
-      const own = await post(open, { 'x-relay-target': target, origin: 'http://localhost:8080', host: 'localhost:8080' });
-      expect(own.statusCode).toBe(200);
     } finally {
       await listed.close();
     }
+  });
+
+  describe('own origin: Origin and Host agree and Host is a name the server is known by', () => {
+    let named: FastifyInstance;
+    beforeAll(async () => {
+      named = await relay({ allowPrivateTargets: true, allowedHosts: ['pos.lan:8080', 'caixa.lan'] });
+    });
+    afterAll(() => named.close());
+
+    it.each([
+      ['the page on localhost', 'http://localhost:8080', 'localhost:8080', 200],
+      ['the page on 127.0.0.1', 'http://127.0.0.1:8080', '127.0.0.1:8080', 200],
+      ['the page on [::1]', 'http://[::1]:8080', '[::1]:8080', 200],
+      ['a listed name on its port', 'http://pos.lan:8080', 'pos.lan:8080', 200],
+      ['a listed name without a port, on any port', 'https://caixa.lan', 'caixa.lan', 200],
+      // A name pointed at this machine by its owner (DNS rebinding): the browser sends a matching pair.
+      ['a rebound name with its port', 'http://evil.test:8080', 'evil.test:8080', 403],
+      ['a rebound name', 'http://evil.test', 'evil.test', 403],
+      ['a listed name on another port', 'http://pos.lan:9090', 'pos.lan:9090', 403],
+      ['another local page', 'http://localhost:3000', 'localhost:8080', 403],
+      ['a Host that reads as credentials', 'http://localhost', 'evil.test@localhost', 403],
+    ])('%s -> %s', async (_name, origin, host, status) => {
+      seen.length = 0;
+      const res = await post(named, { 'x-relay-target': `https://localhost:${peerPort}/service.asmx`, origin, host });
+      expect(res.statusCode).toBe(status);
+      if (status === 403) {
+        expect(res.body).toContain('origem');
+        expect(seen).toHaveLength(0);
+      }
+    });
+  });
+
+  it.each([
+    ['the target', { 'x-relay-target': [`https://localhost:${1}/service.asmx`, `https://127.0.0.1:${1}/service.asmx`] }],
+    ['the same target', { 'x-relay-target': ['https://localhost:1/service.asmx', 'https://localhost:1/service.asmx'] }],
+    ['the Origin', { 'x-relay-target': 'https://localhost:1/service.asmx', origin: ['http://localhost', 'http://localhost'] }],
+  ])('refuses a request that gives %s twice', async (_name, headers) => {
+    seen.length = 0;
+    const res = await post(open, headers);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['x-relay-error']).toBe('1');
+    expect(res.body).toContain('repetido');
+    expect(seen).toHaveLength(0);
   });
 
   it('gives up after the time asked, capped by the settings', async () => {
@@ -187,6 +241,77 @@ describe('SOAP relay', () => {
       await untrusting.close();
     }
   });
+
+  describe('named certificates with the same subject', () => {
+    // A LAN back office with its own "CN=localhost" certificate, next to the demo one.
+    let lan: https.Server;
+    let lanPort = 0;
+    let lanPem = '';
+    beforeAll(async () => {
+      const pems = await localhostCertificate();
+      lanPem = pems.cert;
+      lan = https.createServer({ key: pems.private, cert: pems.cert }, (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/xml' });
+        res.end('<lan/>');
+      });
+      await new Promise<void>((r) => lan.listen(0, '127.0.0.1', r));
+      lanPort = (lan.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise((r) => lan.close(r)));
+
+    it.each([
+      ['demo first', () => [caPem, lanPem]],
+      ['LAN first', () => [lanPem, caPem]],
+    ])('reaches both back offices when both are named (%s)', async (_name, pems) => {
+      const both = await relay({ allowPrivateTargets: true, extraCaPem: pems() });
+      try {
+        const toLan = await post(both, { 'x-relay-target': `https://localhost:${lanPort}/service.asmx` });
+        expect(toLan.statusCode).toBe(200);
+        expect(toLan.body).toBe('<lan/>');
+        const toDemo = await post(both, { 'x-relay-target': `https://localhost:${peerPort}/service.asmx` });
+        expect(toDemo.statusCode).toBe(200);
+      } finally {
+        await both.close();
+      }
+    });
+
+    it('does not take a certificate for a named one because the subjects match', async () => {
+      const demoOnly = await relay({ allowPrivateTargets: true, extraCaPem: [caPem] });
+      try {
+        const res = await post(demoOnly, { 'x-relay-target': `https://localhost:${lanPort}/service.asmx` });
+        expect(res.statusCode).toBe(502);
+        expect(res.headers['x-relay-error']).toBe('1');
+      } finally {
+        await demoOnly.close();
+      }
+    });
+  });
+
+  it('waits for a slow back office longer than a request may take to arrive', async () => {
+    const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
+    const server = await buildServer(
+      defaultServerSettings({ staticDir: built, requestTimeoutMs: 300, allowPrivateTargets: true, extraCaPem: [caPem] }),
+    );
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+      const res = await fetch(`${origin}${SOAP_RELAY_PATH}`, {
+        method: 'POST',
+        headers: {
+          origin,
+          'content-type': 'text/xml; charset=utf-8',
+          soapaction: 'http://backoffice.pos.local/Mob',
+          'x-relay-target': `https://localhost:${peerPort}/slow/service.asmx`,
+          'x-relay-timeout-ms': '10000',
+        },
+        body: envelope,
+      });
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe('late');
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('isPrivateAddress', () => {
@@ -202,9 +327,28 @@ describe('isPrivateAddress', () => {
     ['fd00::1', true],
     ['::ffff:10.0.0.1', true],
     ['::ffff:7f00:1', true],
+    ['fe80::1%eth0', true],
+    // IPv6 forms that carry an IPv4 address are judged by it.
+    ['::127.0.0.1', true],
+    ['::ffff:0:7f00:1', true],
+    ['::ffff:0:10.0.0.1', true],
+    ['::ffff:169.254.169.254', true],
+    ['64:ff9b::7f00:1', true],
+    ['64:ff9b::192.168.0.1', true],
+    ['64:ff9b:1::808:808', true],
+    ['2002:7f00:1::', true],
+    ['2002:c0a8:101::1', true],
+    ['2001:0:4136:e378:8000:63bf:80ff:fffe', true], // Teredo, client 127.0.0.1
+    ['2001:0:a00:1:8000:63bf:f7f7:f7f7', true], // Teredo, server 10.0.0.1
     ['8.8.8.8', false],
     ['172.32.0.1', false],
     ['2001:4860:4860::8888', false],
+    ['2606:4700::1111', false],
+    ['::ffff:8.8.8.8', false],
+    ['64:ff9b::808:808', false],
+    ['2002:808:808::1', false],
+    ['2001:0:4136:e378:8000:63bf:f7f7:f7f7', false], // Teredo, both ends public
+    ['not an address', true],
   ])('%s -> %s', (address, expected) => {
     expect(isPrivateAddress(address)).toBe(expected);
   });

@@ -1,9 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import dns from 'node:dns';
 import https from 'node:https';
 import net from 'node:net';
-import tls from 'node:tls';
+import { isPrivateAddress } from './address_rules';
+import { originAllowed, repeatedHeaders } from './origin_check';
 import type { ServerSettings } from './settings';
+import { TrustingAgent } from './trusted_agent';
+
+export { isPrivateAddress } from './address_rules';
 
 // The browser cannot post SOAP to a back office on another origin, so the app posts here and the relay
 // forwards the envelope unchanged. It is not an open proxy: only https targets whose path ends in
@@ -13,6 +17,10 @@ import type { ServerSettings } from './settings';
 export const SOAP_RELAY_PATH = '/relay/soap';
 const DEFAULT_TIMEOUT_MS = 25_000;
 
+// Headers the relay acts on. Node joins a repeated one into one value, which would read as another
+// target or origin than either copy; a repeated one is refused instead.
+const SINGLE_HEADERS = ['host', 'origin', 'content-type', 'soapaction', 'x-relay-target', 'x-relay-timeout-ms'];
+
 class RelayRefusal extends Error {
   constructor(
     readonly status: number,
@@ -20,54 +28,6 @@ class RelayRefusal extends Error {
   ) {
     super(message);
   }
-}
-
-/** Addresses the relay never reaches unless private targets are allowed. */
-function blockedRanges(): net.BlockList {
-  const list = new net.BlockList();
-  const v4: Array<[string, number]> = [
-    ['0.0.0.0', 8],
-    ['10.0.0.0', 8],
-    ['100.64.0.0', 10],
-    ['127.0.0.0', 8],
-    ['169.254.0.0', 16],
-    ['172.16.0.0', 12],
-    ['192.0.0.0', 24],
-    ['192.168.0.0', 16],
-    ['198.18.0.0', 15],
-    ['224.0.0.0', 3],
-  ];
-  for (const [a, p] of v4) list.addSubnet(a, p, 'ipv4');
-  const v6: Array<[string, number]> = [
-    ['::', 128],
-    ['::1', 128],
-    ['fc00::', 7],
-    ['fe80::', 10],
-    ['ff00::', 8],
-  ];
-  for (const [a, p] of v6) list.addSubnet(a, p, 'ipv6');
-  return list;
-}
-
-const BLOCKED = blockedRanges();
-
-export function isPrivateAddress(address: string): boolean {
-  const family = net.isIP(address);
-  if (family === 4) return BLOCKED.check(address, 'ipv4');
-  if (family === 6) {
-    const lower = address.toLowerCase();
-    // An IPv4 address written as IPv6 (::ffff:10.0.0.1) is judged as the IPv4 address.
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
-    if (mapped) return BLOCKED.check(mapped[1], 'ipv4');
-    const hexMapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(lower);
-    if (hexMapped) {
-      const hi = parseInt(hexMapped[1], 16);
-      const lo = parseInt(hexMapped[2], 16);
-      return BLOCKED.check(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`, 'ipv4');
-    }
-    return BLOCKED.check(address, 'ipv6');
-  }
-  return true; // not an address at all: never reach it
 }
 
 /** True when the settings let the relay reach this private target (the demo back office, a LAN server). */
@@ -97,20 +57,6 @@ export function checkTarget(text: string | undefined): URL {
 function hostOf(url: URL): string {
   // URL keeps IPv6 literals in brackets.
   return url.hostname.replace(/^\[(.*)\]$/, '$1');
-}
-
-function originAllowed(req: FastifyRequest, settings: ServerSettings): boolean {
-  // Browsers send Origin with every POST, same-origin included; a request without one is no page of ours.
-  const origin = req.headers.origin;
-  if (origin === undefined) return false;
-  if (settings.allowedOrigins.length > 0) return settings.allowedOrigins.includes(origin);
-  try {
-    const page = new URL(origin);
-    // Written through URL so that a default port counts the same in both.
-    return page.host === new URL(`${page.protocol}//${req.headers.host ?? ''}`).host;
-  } catch {
-    return false;
-  }
 }
 
 function timeoutOf(header: string | string[] | undefined, cap: number): number {
@@ -205,8 +151,7 @@ function forward(
 }
 
 export async function registerSoapRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  const ca = settings.extraCaPem.length > 0 ? [...tls.rootCertificates, ...settings.extraCaPem] : undefined;
-  const agent = new https.Agent({ keepAlive: true, maxSockets: 16, ca });
+  const agent = new TrustingAgent({ keepAlive: true, maxSockets: 16 }, settings.extraCaPem);
 
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -221,6 +166,8 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
     // Checks that need no body run before the body is read.
     scope.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'POST') return refuse(reply, 405, 'Só é aceite POST.');
+      const repeated = repeatedHeaders(req, SINGLE_HEADERS);
+      if (repeated.length > 0) return refuse(reply, 400, `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`);
       if (!originAllowed(req, settings)) return refuse(reply, 403, 'Pedido de outra origem recusado.');
       const soapAction = headerText(req.headers.soapaction);
       if (soapAction === undefined || !soapAction.trim()) return refuse(reply, 400, 'Falta o cabeçalho SOAPAction.');

@@ -2,13 +2,18 @@
 export interface ServerSettings {
   /** Folder of the built app. */
   staticDir: string;
-  /** Origins whose pages may call the relays (the app's own origin). Empty: same host as the request. */
+  /** Origins whose pages may call the relays (the app's own origin). Empty: the request's own Host, when a known one. */
   allowedOrigins: string[];
+  /**
+   * Names the server is reached at, "host" (any port) or "host:port", besides the loopback names and the
+   * IP address a connection arrives at. A Host outside these is refused the relays (DNS rebinding).
+   */
+  allowedHosts: string[];
   /** Let the SOAP relay reach any private and loopback address (tests only). */
   allowPrivateTargets: boolean;
   /** Private or loopback targets the relay may reach, as "host:port" (the demo back office, a LAN back office). */
   privateTargets: string[];
-  /** Certificates (PEM) the relay trusts besides the system's, by name (the demo back office). */
+  /** Certificates (PEM) the relay trusts besides the system's, each by the certificate itself (the demo back office). */
   extraCaPem: string[];
   /** Largest SOAP envelope the relay forwards, in bytes. */
   soapMaxBodyBytes: number;
@@ -16,18 +21,25 @@ export interface ServerSettings {
   soapMaxAnswerBytes: number;
   /** Longest wait the app may ask of the SOAP relay (the closes wait 120 s). */
   soapMaxTimeoutMs: number;
+  /** Longest time a client may take to send one whole request; the wait for an answer is not part of it. */
+  requestTimeoutMs: number;
+  /** Most connections open at once from one client address. */
+  maxConnectionsPerAddress: number;
 }
 
 export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     staticDir: 'dist',
     allowedOrigins: [],
+    allowedHosts: [],
     allowPrivateTargets: false,
     privateTargets: [],
     extraCaPem: [],
     soapMaxBodyBytes: 1024 * 1024,
     soapMaxAnswerBytes: 16 * 1024 * 1024,
     soapMaxTimeoutMs: 130_000,
+    requestTimeoutMs: 15_000,
+    maxConnectionsPerAddress: 32,
     ...overrides,
   };
 }

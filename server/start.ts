@@ -21,7 +21,7 @@ function buildIfNeeded() {
   const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
   const sourceAt = Math.max(newestMtime('src'), newestMtime('public'), fs.statSync('index.html').mtimeMs);
   if (builtAt >= sourceAt) return;
-  console.log('A construir a aplicação...');
+  console.log('Building the app...');
   execFileSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 }
 
@@ -35,31 +35,45 @@ function extraCertificates(): string[] {
     try {
       return fs.readFileSync(file, 'utf8');
     } catch (e) {
-      throw new Error(`Não foi possível ler o certificado ${file} (POS_BACKOFFICE_CA_FILES): ${(e as Error).message}`);
+      throw new Error(`Cannot read the certificate ${file} (POS_BACKOFFICE_CA_FILES): ${(e as Error).message}`, { cause: e });
     }
   });
 }
+
+/** "host:port" as a Host header names it (an IPv6 address in brackets). */
+function hostAndPort(host: string, port: number): string {
+  return `${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+const WILDCARD_HOSTS = ['0.0.0.0', '::'];
 
 async function main() {
   buildIfNeeded();
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   // The demo back office on 8443, where the build's demonstration addresses point; the relay trusts its
-  // certificate by name and may reach it on this machine.
+  // certificate and may reach it on this machine.
   const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 8443);
   const backoffice = await startBackoffice({ port: backofficePort, host: '127.0.0.1' });
   // A back office on the restaurant's own network is named in POS_PRIVATE_BACKOFFICES ("host:port,...").
   const lanBackoffices = envList('POS_PRIVATE_BACKOFFICES');
   const app = await buildServer(
     defaultServerSettings({
+      // The names pages use to reach this server; other names in Host are refused the relays. A
+      // wildcard listen address names nothing: pages then reach it by loopback, its IP or these names.
+      allowedHosts: [
+        hostAndPort('localhost', port),
+        ...(WILDCARD_HOSTS.includes(host) ? [] : [hostAndPort(host, port)]),
+        ...envList('POS_ALLOWED_HOSTS'),
+      ],
       privateTargets: [`localhost:${backofficePort}`, `127.0.0.1:${backofficePort}`, ...lanBackoffices],
       // A back office whose certificate no public authority signed is trusted by its own certificate.
       extraCaPem: [backoffice.caPem, ...extraCertificates()],
     }),
   );
   await app.listen({ port, host });
-  console.log(`Back office de demonstração: ${backoffice.address('pt')} e ${backoffice.address('br')}`);
-  console.log(`POS pronto: abra http://localhost:${port}/`);
+  console.log(`Demo back office: ${backoffice.address('pt')} and ${backoffice.address('br')}`);
+  console.log(`POS ready: open http://localhost:${port}/`);
   const stop = () => {
     void Promise.allSettled([app.close(), backoffice.close()]).then(() => process.exit(0));
   };
