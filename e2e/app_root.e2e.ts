@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage, useAppAndBrowser } from './harness';
+import { newPage, withAppAndBrowser } from './harness';
 
-const app = useAppAndBrowser();
+const app = withAppAndBrowser();
 
 /** A page whose stored settings (if any) are in place before the app starts. */
 async function open(opts: { locale?: string; settings?: unknown } = {}): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { settingsFor, useSigninSuite } from './signin_fixture';
+import { settingsFor, withSigninSuite } from './signin_fixture';
 
-const suite = useSigninSuite();
+const suite = withSigninSuite();
 
 async function openSettings(opts: { settings?: Record<string, unknown>; locale?: string } = {}) {
   const opened = await suite.open({ ...opts, settings: opts.settings ?? settingsFor(suite.world) });

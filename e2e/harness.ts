@@ -57,7 +57,7 @@ export async function newPage(browser: Browser, opts: { locale?: string } = {}):
 
 /** What `start` gives (the app, or the app with its back office) and one browser for the whole test
  * file, opened before and closed after its tests. */
-export function useWorldAndBrowser<W extends { close(): Promise<unknown> }>(
+export function withWorldAndBrowser<W extends { close(): Promise<unknown> }>(
   start: () => Promise<W>,
 ): { readonly world: W; readonly browser: Browser } {
   let world: W | undefined;
@@ -83,8 +83,8 @@ export function useWorldAndBrowser<W extends { close(): Promise<unknown> }>(
 }
 
 /** The built app and one browser for the whole test file. */
-export function useAppAndBrowser(): { readonly url: string; readonly browser: Browser } {
-  const suite = useWorldAndBrowser(() => startApp());
+export function withAppAndBrowser(): { readonly url: string; readonly browser: Browser } {
+  const suite = withWorldAndBrowser(() => startApp());
   return {
     get url() {
       return suite.world.url;

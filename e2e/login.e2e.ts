@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BuildSettings } from '../src/shared/build_settings';
-import { settingsFor, signIn, snackText, useSigninSuite } from './signin_fixture';
+import { settingsFor, signIn, snackText, withSigninSuite } from './signin_fixture';
 
-const suite = useSigninSuite();
+const suite = withSigninSuite();
 
 async function openApp(opts: { settings?: Record<string, unknown>; locale?: string } = {}) {
   const opened = await suite.open(opts);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { newPage, useAppAndBrowser } from './harness';
+import { newPage, withAppAndBrowser } from './harness';
 
 // The Web Serial adapter the app registers, driven in a real page against a stand-in of
 // navigator.serial whose port collects what reaches its writable stream. Skipped while the
 // built app registers no printer link.
 
-const app = useAppAndBrowser();
+const app = withAppAndBrowser();
 
 // Plain script text: a compiled function could carry helpers the page does not have.
 const serialStandIn = `

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import { BuildSettings } from '../src/shared/build_settings';
-import { newPage, startApp, useWorldAndBrowser } from './harness';
+import { newPage, startApp, withWorldAndBrowser } from './harness';
 
 // The app, its relay trusting the demo back office's certificate, and the back office itself on a
 // free port. The built app's demonstration addresses name a fixed port; each page's relay calls are
@@ -86,8 +86,8 @@ export interface SigninSuite {
 }
 
 /** Starts the app, the back office and the browser for the test file, and stops them after it. */
-export function useSigninSuite(): SigninSuite {
-  const suite = useWorldAndBrowser(startSigninWorld);
+export function withSigninSuite(): SigninSuite {
+  const suite = withWorldAndBrowser(startSigninWorld);
   return {
     get world() {
       return suite.world;

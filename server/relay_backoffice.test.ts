@@ -3,7 +3,7 @@ import type { RunningBackoffice } from '../backoffice/server';
 import type { SharedFunctions } from '../src/api/shared_functions';
 import type { GlobalData } from '../src/models/global_data';
 import { firstDescendant, innerText, parseXml } from '../src/platform/xml';
-import { buildAccessEnvelope } from '../src/features/signin/login_logic';
+import { buildAccessEnvelope } from '../src/api/access';
 import { BuildSettings } from '../src/shared/build_settings';
 import { buildJobEnvelope, soapActionOf } from '../src/api/pos_envelope';
 import { defaultServerSettings } from './settings';

@@ -5,7 +5,7 @@ import { SharedFunctions } from '../src/api/shared_functions';
 import type { GlobalData } from '../src/models/global_data';
 import { RelayHttpClient } from '../src/platform/http';
 import { parseXml } from '../src/platform/xml';
-import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../src/features/signin/login_logic';
+import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../src/api/access';
 import { fetchFromPage } from './page_fetch';
 import { registerSoapRelay } from './relay_soap';
 import { defaultServerSettings, type ServerSettings } from './settings';

@@ -4,7 +4,7 @@ import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { httpFacility, type HttpClient, type HttpResponse } from '../platform/http';
 import { InProcessLockService, locksFacility } from '../platform/locks';
 import { MemoryPreferences, preferencesFacility } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { attribute, children, descendants, firstDescendant, hasElementChildren, innerText, localName, parseXml, type XmlElement } from '../platform/xml';
 import { BuildSettings } from '../shared/build_settings';
 import { PosArgumentError, PosFormatException } from '../shared/errors';

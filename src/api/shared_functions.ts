@@ -2,6 +2,7 @@
 // is no usable answer. It never throws; callers treat undefined as "no answer".
 import type { AppConfig } from '../models/app_config';
 import { httpFacility, type HttpClient } from '../platform/http';
+import { normalizeApiUri } from '../models/api_address';
 import { ConfigService } from '../device/config_service';
 
 export const DEFAULT_SOAP_TIMEOUT_MS = 25_000;
@@ -83,7 +84,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
 }
 
 /** A scheme followed by "//" and a non-empty authority. */
-const HAS_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\\?#]/;
 
 /** Trimmed, with no white space left between a ">" and the next "<". */
 export function compactEnvelope(envelope: string): string {
@@ -105,26 +105,9 @@ export class SharedFunctions {
    * with a host and without user information.
    */
   static normalizeApiUri(text: string | null | undefined): URL | undefined {
-    if (text === null || text === undefined) return undefined;
-    const trimmed = text.trim();
-    // The browser's parser finds a host where there is none ("https:///x", "http:host") and drops
-    // tabs and line breaks; such a text names no host of its own and is no address.
-    if (!HAS_AUTHORITY.test(trimmed) || /[\t\r\n]/.test(trimmed)) return undefined;
-    let url: URL;
-    try {
-      url = new URL(trimmed);
-    } catch {
-      return undefined;
-    }
-    const scheme = url.protocol.toLowerCase();
-    if (scheme !== 'http:' && scheme !== 'https:') return undefined;
-    if (url.hostname === '' || url.username !== '' || url.password !== '') return undefined;
-    if (scheme === 'http:') url.protocol = 'https:';
-    const path = url.pathname.trim();
-    if (/\/service\.asmx$/i.test(path)) return url;
-    url.pathname = `${path.endsWith('/') ? path.slice(0, -1) : path}/service.asmx`;
-    return url;
+    return normalizeApiUri(text);
   }
+
 
   /** The active back-office entry's service address, or undefined when nothing usable is stored. */
   async configuredUri(): Promise<URL | undefined> {

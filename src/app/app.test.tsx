@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from './app';
-import { PosLocaleController } from '../i18n/pos_locale';
+import { PosLocaleController } from '../i18n/pos_locale_controller';
 
 afterEach(() => {
   cleanup();

@@ -1,23 +1,20 @@
 import { CacheProvider } from '@emotion/react';
-import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  deviceLocaleTags,
-  localeTag,
-  PosLocaleCatalog,
-  PosLocaleController,
-  resolveDeviceLocales,
-} from '../i18n/pos_locale';
-import { NavigationStack } from '../platform/navigation';
+import { localeTag, PosLocaleCatalog } from '../i18n/pos_locale';
+import { deviceLocaleTags, PosLocaleController, resolveDeviceLocales } from '../i18n/pos_locale_controller';
 import { ConfigService } from '../device/config_service';
 import { PosLocaleContext } from '../i18n/pos_text';
-import { AppStartupScreen, appRoutes } from './app_startup_screen';
+import { AppStartupScreen } from './app_startup_screen';
+import { createPosTheme } from './theme';
+import { namedRoutes, PosNavigationStack, renderRoute } from './routes';
 import { directionCache } from '../ui/text_direction';
 
 /** Settings stored → their language; none stored (or unreadable) → follow the device. */
 async function loadConfiguredLocale(): Promise<void> {
   const config = await ConfigService.load();
   if (config === undefined) PosLocaleController.followDevice();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the language state, not a React hook
   else PosLocaleController.useConfiguredCode(config.speechLocale);
 }
 
@@ -32,8 +29,8 @@ const deviceLanguagesSnapshot = () => deviceLocaleTags().join(',');
 /** The named routes: a page opened at one of these paths starts on that screen. */
 function initialScreen() {
   const path = typeof location === 'undefined' ? '/' : location.pathname;
-  const route = appRoutes[path as keyof typeof appRoutes];
-  return route ? route() : <AppStartupScreen />;
+  const route = namedRoutes[path];
+  return route ? renderRoute(route, undefined) : <AppStartupScreen />;
 }
 
 export function MyApp() {
@@ -53,10 +50,7 @@ export function MyApp() {
   const direction = definition.rtl ? 'rtl' : 'ltr';
   const languageTag = localeTag(definition.locale);
 
-  const theme = useMemo(
-    () => createTheme({ direction, typography: { fontFamily: 'Roboto, sans-serif' } }),
-    [direction],
-  );
+  const theme = useMemo(() => createPosTheme(direction), [direction]);
 
   useEffect(() => {
     const root = document.documentElement;
@@ -72,7 +66,7 @@ export function MyApp() {
         <CssBaseline />
         <PosLocaleContext.Provider value={locale}>
           <Box dir={direction} sx={{ minHeight: '100vh' }}>
-            <NavigationStack initial={initial} />
+            <PosNavigationStack initial={initial} />
           </Box>
         </PosLocaleContext.Provider>
       </ThemeProvider>

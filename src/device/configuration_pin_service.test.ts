@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { PosFormatException } from '../shared/errors';
 import { ConfigurationPinService, PIN_FAILED_KEY, PIN_FORMAT_ERROR, PIN_HASH_KEY, PIN_LOCK_UNTIL_KEY, PIN_SALT_KEY } from './configuration_pin_service';
 import { sha256Hex } from './credential_store';

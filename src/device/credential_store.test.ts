@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig, ApiConfiguration } from '../models/app_config';
 import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { BuildSettings } from '../shared/build_settings';
 import { CredentialStore, LEGACY_SECURE_PASSWORD_KEY, PASSWORD_KEY_PREFIX, sha256Hex, USERNAME_KEY_PREFIX } from './credential_store';
 

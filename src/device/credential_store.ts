@@ -1,7 +1,7 @@
 // Remembers the user name and password of the last successful sign-in, once per back-office
 // address. The password goes only to the encrypted store; the name is a plain preference.
 import { ApiConfiguration, defaultBackOfficeServer, type AppConfig } from '../models/app_config';
-import { SharedFunctions } from '../api/shared_functions';
+import { normalizeApiUri } from '../models/api_address';
 import { preferencesFacility, type PreferenceStore } from '../platform/preferences';
 import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
 import { ConfigService } from './config_service';
@@ -38,7 +38,7 @@ export class CredentialStore {
   async scope(): Promise<string> {
     const config = await this.loadConfig();
     const address = config ? config.apiUrl : new ApiConfiguration({ server: defaultBackOfficeServer() }).apiUrl;
-    const uri = SharedFunctions.normalizeApiUri(address);
+    const uri = normalizeApiUri(address);
     if (!uri) throw new Error('The active back-office address cannot be read');
     return sha256Hex(uri.href);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PosInvoice, PosInvoiceCompany, PosInvoiceCustomer, PosInvoiceItem } from '../models/pos_invoice';
-import { FakePrinterLink, type FakePrinterLinkOptions } from '../platform/printer_link';
+import { FakePrinterLink, type FakePrinterLinkOptions } from '../platform/printer_link_fake';
 import { PosException } from '../shared/errors';
 import { AppConfig } from '../models/app_config';
 import { PosDocumentLanguage } from '../models/pos_document_language';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localeTag, PosLocaleCatalog, PosLocaleController, resolveDeviceLocales, type PosLocale } from './pos_locale';
+import { localeTag, PosLocaleCatalog, type PosLocale } from './pos_locale';
+import { PosLocaleController, resolveDeviceLocales } from './pos_locale_controller';
 import { posSupportedLanguages } from './pos_supported_languages';
 
 const tag = (l: PosLocale) => localeTag(l);

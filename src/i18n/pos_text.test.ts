@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PosLocaleCatalog, PosLocaleController, parseLocaleTag, resolveDeviceLocales } from './pos_locale';
+import { PosLocaleCatalog, parseLocaleTag } from './pos_locale';
+import { PosLocaleController, resolveDeviceLocales } from './pos_locale_controller';
 import { fillPlaceholders, PosText } from './pos_text';
 import { PosTranslationAssets, languageNamesAsset, translationsAsset } from './pos_translation_assets';
 import { _configStrings, _strings, _uiStrings } from './texts';

@@ -1,16 +1,8 @@
 // The text accessor of every screen: a key's text in the screen's language, from the translation
 // file, else the language's built-in table, else Portuguese, else the key itself.
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
-import {
-  localeCountry,
-  localeLanguage,
-  localeScript,
-  localeTag,
-  PosLocaleCatalog,
-  PosLocaleController,
-  type PosLocale,
-  type PosLocaleDefinition,
-} from './pos_locale';
+import { localeCountry, localeLanguage, localeScript, localeTag, PosLocaleCatalog, type PosLocale, type PosLocaleDefinition } from './pos_locale';
+import { PosLocaleController } from './pos_locale_controller';
 import { PosTranslationAssets } from './pos_translation_assets';
 import { _localeLabels, familyOf, portugueseCodeOf, type TextSection } from './texts';
 import type { LocaleLabelCode } from './texts/keys';

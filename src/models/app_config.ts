@@ -277,9 +277,11 @@ export type AppConfigJson = { apiUrl: string } & StoredForm<Omit<AppConfigFields
 };
 
 // The record's fields are those of AppConfigFields, read-only; the constructor sets each one.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the class declares its fields through this interface
 export interface AppConfig extends Readonly<AppConfigFields> {}
 
 /** The device settings. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class AppConfig {
   constructor(init: AppConfigInit = {}) {
     const fields: AppConfigFields = {

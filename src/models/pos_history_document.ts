@@ -1,4 +1,4 @@
-import { PosFiscalParser } from '../api/readers/pos_fiscal_parser';
+import { customerNameFromFields, customerVatFromFields, firstField } from './field_lookup';
 import { PosInvoiceCustomer } from './pos_invoice';
 
 // One document of the document history, with the answer row it was read from.
@@ -59,7 +59,7 @@ export class PosHistoryDocument implements PosHistoryDocumentFields {
 
   /** An entry from one answer row, each text by the readers' name look-up. */
   static fromRow(fields: ReadonlyMap<string, string>): PosHistoryDocument {
-    const first = (names: readonly string[]) => PosFiscalParser._first(fields, names) ?? '';
+    const first = (names: readonly string[]) => firstField(fields, names) ?? '';
     return new PosHistoryDocument({
       ticket: first(ROW_NAMES.ticket),
       documentType: first(ROW_NAMES.documentType),
@@ -67,15 +67,15 @@ export class PosHistoryDocument implements PosHistoryDocumentFields {
       number: first(ROW_NAMES.number),
       date: first(ROW_NAMES.date),
       total: first(ROW_NAMES.total),
-      customerName: PosFiscalParser.customerNameFromFields(fields),
-      customerVat: PosFiscalParser.customerVatFromFields(fields),
+      customerName: customerNameFromFields(fields),
+      customerVat: customerVatFromFields(fields),
       table: first(ROW_NAMES.table),
       fields,
     });
   }
 
   _firstRaw(): string {
-    return PosFiscalParser._first(this.fields, RAW_ID_NAMES) ?? '';
+    return firstField(this.fields, RAW_ID_NAMES) ?? '';
   }
 
   get displayNumber(): string {

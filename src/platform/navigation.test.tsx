@@ -4,9 +4,11 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigationStack, useNavigator, type Navigator } from './navigation';
 
-let nav: Navigator;
+type TestRoutes = { counter: { label: string } };
+
+let nav: Navigator<TestRoutes>;
 function Grab() {
-  nav = useNavigator();
+  nav = useNavigator<TestRoutes>();
   return null;
 }
 
@@ -28,6 +30,7 @@ function mount() {
           <Counter label="home" />
         </>
       }
+      render={(_route, params) => <Counter label={(params as { label: string }).label} />}
     />,
   );
 }
@@ -38,7 +41,7 @@ describe('navigation stack', () => {
     act(() => screen.getByText('home:0').click());
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = nav.push<string>(<Counter label="child" />);
+      result = nav.push<string>('counter', { label: 'child' });
     });
     expect(screen.getByText('child:0')).toBeTruthy();
     expect(screen.getByText('home:1').closest('[aria-hidden]')).toBeTruthy();
@@ -51,12 +54,12 @@ describe('navigation stack', () => {
     mount();
     let pushed: Promise<unknown> | undefined;
     act(() => {
-      pushed = nav.push(<Counter label="a" />);
+      pushed = nav.push('counter', { label: 'a' });
     });
-    act(() => nav.replace(<Counter label="b" />));
+    act(() => nav.replace('counter', { label: 'b' }));
     expect(screen.queryByText('a:0')).toBeNull();
     expect(nav.depth).toBe(2);
-    act(() => nav.clearAndPush(<Counter label="login" />));
+    act(() => nav.clearAndPush('counter', { label: 'login' }));
     expect(nav.depth).toBe(1);
     expect(screen.queryByText('home:0')).toBeNull();
     expect(screen.getByText('login:0')).toBeTruthy();
@@ -76,8 +79,8 @@ describe('navigation stack', () => {
   ])('a log-out %s leaves the named route the page was opened at', async (_label, pushes) => {
     history.replaceState(null, '', '/config');
     mount();
-    for (let i = 0; i < pushes; i++) act(() => void nav.push(<Counter label={`s${i}`} />));
-    act(() => nav.clearAndPush(<Counter label="login" />));
+    for (let i = 0; i < pushes; i++) act(() => void nav.push('counter', { label: `s${i}` }));
+    act(() => nav.clearAndPush('counter', { label: 'login' }));
     await waitFor(() => expect(location.pathname).toBe('/'));
     expect(nav.depth).toBe(1);
   });
@@ -86,7 +89,7 @@ describe('navigation stack', () => {
     mount();
     let pushed: Promise<unknown> | undefined;
     act(() => {
-      pushed = nav.push(<Counter label="settings" />);
+      pushed = nav.push('counter', { label: 'settings' });
     });
     const closedByBack: string[] = [];
     let release: () => void = () => {};

@@ -1,17 +1,26 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 // The page stack. A pushed screen lies over its opener, which stays mounted (hidden), so an
-// opener awaiting push() still has its state when the result comes back.
+// opener awaiting push() still has its state when the result comes back. Screens are opened by
+// route name; the application hands the stack the one function that turns a route into a screen.
 
-export interface Navigator {
+/** Route name → the parameters its screen takes (undefined: none). */
+export type RouteTable = { [route: string]: unknown };
+
+/** The parameters of a route, optional when the route takes none. */
+export type RouteArgs<P> = undefined extends P ? [params?: P] : [params: P];
+
+export type RouteRenderer = (route: string, params: unknown) => ReactNode;
+
+export interface Navigator<R extends RouteTable = RouteTable> {
   /** Opens a screen over the current one; resolves with what it pops with (undefined on Back). */
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  push<T = unknown, K extends keyof R & string = keyof R & string>(route: K, ...params: RouteArgs<R[K]>): Promise<T | undefined>;
   /** Closes the top screen, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   /** Puts a screen in place of the top one; the replaced screen's opener gets nothing back. */
-  replace(screen: ReactNode): void;
+  replace<K extends keyof R & string>(route: K, ...params: RouteArgs<R[K]>): void;
   /** Empties the stack and opens one screen (every log-out). */
-  clearAndPush(screen: ReactNode): void;
+  clearAndPush<K extends keyof R & string>(route: K, ...params: RouteArgs<R[K]>): void;
   readonly depth: number;
   /** While registered, the browser's Back calls `onBack` instead of closing the screen; the result releases it. */
   registerBackHandler(onBack: () => void): () => void;
@@ -26,10 +35,10 @@ interface Entry {
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<{ key: number; top: boolean }>({ key: -1, top: true });
 
-export function useNavigator(): Navigator {
+export function useNavigator<R extends RouteTable = RouteTable>(): Navigator<R> {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside NavigationStack');
-  return nav;
+  return nav as unknown as Navigator<R>;
 }
 
 /** While `active`, the browser's Back (the system back gesture) calls `onBack` instead of leaving the screen. */
@@ -50,7 +59,9 @@ export function useIsTopScreen(): boolean {
 
 let nextKey = 1;
 
-export function NavigationStack({ initial }: { initial: ReactNode }) {
+export function NavigationStack({ initial, render }: { initial: ReactNode; render: RouteRenderer }) {
+  const renderRef = useRef(render);
+  renderRef.current = render;
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: nextKey++, element: initial }]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
@@ -118,7 +129,8 @@ export function NavigationStack({ initial }: { initial: ReactNode }) {
 
   const navigator = useMemo<Navigator>(
     () => ({
-      push<T>(screen: ReactNode) {
+      push<T>(route: string, params?: unknown) {
+        const screen = renderRef.current(route, params);
         return new Promise<T | undefined>((resolve) => {
           const entry: Entry = { key: nextKey++, element: screen, resolve: resolve as (v: unknown) => void };
           update([...entriesRef.current, entry]);
@@ -137,12 +149,14 @@ export function NavigationStack({ initial }: { initial: ReactNode }) {
         }
         popEntry(result);
       },
-      replace(screen: ReactNode) {
+      replace(route: string, params?: unknown) {
+        const screen = renderRef.current(route, params);
         const current = entriesRef.current;
         const replaced = current[current.length - 1];
         update([...current.slice(0, -1), { key: nextKey++, element: screen, resolve: replaced?.resolve }]);
       },
-      clearAndPush(screen: ReactNode) {
+      clearAndPush(route: string, params?: unknown) {
+        const screen = renderRef.current(route, params);
         const dropped = entriesRef.current;
         backHandlers.current = [];
         update([{ key: nextKey++, element: screen }]);

@@ -5,7 +5,7 @@ import { PosPartialCloseLine } from '../../models/pos_partial_close_line';
 import { httpFacility, type HttpClient, type HttpResponse } from '../../platform/http';
 import { InProcessLockService, locksFacility } from '../../platform/locks';
 import { MemoryPreferences, preferencesFacility } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { attribute, descendants, parseXml } from '../../platform/xml';
 import { errorText, PosArgumentError, PosFormatException } from '../../shared/errors';
 import { CustomerDocumentPolicy } from '../../documents/customer_document_policy';

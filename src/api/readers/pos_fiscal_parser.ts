@@ -2,6 +2,17 @@ import { fiscalCore, PosFiscalData } from '../../models/pos_fiscal_data';
 import { parseIsoDate } from '../../shared/dates';
 import { parseMoneyLenient } from '../../shared/money';
 import { parseStrictNumber } from '../../shared/numbers';
+import {
+  CUSTOMER_NAME_FIELDS,
+  CUSTOMER_VAT_FIELDS,
+  customerNameFromFields,
+  customerVatFromFields,
+  firstField,
+  firstFieldByNormalizedName,
+  isBlankField,
+  normalizeFieldName,
+  type FieldSource,
+} from '../../models/field_lookup';
 import { descendants, hasElementChildren, innerText, localName, parseXml, type XmlDocument, type XmlElement, type XmlNode } from '../../platform/xml';
 
 // Reads the back office's answers tolerantly: values are leaf texts looked up by a list of
@@ -50,9 +61,7 @@ export function nestedXmlOf(el: XmlElement, leafText?: string): string | undefin
   return text.includes('>') ? text : undefined;
 }
 
-export function _normalize(name: string): string {
-  return name.replace(/[^a-zA-Z0-9]/g, '').toLowerCase();
-}
+export const _normalize = normalizeFieldName;
 
 const LISTS = {
   documentNumber: ['Numero_Documento', 'NumeroDocumento', 'Num_Documento', 'NumDocumento', 'DocumentNumber', 'InvoiceNo', 'InvoiceNumber', 'No'],
@@ -72,11 +81,8 @@ const LISTS = {
     'Cabecalho', 'Cabeçalho', 'UE_Empresa_Cabecalho', 'Ue_Empresa_Cabecalho', 'ue_empresa_cabecalho', 'UE.Empresa.Cabecalho',
     'ue.empresa.cabecalho', 'Empresa.Cabecalho', 'Empresa_Cabecalho', 'Cabecalho_Empresa', 'Header',
   ],
-  customerName: [
-    'Nome', 'xNome', 'XNome', 'X_Nome', 'Nome_Cliente', 'NomeCliente', 'Cliente_Nome', 'Nome_Entidade', 'NomeEntidade',
-    'Entidade_Nome', 'Nome_Talao', 'NomeTalao', 'Cliente', 'CustomerName',
-  ],
-  customerVat: ['Contribuinte', 'Contribuinte_Cliente', 'Cliente_Contribuinte', 'NIF_Cliente', 'Nif_Cliente', 'NIF', 'Nif', 'CustomerVat'],
+  customerName: CUSTOMER_NAME_FIELDS,
+  customerVat: CUSTOMER_VAT_FIELDS,
   notes: ['Obs', 'Observacao', 'Observacoes'],
   netAmount: ['Valor_Liquido', 'Valor_Incidencia', 'Subtotal', 'Valor_Subtotal'],
   taxAmount: ['Valor_Impostos', 'Valor_Imposto', 'Impostos', 'IVA'],
@@ -86,9 +92,7 @@ const LISTS = {
   atSubmission: ['EnvioAT', 'EnviadoAT', 'DataEnvioAT', 'ComunicacaoAT'],
 } as const;
 
-type FieldSource = ReadonlyMap<string, string>;
-
-const isBlank = (v: string | undefined): v is undefined => v === undefined || v.trim() === '';
+const isBlank = isBlankField;
 
 export class PosFiscalParser {
   /** The name lists of every field, in look-up order. */
@@ -139,11 +143,11 @@ export class PosFiscalParser {
   }
 
   static customerNameFromFields(map: FieldSource): string {
-    return PosFiscalParser._first(map, LISTS.customerName) ?? '';
+    return customerNameFromFields(map);
   }
 
   static customerVatFromFields(map: FieldSource): string {
-    return PosFiscalParser._first(map, LISTS.customerVat) ?? '';
+    return customerVatFromFields(map);
   }
 
   /**
@@ -197,20 +201,11 @@ export class PosFiscalParser {
 
   /** Exact names in list order, then the map's entries in answer order by normalised name. */
   static _first(map: FieldSource, names: readonly string[]): string | undefined {
-    for (const name of names) {
-      const v = map.get(name);
-      if (!isBlank(v)) return v.trim();
-    }
-    return PosFiscalParser._firstByNormalizedName(map, names);
+    return firstField(map, names);
   }
 
-  /** The first entry in answer order whose normalised name is one of the names. */
   static _firstByNormalizedName(map: FieldSource, names: readonly string[]): string | undefined {
-    const wanted = new Set(names.map(_normalize));
-    for (const [key, v] of map) {
-      if (!isBlank(v) && wanted.has(_normalize(key))) return v.trim();
-    }
-    return undefined;
+    return firstFieldByNormalizedName(map, names);
   }
 
   static _valuesFor(map: FieldSource, names: readonly string[]): string[] {

@@ -9,10 +9,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import TuneIcon from '@mui/icons-material/Tune';
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../platform/navigation';
+import { usePosNavigator } from '../../state/pos_routes';
 import type { PosText } from '../../i18n/pos_text';
 import { useToolkitLocaleText } from '../../ui/login_text';
-import { ConfigScreen } from '../settings/config_screen';
 
 interface ManualStepProps {
   number: string;
@@ -91,7 +90,7 @@ function Header({ strings }: { strings: PosText }) {
 
 export function ManualScreen() {
   const strings = useToolkitLocaleText();
-  const navigator = useNavigator();
+  const navigator = usePosNavigator();
   const steps: ManualStepProps[] = [
     { number: '1', icon: <TuneIcon />, title: strings.manualSetupTitle, body: strings.manualSetupBody },
     { number: '2', icon: <WifiTetheringIcon />, title: strings.manualApiTitle, body: strings.manualApiBody },
@@ -126,7 +125,7 @@ export function ManualScreen() {
             fullWidth
             startIcon={<SettingsIcon />}
             sx={{ textTransform: 'none', height: 48, borderRadius: 3, mt: 1 }}
-            onClick={() => void navigator.push(<ConfigScreen />)}
+            onClick={() => void navigator.push('config')}
           >
             {strings.openSettings}
           </Button>

@@ -1,12 +1,11 @@
 import { AppBar, Avatar, Box, Button, Card, CardContent, Chip, Stack, Toolbar, Typography } from '@mui/material';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useNavigator } from '../../platform/navigation';
+import { usePosNavigator } from '../../state/pos_routes';
 import type { GlobalData } from '../../models/global_data';
 import { PosTerminal } from '../../models/app_config';
 import { usePosText } from '../../i18n/pos_text';
 import { SessionCompanyFooter } from '../../ui/footers/session_company_footer';
-import { LoginScreen } from '../signin/login_screen';
 
 // Stands where a work screen will be until that screen is built: it names the terminal and the
 // mode, shows the session strip and leaves as every work screen does, back to a new sign-in.
@@ -30,7 +29,7 @@ export interface WorkScreenPlaceholderProps {
 }
 
 export function WorkScreenPlaceholder({ data, terminal, mode, table }: WorkScreenPlaceholderProps) {
-  const navigator = useNavigator();
+  const navigator = usePosNavigator();
   const strings = usePosText();
   const title = TERMINAL_TITLES[terminal];
   return (
@@ -41,7 +40,7 @@ export function WorkScreenPlaceholder({ data, terminal, mode, table }: WorkScree
             {title}
           </Typography>
           {mode && <Chip label={mode} size="small" sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: 'inherit', fontWeight: 700 }} />}
-          <Button sx={{ textTransform: 'none' }} color="inherit" startIcon={<LogoutIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />} onClick={() => navigator.clearAndPush(<LoginScreen />)}>
+          <Button sx={{ textTransform: 'none' }} color="inherit" startIcon={<LogoutIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />} onClick={() => navigator.clearAndPush('login')}>
             {strings.ui('exit')}
           </Button>
         </Toolbar>

@@ -50,8 +50,9 @@ import {
   VoiceInputMode,
   defaultBackOfficeServer,
 } from '../../models/app_config';
-import { PosLocaleCatalog, PosLocaleController, deviceLocaleTag } from '../../i18n/pos_locale';
-import { useNavigator } from '../../platform/navigation';
+import { PosLocaleCatalog } from '../../i18n/pos_locale';
+import { PosLocaleController, deviceLocaleTag } from '../../i18n/pos_locale_controller';
+import { usePosNavigator } from '../../state/pos_routes';
 import { PrinterLinkMissingError, printerLinkFacility, type PrinterDevice, type PrinterKind } from '../../platform/printer_link';
 import { ConfigService } from '../../device/config_service';
 import { ConfigurationPinService } from '../../device/configuration_pin_service';
@@ -61,8 +62,7 @@ import { ConfigurationPinDialog, usePinDialogs } from '../../ui/dialogs/configur
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import { useMounted } from '../../ui/hooks/use_mounted';
 import { TextDirection } from '../../ui/text_direction';
-import { regionOfLocale, resolveTestCountry } from '../signin/login_logic';
-import { LoginScreen } from '../signin/login_screen';
+import { regionOfLocale, resolveTestCountry } from '../../models/test_country';
 
 const MAX_DESCRIPTION = 15;
 
@@ -279,7 +279,7 @@ function SwitchRow({
 // ---------------------------------------------------------------------------------------------
 
 export function ConfigScreen() {
-  const navigator = useNavigator();
+  const navigator = usePosNavigator();
   const snack = usePosSnackbar();
   const pinDialogs = usePinDialogs();
   const mounted = useMounted();
@@ -543,6 +543,7 @@ export function ConfigScreen() {
   const chooseLanguage = (code: string) => {
     if (code === languageCode) return;
     setLanguageCode(code);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the language state, not a React hook
     PosLocaleController.useConfiguredCode(code);
     // The reading voices of the new language are listed here.
   };
@@ -605,11 +606,12 @@ export function ConfigScreen() {
       }
       return;
     }
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the language state, not a React hook
     PosLocaleController.useConfiguredCode(languageCode);
     savingRef.current = false;
     if (!mounted.current) return;
     setSaving(false);
-    navigator.clearAndPush(<LoginScreen />);
+    navigator.clearAndPush('login');
   };
 
   // --- build ---------------------------------------------------------------------------------

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigationStack } from '../../platform/navigation';
+import { PosNavigationStack } from '../../app/routes';
 import { MemoryPreferences, preferencesFacility } from '../../platform/preferences';
-import { FakePrinterLink, printerLinkFacility } from '../../platform/printer_link';
-import { MemorySecureStore, secureStoreFacility } from '../../platform/secure_store';
+import { printerLinkFacility } from '../../platform/printer_link';
+import { FakePrinterLink } from '../../platform/printer_link_fake';
+import { secureStoreFacility } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { ConfigurationPinService } from '../../device/configuration_pin_service';
 import { defaultBackOfficeServer } from '../../models/app_config';
 import { ConfigScreen } from './config_screen';
@@ -47,7 +49,7 @@ describe('settings screen', () => {
     secureStoreFacility.set(secure);
     await new ConfigurationPinService({ secureStore: secure, preferences: prefs }).setPin('1234');
     printerLinkFacility.set(new FakePrinterLink({ devices: [{ name: 'TM', address: 'SPP-aa' }] }));
-    render(<NavigationStack initial={<ConfigScreen />} />);
+    render(<PosNavigationStack initial={<ConfigScreen />} />);
     await screen.findByTestId('pin-verify-dialog');
     fireEvent.change(input('pin-field'), { target: { value: '1234' } });
     fireEvent.keyDown(input('pin-field'), { key: 'Enter' });
@@ -65,7 +67,7 @@ describe('settings screen', () => {
   it('a stored printer that is no longer paired is cleared, and the save asks for one', async () => {
     const link = new FakePrinterLink({ devices: [{ name: 'Outra', address: 'BLE-zz' }] });
     printerLinkFacility.set(link);
-    render(<NavigationStack initial={<ConfigScreen />} />);
+    render(<PosNavigationStack initial={<ConfigScreen />} />);
     await screen.findByTestId('config-screen');
     await waitFor(() => expect(link.calls).toContain('pairedDevices'));
     await waitFor(() => expect(input('paired-printer').value).toBe(''));
@@ -76,7 +78,7 @@ describe('settings screen', () => {
 
   it('when the listing fails the stored printer survives and is saved again without a name', async () => {
     printerLinkFacility.set(new FakePrinterLink({ missing: true }));
-    render(<NavigationStack initial={<ConfigScreen />} />);
+    render(<PosNavigationStack initial={<ConfigScreen />} />);
     await screen.findByText('O Bluetooth não está disponível neste dispositivo');
     fireEvent.click(screen.getByTestId('config-save'));
     await waitFor(() => expect(screen.queryByTestId('config-screen')).toBeNull());
@@ -88,7 +90,7 @@ describe('settings screen', () => {
     printerLinkFacility.set(new FakePrinterLink({ devices: [{ name: 'TM', address: 'SPP-aa' }] }));
     prefs = new MemoryPreferences({ app_config: stored({ aiResource: 'openai', inputMode: 'conversation' }) });
     preferencesFacility.set(prefs);
-    render(<NavigationStack initial={<ConfigScreen />} />);
+    render(<PosNavigationStack initial={<ConfigScreen />} />);
     await screen.findByTestId('config-screen');
     const pressed = (id: string) => screen.getByTestId(id).getAttribute('aria-pressed') === 'true';
     const disabled = (id: string) => (screen.getByTestId(id) as HTMLButtonElement).disabled;
@@ -119,7 +121,7 @@ describe('settings screen', () => {
     prefs = new MemoryPreferences({});
     preferencesFacility.set(prefs);
     printerLinkFacility.set(new FakePrinterLink({ devices: [] }));
-    render(<NavigationStack initial={<ConfigScreen />} />);
+    render(<PosNavigationStack initial={<ConfigScreen />} />);
     await screen.findByTestId('config-screen');
     expect(input('api-name').value).toBe('POS');
     expect(screen.getByTestId('api-preview').textContent).toBe(`Vai usar: https://${defaultBackOfficeServer()}/service.asmx`);

@@ -1,27 +1,10 @@
-// What the sign-in decides without the screen: the Access envelope, the session read from the
-// answer, the demonstration access and when the settings screen must open instead.
+// What the sign-in decides without the screen: the demonstration access and when the settings
+// screen must open instead.
 
-import { descendants, children, escapeXml, firstDescendant, innerText, localName, type XmlDocument, type XmlElement } from '../../platform/xml';
-import { soapActionOf, soapEnvelope } from '../../api/pos_envelope';
 import { BuildSettings } from '../../shared/build_settings';
 import { SharedFunctions } from '../../api/shared_functions';
-import { AccessibleCompany, GlobalData } from '../../models/global_data';
 import { TestCountry, type AppConfig } from '../../models/app_config';
-
-export function accessAction(): string {
-  return soapActionOf('Access');
-}
-
-export function buildAccessEnvelope(user: string, password: string, ip: string): string {
-  return soapEnvelope(
-    `<Access xmlns="${BuildSettings.serviceNamespace}">` +
-      `<Username>${escapeXml(user)}</Username>` +
-      `<Password>${escapeXml(password)}</Password>` +
-      `<IP>${escapeXml(ip)}</IP>` +
-      '<Programa>POS</Programa>' +
-      '</Access>',
-  );
-}
+import { resolveTestCountry } from '../../models/test_country';
 
 export function isDemoLogin(user: string, password: string): boolean {
   return user.trim().toLowerCase() === BuildSettings.demoUserName.toLowerCase() && password === BuildSettings.demoPassword;
@@ -29,11 +12,6 @@ export function isDemoLogin(user: string, password: string): boolean {
 
 export function shouldPersistLoginCredentials(user: string, password: string): boolean {
   return !isDemoLogin(user, password);
-}
-
-export function resolveTestCountry(setting: TestCountry, region: string | null | undefined): TestCountry {
-  if (setting !== TestCountry.automatic) return setting;
-  return (region ?? '').trim().toUpperCase() === 'BR' ? TestCountry.brazil : TestCountry.portugal;
 }
 
 export function demoApiOverrideUri(user: string, password: string, region: string | null | undefined, setting: TestCountry): string | null {
@@ -45,100 +23,4 @@ export function demoApiOverrideUri(user: string, password: string, region: strin
 
 export function shouldOpenConfigurationAfterLogin(settings: AppConfig | null | undefined): boolean {
   return !settings || !settings.isComplete;
-}
-
-/** The region of a locale tag ("pt-BR" → "BR"); none without one. */
-export function regionOfLocale(tag: string | null | undefined): string | null {
-  if (!tag) return null;
-  try {
-    return new Intl.Locale(tag).region ?? null;
-  } catch {
-    return null;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Reading the Access answer.
-
-const HEADER_NAMES = [
-  'Cabecalho',
-  'Cabeçalho',
-  'Empresa_Cabecalho',
-  'Cabecalho_Empresa',
-  'UE_Empresa_Cabecalho',
-  'Ue_Empresa_Cabecalho',
-  'ue_empresa_cabecalho',
-  'UE.Empresa.Cabecalho',
-  'ue.empresa.cabecalho',
-  'Empresa.Cabecalho',
-];
-
-/** Whole text of the first element with exactly this local name; empty when absent. */
-function first(doc: XmlDocument, name: string): string {
-  const el = firstDescendant(doc, name);
-  return el ? innerText(el) : '';
-}
-
-/** First non-empty trimmed text among the names, in list order. */
-function firstOf(doc: XmlDocument, names: string[]): string {
-  for (const name of names) {
-    const el = firstDescendant(doc, name);
-    const text = el ? innerText(el).trim() : '';
-    if (text !== '') return text;
-  }
-  return '';
-}
-
-function childText(el: XmlElement, names: string[]): string {
-  const wanted = new Set(names.map((n) => n.toLowerCase()));
-  for (const child of children(el)) {
-    if (!wanted.has(localName(child).toLowerCase())) continue;
-    const text = innerText(child).trim();
-    if (text !== '') return text;
-  }
-  return '';
-}
-
-export function parseAccessibleCompanies(doc: XmlDocument, own: { empresa: string; descricao: string; cabecalho: string }): AccessibleCompany[] {
-  const out: AccessibleCompany[] = [];
-  const seen = new Set<string>();
-  const add = (code: string, descricao: string, cabecalho: string) => {
-    const trimmed = code.trim();
-    if (trimmed === '' || seen.has(trimmed.toLowerCase())) return;
-    seen.add(trimmed.toLowerCase());
-    out.push(new AccessibleCompany(trimmed, descricao.trim(), cabecalho.trim()));
-  };
-  for (const el of descendants(doc)) {
-    const code = childText(el, ['Empresa']);
-    if (code === '') continue;
-    add(code, childText(el, ['Descricao', 'Nome', 'Empresa_Nome']), childText(el, HEADER_NAMES));
-  }
-  add(own.empresa, own.descricao, own.cabecalho);
-  return out;
-}
-
-export function sessionFromAnswer(doc: XmlDocument, apiOverride: string | null): GlobalData {
-  const empresa = first(doc, 'Empresa');
-  const descricao = first(doc, 'Descricao');
-  const cabecalho = firstOf(doc, HEADER_NAMES);
-  return new GlobalData({
-    empresa,
-    sessao: first(doc, 'Sessao'),
-    codigoLingua: first(doc, 'Codigo_Lingua'),
-    lingua: first(doc, 'Lingua'),
-    userId: first(doc, 'UserID'),
-    pais: first(doc, 'Pais'),
-    utilizador: first(doc, 'Utilizador'),
-    tela: first(doc, 'Tela'),
-    nivel: first(doc, 'Nivel'),
-    descricao,
-    caminho: first(doc, 'Caminho'),
-    tela1: first(doc, 'Tela1'),
-    cabecalho,
-    pos: firstOf(doc, ['POS', 'Pos', 'TPV', 'Tpv']),
-    vendedor: firstOf(doc, ['Vendedor', 'vendedor', 'Vendeddor', 'vendeddor']),
-    stock: firstOf(doc, ['iStock', 'IStock', 'Stock']),
-    apiOverride: apiOverride ?? undefined,
-    accessibleCompanies: parseAccessibleCompanies(doc, { empresa, descricao, cabecalho }),
-  });
 }

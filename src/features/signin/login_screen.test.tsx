@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GlobalData } from '../../models/global_data';
-import { FakeHostChannels, SECURITY_CHANNEL, hostChannelsFacility } from '../../platform/host_channels';
-import { NavigationStack } from '../../platform/navigation';
+import { SECURITY_CHANNEL, hostChannelsFacility } from '../../platform/host_channels';
+import { FakeHostChannels } from '../../platform/host_channels_fake';
+import { PosNavigationStack } from '../../app/routes';
 import { MemoryPreferences, preferencesFacility } from '../../platform/preferences';
-import { MemorySecureStore, secureStoreFacility } from '../../platform/secure_store';
+import { secureStoreFacility } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { CredentialStore } from '../../device/credential_store';
-import { ConfigScreen } from '../settings/config_screen';
-import { StockScreenPlaceholder, VendedorScreenPlaceholder, WorkScreenPlaceholder } from '../placeholders/work_screen_placeholder';
-import { LoginScreen, screenForConfiguredPos } from './login_screen';
+import { LoginScreen } from './login_screen';
 
 afterEach(() => {
   cleanup();
@@ -18,49 +16,6 @@ afterEach(() => {
   preferencesFacility.reset();
   secureStoreFacility.reset();
   hostChannelsFacility.reset();
-});
-
-const blank = { codigoLingua: '', lingua: '', pais: '', utilizador: '', tela: '', descricao: '', caminho: '', tela1: '', cabecalho: '', pos: '', vendedor: '', stock: '' };
-const session = new GlobalData({ ...blank, empresa: '1', sessao: 's', userId: '7', nivel: '1', accessibleCompanies: [] });
-
-function store(settings: Record<string, unknown>) {
-  localStorage.setItem(
-    'app_config',
-    JSON.stringify({ server: 'bo.example.pt', printerType: 'ip', printerIp: '10.0.0.9', ...settings }),
-  );
-}
-
-async function opened(): Promise<ReactElement<Record<string, unknown>>> {
-  const screen = await screenForConfiguredPos(session);
-  if (!isValidElement(screen)) throw new Error('not a screen');
-  return screen as ReactElement<Record<string, unknown>>;
-}
-
-describe('work screen of the terminal type', () => {
-  it.each([
-    ['mesaZero', WorkScreenPlaceholder, { mode: 'POS 0', table: '0' }],
-    ['restaurante', WorkScreenPlaceholder, { mode: 'POS 1', table: undefined }],
-    ['restaurante2', WorkScreenPlaceholder, { mode: 'POS 2', table: undefined }],
-    ['balcao', WorkScreenPlaceholder, { mode: 'POS 3', table: undefined }],
-    ['varejo', WorkScreenPlaceholder, { mode: 'POS 4', table: undefined }],
-    ['stock', StockScreenPlaceholder, {}],
-    ['vendedor', VendedorScreenPlaceholder, { entityOnly: false, pickEntity: false }],
-  ] as const)('%s', async (terminal, type, props) => {
-    store({ terminal });
-    const screen = await opened();
-    expect(screen.type).toBe(type);
-    expect(screen.props.data).toBe(session);
-    for (const [name, value] of Object.entries(props)) expect(screen.props[name]).toBe(value);
-  });
-
-  it.each([
-    ['nothing stored', null],
-    ['a Bluetooth printer without its address', { printerType: 'bluetooth', bluetoothPrinterMac: null }],
-    ['a network printer without its IP', { printerIp: '  ' }],
-  ])('%s opens the settings instead', async (_case, settings) => {
-    if (settings) store(settings);
-    expect((await opened()).type).toBe(ConfigScreen);
-  });
 });
 
 describe('biometric sign-in on opening', () => {
@@ -77,7 +32,7 @@ describe('biometric sign-in on opening', () => {
       .on(SECURITY_CHANNEL, 'canAuthenticate', () => true)
       .on(SECURITY_CHANNEL, 'authenticate', () => false);
     hostChannelsFacility.set(host);
-    render(<NavigationStack initial={<LoginScreen />} />);
+    render(<PosNavigationStack initial={<LoginScreen />} />);
     const password = (await screen.findByTestId('login-password')) as HTMLInputElement;
     await screen.findByTestId('login-finger');
     return { host, password };

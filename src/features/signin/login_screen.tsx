@@ -28,8 +28,6 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SharedFunctions } from '../../api/shared_functions';
 import { BiometricLoginMode, PosTerminal, TestCountry, type ApiConfiguration, type AppConfig } from '../../models/app_config';
-import type { GlobalData } from '../../models/global_data';
-import { useNavigator, type Navigator } from '../../platform/navigation';
 import { preferencesFacility } from '../../platform/preferences';
 import { parseXml } from '../../platform/xml';
 import { ConfigService } from '../../device/config_service';
@@ -37,23 +35,15 @@ import { CredentialStore } from '../../device/credential_store';
 import { PosAccessPolicy } from '../../models/pos_access_policy';
 import type { PosText } from '../../i18n/pos_text';
 import { useToolkitLocaleText } from '../../ui/login_text';
-import { deviceLocaleTag } from '../../i18n/pos_locale';
+import { deviceLocaleTag } from '../../i18n/pos_locale_controller';
 import { BuildSettings } from '../../shared/build_settings';
 import { DataPrivacyFooter } from '../../ui/footers/data_privacy_footer';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import { useMounted } from '../../ui/hooks/use_mounted';
-import { ConfigScreen } from '../settings/config_screen';
-import { ManualScreen } from '../manual/manual_screen';
-import { StockScreenPlaceholder, VendedorScreenPlaceholder, WorkScreenPlaceholder } from '../placeholders/work_screen_placeholder';
-import {
-  accessAction,
-  buildAccessEnvelope,
-  demoApiOverrideUri,
-  regionOfLocale,
-  sessionFromAnswer,
-  shouldOpenConfigurationAfterLogin,
-  shouldPersistLoginCredentials,
-} from './login_logic';
+import { demoApiOverrideUri, shouldPersistLoginCredentials } from './login_logic';
+import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../../api/access';
+import { regionOfLocale } from '../../models/test_country';
+import { usePosNavigator, type PosNavigator } from '../../state/pos_routes';
 import { BiometricLoginService, ClientIdentityService } from '../../device/login_services';
 
 export const BIOMETRIC_LOGIN_ENABLED_KEY = 'biometric_login_enabled';
@@ -61,33 +51,6 @@ export const BIOMETRIC_LOGIN_ENABLED_KEY = 'biometric_login_enabled';
 const ACCENT = '#1565c0';
 const ACCENT_2 = '#00897b';
 const SLATE = '#64748b';
-
-/** The work screen of the configured terminal, or the settings screen when settings are missing. */
-export async function screenForConfiguredPos(session: GlobalData): Promise<ReactNode> {
-  return screenForSettings(session, await ConfigService.load());
-}
-
-/** The same for settings already read, so one sign-in reads them once. */
-function screenForSettings(session: GlobalData, settings: AppConfig | undefined): ReactNode {
-  if (shouldOpenConfigurationAfterLogin(settings)) return <ConfigScreen />;
-  const terminal = settings?.terminal ?? PosTerminal.restaurante;
-  switch (terminal) {
-    case PosTerminal.mesaZero:
-      return <WorkScreenPlaceholder data={session} terminal={terminal} mode="POS 0" table="0" />;
-    case PosTerminal.restaurante:
-      return <WorkScreenPlaceholder data={session} terminal={terminal} mode="POS 1" />;
-    case PosTerminal.restaurante2:
-      return <WorkScreenPlaceholder data={session} terminal={terminal} mode="POS 2" />;
-    case PosTerminal.balcao:
-      return <WorkScreenPlaceholder data={session} terminal={terminal} mode="POS 3" />;
-    case PosTerminal.varejo:
-      return <WorkScreenPlaceholder data={session} terminal={terminal} mode="POS 4" />;
-    case PosTerminal.stock:
-      return <StockScreenPlaceholder data={session} />;
-    case PosTerminal.vendedor:
-      return <VendedorScreenPlaceholder data={session} entityOnly={false} pickEntity={false} />;
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Display pieces.
@@ -352,12 +315,12 @@ function Background() {
 
 export function LoginScreen() {
   const strings = useToolkitLocaleText();
-  const navigator = useNavigator();
+  const navigator = usePosNavigator();
   const snack = usePosSnackbar();
   const mounted = useMounted();
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
-  const navRef = useRef<Navigator>(navigator);
+  const navRef = useRef<PosNavigator>(navigator);
   navRef.current = navigator;
 
   const [user, setUser] = useState('');
@@ -413,7 +376,7 @@ export function LoginScreen() {
           }
           if (shouldPersistLoginCredentials(userName, pass)) await credentialStore.writeCredentials(userName, pass);
           if (!mounted.current) return;
-          navRef.current.replace(screenForSettings(session, settings));
+          navRef.current.replace('work', { data: session, settings });
         } catch {
           if (mounted.current) showSnack(t.serverError);
         }
@@ -518,7 +481,7 @@ export function LoginScreen() {
       <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 460, mx: 'auto', px: 2, pt: 3, pb: 2 }}>
         <Stack spacing={2}>
           <PremiumHeader accent={ACCENT} />
-          <QuickManualButton strings={strings} onClick={() => void navigator.push(<ManualScreen />)} />
+          <QuickManualButton strings={strings} onClick={() => void navigator.push('manual')} />
           {/* The update notice goes here. */}
           <GlassCard>
             {apiConfigurations.length > 1 && (
@@ -611,7 +574,7 @@ export function LoginScreen() {
                     data-testid="login-settings"
                     disabled={loading}
                     startIcon={<SettingsOutlinedIcon />}
-                    onClick={() => void navigator.push(<ConfigScreen />)}
+                    onClick={() => void navigator.push('config')}
                     sx={{ fontWeight: 700, borderRadius: 3, textTransform: 'none', fontSize: 15 }}
                   >
                     {strings.settings}

@@ -1,6 +1,7 @@
 import { Box, Link, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PosLocaleCatalog, PosLocaleController } from '../../i18n/pos_locale';
+import { PosLocaleCatalog } from '../../i18n/pos_locale';
+import { PosLocaleController } from '../../i18n/pos_locale_controller';
 import { ConfigService } from '../../device/config_service';
 import { useToolkitLocaleText } from '../login_text';
 import { BuildSettings } from '../../shared/build_settings';
