@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { screenshotPath } from './harness';
 import { settingsFor, withSigninSuite } from './signin_fixture';
 
 const suite = withSigninSuite();
@@ -162,8 +163,8 @@ describe('look', () => {
     const { context, page } = await openSettings();
     await page.getByTestId('config-screen').waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/config_412x860.png' });
-    await page.screenshot({ path: '/tmp/config_full.png', fullPage: true });
+    await page.screenshot({ path: screenshotPath('config_412x860.png') });
+    await page.screenshot({ path: screenshotPath('config_full.png'), fullPage: true });
     await context.close();
   });
 });

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../server/app';
@@ -93,4 +95,11 @@ export function withAppAndBrowser(): { readonly url: string; readonly browser: B
       return suite.browser;
     },
   };
+}
+
+/** Where a browser test puts a screenshot: the run's own folder (printed once, so the pictures can be found). */
+export function screenshotPath(name: string): string {
+  const dir = process.env.POS_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'pos-e2e');
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, name);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { screenshotPath } from './harness';
 import { BuildSettings } from '../src/shared/build_settings';
 import { settingsFor, signIn, snackText, withSigninSuite } from './signin_fixture';
 
@@ -170,7 +171,7 @@ describe('look', () => {
   it('sign-in screen on a phone', async () => {
     const { context, page } = await openApp({ settings: settingsFor(suite.world) });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/login_412x860.png' });
+    await page.screenshot({ path: screenshotPath('login_412x860.png') });
     await context.close();
   });
 });
