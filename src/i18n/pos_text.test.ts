@@ -7,6 +7,7 @@ import { _configStrings, _strings, _uiStrings } from './texts';
 import { configTableShapes, loginTableShapes, uiTableShapes, type TableShape } from './texts/derivations';
 import type { PosTextFamily } from './texts/family';
 import { configKeys, loginKeys, uiKeys } from './texts/keys';
+import type { ConfigTextKey, UiTextKey } from './translation_keys';
 
 function files(translations: unknown, names: unknown = {}) {
   const byName: Record<string, string> = {
@@ -49,7 +50,8 @@ describe('look-up order: translation file, built-in table, Portuguese, key', () 
     ['pt-PT', 'ui', 'noSuchKey', 'noSuchKey'], // nowhere: the key
   ])('%s %s.%s gives %j', (code, section, key, expected) => {
     const text = PosText.fromCode(code);
-    const result = section === 'ui' ? text.ui(key) : text.config(key);
+    // Keys outside the typed lists too: a key found nowhere must still show as itself.
+    const result = section === 'ui' ? text.ui(key as UiTextKey) : text.config(key as ConfigTextKey);
     expect(result).toBe(expected);
   });
 

@@ -6,6 +6,7 @@ import { PosLocaleController } from './pos_locale_controller';
 import { PosTranslationAssets } from './pos_translation_assets';
 import { _localeLabels, familyOf, portugueseCodeOf, type TextSection } from './texts';
 import type { LocaleLabelCode } from './texts/keys';
+import type { ConfigTextKey, LoginTextKey, UiTextKey } from './translation_keys';
 
 /**
  * Placeholder values, applied in this order; a later value acts on the result of the earlier
@@ -95,16 +96,16 @@ export class PosText {
     return PosTranslationAssets.text(c, section, key) ?? builtInText(section, c, key) ?? key;
   }
 
-  ui(key: string, params?: PosTextParams): string {
+  ui(key: UiTextKey, params?: PosTextParams): string {
     return fillPlaceholders(this.lookup('ui', key), params);
   }
 
-  config(key: string, params?: PosTextParams): string {
+  config(key: ConfigTextKey, params?: PosTextParams): string {
     return fillPlaceholders(this.lookup('config', key), params);
   }
 
   /** A sign-in section text, placeholders left as they are. */
-  login(key: string): string {
+  login(key: LoginTextKey): string {
     return this.lookup('login', key);
   }
 

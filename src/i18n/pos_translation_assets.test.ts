@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PosLocaleCatalog } from './pos_locale';
 import { PosText } from './pos_text';
 import { PosTranslationAssets, languageNamesAsset, translationsAsset } from './pos_translation_assets';
+import { translationConfigKeys, translationLoginKeys, translationUiKeys } from './translation_keys';
 
 function reader(translations: string | Error, names: string | Error) {
   return (name: string) => {
@@ -84,10 +85,16 @@ describe('the delivered translation files', () => {
   it('gives every catalogue language a text for the keys no built-in table has', async () => {
     await PosTranslationAssets.load(read);
     const missing: string[] = [];
+    const fileOnly = [
+      ['login', translationLoginKeys],
+      ['config', translationConfigKeys],
+      ['ui', translationUiKeys],
+    ] as const;
     for (const d of PosLocaleCatalog.options) {
-      if (PosTranslationAssets.text(d.code, 'config', 'company') === undefined) missing.push(`${d.code} config.company`);
-      for (const key of ['required', 'colorBlue', 'colorGreen', 'colorYellow', 'colorRed', 'colorBlack']) {
-        if (PosTranslationAssets.text(d.code, 'ui', key) === undefined) missing.push(`${d.code} ui.${key}`);
+      for (const [section, keys] of fileOnly) {
+        for (const key of keys as readonly string[]) {
+          if (PosTranslationAssets.text(d.code, section, key) === undefined) missing.push(`${d.code} ${section}.${key}`);
+        }
       }
     }
     expect(missing).toEqual([]);

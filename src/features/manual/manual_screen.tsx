@@ -46,7 +46,7 @@ function ManualStep({ number, icon, title, body }: ManualStepProps) {
             </Box>
           }
         >
-          <Avatar sx={{ width: 48, height: 48, bgcolor: 'primary.50', color: 'primary.main', backgroundColor: '#e3f0ff' }}>
+          <Avatar sx={{ width: 48, height: 48, bgcolor: '#e3f0ff', color: 'primary.main' }}>
             {icon}
           </Avatar>
         </Badge>
@@ -104,7 +104,7 @@ export function ManualScreen() {
       <AppBar position="sticky" elevation={0} color="inherit" sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
         <Toolbar>
           {navigator.depth > 1 && (
-            <IconButton edge="start" onClick={() => navigator.pop()} aria-label={strings.ui('back')} sx={{ marginInlineEnd: 1 }}>
+            <IconButton edge="start" onClick={() => navigator.pop()} aria-label={strings.ui('back')} sx={{ width: 48, height: 48, marginInlineEnd: 1 }}>
               <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
             </IconButton>
           )}
@@ -124,7 +124,7 @@ export function ManualScreen() {
             size="large"
             fullWidth
             startIcon={<SettingsIcon />}
-            sx={{ textTransform: 'none', height: 48, borderRadius: 3, mt: 1 }}
+            sx={{ height: 48, borderRadius: 3, mt: 1 }}
             onClick={() => void navigator.push('config')}
           >
             {strings.openSettings}

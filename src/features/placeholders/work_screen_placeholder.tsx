@@ -5,19 +5,20 @@ import { usePosNavigator } from '../../state/pos_routes';
 import type { GlobalData } from '../../models/global_data';
 import { PosTerminal } from '../../models/app_config';
 import { usePosText } from '../../i18n/pos_text';
+import type { UiTextKey } from '../../i18n/translation_keys';
 import { SessionCompanyFooter } from '../../ui/footers/session_company_footer';
 
 // Stands where a work screen will be until that screen is built: it names the terminal and the
 // mode, shows the session strip and leaves as every work screen does, back to a new sign-in.
 
-const TERMINAL_TITLES: Record<PosTerminal, string> = {
-  [PosTerminal.mesaZero]: 'Pedido (mesa 0)',
-  [PosTerminal.restaurante]: 'Mesas',
-  [PosTerminal.restaurante2]: 'Mesas (só inserção)',
-  [PosTerminal.balcao]: 'Balcão',
-  [PosTerminal.varejo]: 'Balcão (só inserção)',
-  [PosTerminal.stock]: 'Stock',
-  [PosTerminal.vendedor]: 'Vendedor',
+const TERMINAL_TITLES: Record<PosTerminal, UiTextKey> = {
+  [PosTerminal.mesaZero]: 'terminalOrderTableZero',
+  [PosTerminal.restaurante]: 'tables',
+  [PosTerminal.restaurante2]: 'terminalTablesInsertOnly',
+  [PosTerminal.balcao]: 'terminalCounter',
+  [PosTerminal.varejo]: 'terminalCounterInsertOnly',
+  [PosTerminal.stock]: 'stock',
+  [PosTerminal.vendedor]: 'seller',
 };
 
 export interface WorkScreenPlaceholderProps {
@@ -31,7 +32,7 @@ export interface WorkScreenPlaceholderProps {
 export function WorkScreenPlaceholder({ data, terminal, mode, table }: WorkScreenPlaceholderProps) {
   const navigator = usePosNavigator();
   const strings = usePosText();
-  const title = TERMINAL_TITLES[terminal];
+  const title = strings.ui(TERMINAL_TITLES[terminal]);
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#f4f7fb' }} data-testid="work-screen">
       <AppBar position="sticky" elevation={0}>
@@ -56,11 +57,11 @@ export function WorkScreenPlaceholder({ data, terminal, mode, table }: WorkScree
                 {title}
               </Typography>
               <Typography color="text.secondary" data-testid="work-screen-mode">
-                {mode ? `Terminal ${mode}` : `Terminal ${title}`}
-                {table !== undefined ? ` · Mesa ${table}` : ''}
+                {strings.ui('workScreenTerminal', [['terminal', mode ? mode : title]])}
+                {table !== undefined ? ` · ${strings.ui('table')} ${table}` : ''}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                Este ecrã de trabalho ainda não está disponível nesta versão.
+                {strings.ui('workScreenUnavailable')}
               </Typography>
             </Stack>
           </CardContent>

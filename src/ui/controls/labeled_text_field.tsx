@@ -1,0 +1,79 @@
+import { Box, InputAdornment, TextField, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+const FOCUS_COLOR = '#1565c0';
+
+/** The small bold label over a field. */
+export function FieldLabel({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="label" sx={{ fontSize: 13, fontWeight: 700, color: '#334155', mb: 0.75, display: 'block' }}>
+      {children}
+    </Typography>
+  );
+}
+
+export interface LabeledTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  icon: ReactNode;
+  /** Picks the on-screen keyboard; the value is never checked as an address. */
+  type: 'email' | 'text';
+  obscured?: boolean;
+  trailing?: ReactNode;
+  disabled?: boolean;
+  testId: string;
+  autoComplete: string;
+  /** Enter in the field; without it Enter does nothing. */
+  onSubmit?: () => void;
+}
+
+/** A filled field under its label, with a leading icon and an optional trailing action. */
+export function LabeledTextField({ label, value, onChange, hint, icon, type, obscured, trailing, disabled, testId, autoComplete, onSubmit }: LabeledTextFieldProps) {
+  return (
+    <Box>
+      <FieldLabel>{label}</FieldLabel>
+      <TextField
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={hint}
+        type={obscured ? 'password' : 'text'}
+        variant="filled"
+        fullWidth
+        hiddenLabel
+        disabled={disabled}
+        autoComplete={autoComplete}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmit) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+        slotProps={{
+          input: {
+            disableUnderline: true,
+            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+            endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
+            sx: {
+              borderRadius: 3,
+              bgcolor: 'rgba(241,245,249,0.9)',
+              border: '1.5px solid transparent',
+              transition: 'border-color 160ms',
+              '&.Mui-focused': { borderColor: FOCUS_COLOR, bgcolor: 'white' },
+              '&:hover': { bgcolor: 'rgba(241,245,249,1)' },
+            },
+          },
+          htmlInput: {
+            'data-testid': testId,
+            inputMode: type === 'email' ? 'email' : 'text',
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+            style: { paddingTop: 14, paddingBottom: 14 },
+          },
+        }}
+      />
+    </Box>
+  );
+}
