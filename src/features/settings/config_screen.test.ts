@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConfiguration, defaultBackOfficeServer } from '../../models/app_config';
 import { PosText } from '../../i18n/pos_text';
-import { apiPreview, nextApiEntry, perceivedLength, updatedApiConfigurations, validateDescription, validateServer } from './config_screen';
+import { apiPreview, nextApiEntry, perceivedLength, updatedApiConfigurations, validateDescription, validateServer } from './config_fields';
 
 const pt = PosText.fromCode('pt-PT');
 const entry = (id: string, server = 'a.example/x', useHttps = true) => new ApiConfiguration({ id, description: id, server, useHttps });

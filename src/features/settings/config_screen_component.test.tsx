@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PosNavigationStack } from '../../app/routes';
 import { MemoryPreferences, preferencesFacility } from '../../platform/preferences';
 import { printerLinkFacility } from '../../platform/printer_link';
@@ -9,6 +11,7 @@ import { secureStoreFacility } from '../../platform/secure_store';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { ConfigurationPinService } from '../../device/configuration_pin_service';
 import { defaultBackOfficeServer } from '../../models/app_config';
+import { PosTranslationAssets } from '../../i18n/pos_translation_assets';
 import { ConfigScreen } from './config_screen';
 
 class DeleteFails extends MemorySecureStore {
@@ -28,6 +31,10 @@ const stored = (extra: Record<string, unknown> = {}) =>
   });
 
 let prefs: MemoryPreferences;
+
+// The app reads the translation file before its first screen; so do these tests.
+beforeAll(() => PosTranslationAssets.load((name) => readFile(join(process.cwd(), 'public', name), 'utf8')));
+afterAll(() => PosTranslationAssets.load(async () => '{}'));
 
 beforeEach(() => {
   prefs = new MemoryPreferences({ app_config: stored() });
