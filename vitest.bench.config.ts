@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { include: ['bench/**/*.bench.ts'], environment: 'node' },
+  test: { include: ['bench/**/*.bench.{ts,tsx}'], environment: 'node' },
 });

@@ -1,0 +1,205 @@
+// One display line of the order: quantity badge, description, details, prices and the optional
+// minus and plus buttons. Shows what it is given and calls back; it holds no state.
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { ButtonBase } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
+import { memo, type MouseEvent, type ReactNode } from 'react';
+import { usePosText } from '../../i18n/pos_text';
+import type { LinhaUI } from '../../models/linha_ui';
+
+const LINE_RED = '#d32f2f';
+const LINE_GREEN = '#2e7d32';
+const OUTLINE_GREY = '#e2e8f0';
+
+export interface LinhaPedidoCardProps {
+  /** The display line shown. */
+  linha: LinhaUI;
+  /** The screen is in delete mode: the card is outlined in red. */
+  modoEliminar: boolean;
+  /** Show the unit price and the line total. */
+  showPrice: boolean;
+  /** Show the minus and plus buttons. */
+  showActions: boolean;
+  /** A tap on the card outside its buttons; nothing when absent. */
+  onTap?: (linha: LinhaUI) => void;
+  /** The minus button. Pass one stable function for every card, so unchanged cards are not redrawn. */
+  onRemove: (linha: LinhaUI) => void;
+  /** The plus button. Stable as `onRemove`. */
+  onAdd: (linha: LinhaUI) => void;
+}
+
+// Static styled parts: their styles are made once, not on every card drawn.
+const Card = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '6px 8px',
+  minHeight: 60,
+  background: '#fff',
+  borderRadius: 14,
+  border: `1.5px solid ${OUTLINE_GREY}`,
+  boxShadow: '0 2px 8px rgba(15, 23, 42, 0.06)',
+  '&[data-delete-mode="true"]': { borderColor: LINE_RED },
+});
+
+const Badge = styled('div')({
+  flex: 'none',
+  minWidth: 36,
+  height: 36,
+  padding: '0 8px',
+  boxSizing: 'border-box',
+  borderRadius: 18,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: alpha('#1565c0', 0.1),
+  color: '#0d47a1',
+  fontWeight: 800,
+  fontSize: 15,
+  fontVariantNumeric: 'tabular-nums',
+});
+
+const Main = styled('div')({ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 });
+
+const Description = styled('div')({
+  fontWeight: 600,
+  fontSize: 15,
+  lineHeight: 1.25,
+  color: '#0f172a',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+});
+
+const Reference = styled('div')({ fontSize: 12, color: '#64748b', overflowWrap: 'anywhere' });
+
+const Note = styled('div')({
+  marginTop: 4,
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '4px 8px',
+  borderRadius: 8,
+  background: '#fff3e0',
+  border: '1px solid #ffcc80',
+  color: '#e65100',
+  fontWeight: 700,
+  fontSize: 12.5,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+});
+
+const Prices = styled('div')({
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  fontVariantNumeric: 'tabular-nums',
+  whiteSpace: 'nowrap',
+});
+
+const UnitPrice = styled('span')({ fontSize: 12.5, color: '#475569' });
+const LineTotal = styled('span')({ fontSize: 15, fontWeight: 600, color: LINE_GREEN });
+
+// The touch target is 48 high for wet fingers; the visible disc inside is 32.
+const Action = styled(ButtonBase)({
+  flex: 'none',
+  width: 48,
+  height: 48,
+  borderRadius: '50%',
+  '& > span.disc': {
+    width: 32,
+    height: 32,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& svg': { fontSize: 17 },
+});
+
+const discRed = { background: alpha(LINE_RED, 0.1), color: LINE_RED };
+const discGreen = { background: alpha(LINE_GREEN, 0.1), color: LINE_GREEN };
+
+function LineAction({ label, testId, tone, onPress, children }: { label: string; testId: string; tone: 'red' | 'green'; onPress: () => void; children: ReactNode }) {
+  const press = (e: MouseEvent) => {
+    // The card's own tap must not fire for a button.
+    e.stopPropagation();
+    onPress();
+  };
+  return (
+    <Action aria-label={label} data-testid={testId} onClick={press}>
+      <span className="disc" style={tone === 'red' ? discRed : discGreen}>
+        {children}
+      </span>
+    </Action>
+  );
+}
+
+function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, onTap, onRemove, onAdd }: LinhaPedidoCardProps) {
+  const strings = usePosText();
+  const detalhes = linha.detalhes.trim() !== '' ? linha.detalhes : '';
+  return (
+    <Card data-testid="order-line-card" data-delete-mode={modoEliminar} onClick={onTap ? () => onTap(linha) : undefined}>
+      {showActions && (
+        <LineAction label={strings.ui('removeOne')} testId="order-line-remove" tone="red" onPress={() => onRemove(linha)}>
+          <RemoveIcon />
+        </LineAction>
+      )}
+      <Badge data-testid="order-line-quantity" dir="ltr">
+        {linha.quantidade}
+      </Badge>
+      <Main>
+        <Description dir="auto">{linha.descricao}</Description>
+        <Reference dir="auto">{linha.referencia}</Reference>
+        {detalhes !== '' && (
+          <Note data-testid="order-line-note" dir="auto">
+            {detalhes}
+          </Note>
+        )}
+      </Main>
+      {showPrice && (
+        <Prices data-testid="order-line-prices">
+          <UnitPrice dir="ltr">{linha.valor}</UnitPrice>
+          <LineTotal dir="ltr">{linha.total}</LineTotal>
+        </Prices>
+      )}
+      {showActions && (
+        <LineAction label={strings.ui('addOne')} testId="order-line-add" tone="green" onPress={() => onAdd(linha)}>
+          <AddIcon />
+        </LineAction>
+      )}
+    </Card>
+  );
+}
+
+function sameLinha(a: LinhaUI, b: LinhaUI): boolean {
+  return (
+    a === b ||
+    (a.referencia === b.referencia &&
+      a.descricao === b.descricao &&
+      a.quantidade === b.quantidade &&
+      a.valor === b.valor &&
+      a.total === b.total &&
+      a.detalhes === b.detalhes)
+  );
+}
+
+// A reload makes new line records; a card whose texts did not change is not drawn again.
+function sameProps(a: LinhaPedidoCardProps, b: LinhaPedidoCardProps): boolean {
+  return (
+    sameLinha(a.linha, b.linha) &&
+    a.modoEliminar === b.modoEliminar &&
+    a.showPrice === b.showPrice &&
+    a.showActions === b.showActions &&
+    a.onTap === b.onTap &&
+    a.onRemove === b.onRemove &&
+    a.onAdd === b.onAdd
+  );
+}
+
+/** One display line of the order with optional minus and plus buttons. */
+export const LinhaPedidoCard = memo(LinhaPedidoCardView, sameProps);
