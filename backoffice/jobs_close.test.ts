@@ -288,6 +288,23 @@ describe('test hooks', () => {
     expect(texts((await s.job('POS.Get', '1.0', ticket)).body, 'Quantidade')).toEqual(['1']);
   });
 
+  it('forgets command ids when told, so a repeat is closed again, until cleared', async () => {
+    const { table, ticket } = await openTable([['CAFE', 3, '0.80']]);
+    const body = partialElements(table, ticket, [['1', '1', 'CAFE', '1.000']], [['N', '0.80']]);
+    const issuedFor = () => bo.state.documents.filter((d) => d.sourceTicket === Number(ticket)).length;
+    bo.hooks!.forgetCommandIds();
+    const comId = newComId(s.session);
+    await s.job('POS.PartialClose', '1.0', ticket, body, comId);
+    const repeat = await s.job('POS.PartialClose', '1.0', ticket, body, comId);
+    expect(texts(repeat.body, 'Status')).toEqual(['OK']);
+    expect(issuedFor()).toBe(2);
+    bo.hooks!.clear();
+    const recognised = newComId(s.session);
+    const first = await s.job('POS.PartialClose', '1.0', ticket, body, recognised);
+    expect((await s.job('POS.PartialClose', '1.0', ticket, body, recognised)).body).toBe(first.body);
+    expect(issuedFor()).toBe(3);
+  });
+
   it('fails a job with the code given, changing nothing', async () => {
     const { ticket } = await openTable([['CAFE', 1, '0.80']]);
     bo.hooks!.fail('POS.Close', 'ERRO_TALAO_SERIE_NULA');

@@ -27,6 +27,7 @@ export class TestHooks {
   private failures: Array<HookRule & { code: string }> = [];
   private drops: HookRule[] = [];
   private otherComIds: Array<{ times: number; comId: string }> = [];
+  private forgetting = false;
   /** Every job received, in order (action, version, command id). */
   readonly received: Array<{ action: string; version: string | undefined; comId: string }> = [];
 
@@ -50,11 +51,24 @@ export class TestHooks {
     this.otherComIds.push({ times, comId });
   }
 
+  /**
+   * Until cleared, write jobs are neither stored nor recognised by command id: a repeat is run
+   * again, as by a back office without repeat recognition.
+   */
+  forgetCommandIds() {
+    this.forgetting = true;
+  }
+
+  get forgetsCommandIds(): boolean {
+    return this.forgetting;
+  }
+
   clear() {
     this.delays = [];
     this.failures = [];
     this.drops = [];
     this.otherComIds = [];
+    this.forgetting = false;
     this.received.length = 0;
   }
 
@@ -130,9 +144,10 @@ function runJob(job: JobRequest, state: BackofficeState, hooks: TestHooks | unde
   if (forced !== undefined) return fault(forced);
 
   const key = `${job.empresa}\u0000${job.comId}`;
+  const recognises = def.write && !hooks?.forgetsCommandIds;
   if (def.write) {
     if (!job.comId.trim()) return fault('Pedido sem ComId.');
-    const stored = state.answers.get(key);
+    const stored = recognises ? state.answers.get(key) : undefined;
     if (stored !== undefined) return { status: 200, body: stored };
   }
   let body: string;
@@ -142,7 +157,7 @@ function runJob(job: JobRequest, state: BackofficeState, hooks: TestHooks | unde
     if (e instanceof JobRefusal) return fault(e.code);
     throw e;
   }
-  if (def.write) state.answers.set(key, body);
+  if (recognises) state.answers.set(key, body);
   return { status: 200, body };
 }
 

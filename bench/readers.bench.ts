@@ -1,6 +1,10 @@
 import { bench, describe } from 'vitest';
+import { DOMParser } from '@xmldom/xmldom';
 import { ProdutoPos } from '../src/models/produto_pos';
-import { parseXml } from '../src/platform/xml';
+import { MAX_XML_DEPTH, parseXml, XmlParseError } from '../src/platform/xml';
+import { PosService } from '../src/api/pos_service';
+import { PosCloseAttemptStore } from '../src/api/close/pos_close_attempt_store';
+import { PosPartialCloseContract } from '../src/api/close/pos_partial_close_contract';
 import { entitySearchRows } from '../src/api/readers/entity_search_rows';
 import { childFieldMap, PosFiscalParser } from '../src/api/readers/pos_fiscal_parser';
 import { PosIvaParser } from '../src/api/readers/pos_iva_parser';
@@ -55,4 +59,54 @@ describe('issued document answer, 200 lines', () => {
   bench('PosIvaParser.parse', () => {
     PosIvaParser.parse(documentAnswer);
   });
+});
+
+// Nesting: every reader is one pass over the tree, so depth costs what size costs.
+const chain = (levels: number) => '<a>'.repeat(levels) + 'x' + '</a>'.repeat(levels);
+/** 15,000 levels in 105 KB: deeper than the parse allows. */
+const tooDeep = `<r>${chain(15000)}</r>`;
+/** About the same size, as chains as deep as the parse allows. */
+const deepAllowed = `<r>${chain(MAX_XML_DEPTH - 1).repeat(Math.floor(tooDeep.length / chain(MAX_XML_DEPTH - 1).length))}</r>`;
+
+/** Runs a reader; what it raises (the refusal, or an acknowledgement check) is part of its cost. */
+const run = (read: (text: string) => unknown, text: string) => () => {
+  try {
+    read(text);
+  } catch {
+    // Counted, not thrown.
+  }
+};
+
+const readers: Array<[string, (text: string) => unknown]> = [
+  ['PosFiscalParser.parse', (t) => PosFiscalParser.parse(t)],
+  ['PosIvaParser.parse', (t) => PosIvaParser.parse(t)],
+  ['entitySearchRows', (t) => entitySearchRows(t)],
+  ['PosService._closeOk', (t) => PosService._closeOk(t)],
+  ['PosCloseAttemptStore.isStatedRefusal', (t) => PosCloseAttemptStore.isStatedRefusal(t)],
+  ['PosPartialCloseContract.parseAck', (t) => PosPartialCloseContract.parseAck(t, 'C1')],
+];
+
+for (const [name, read] of readers.slice(0, 4)) {
+  let refused = false;
+  try {
+    read(tooDeep);
+  } catch (e) {
+    refused = e instanceof XmlParseError;
+  }
+  if (!refused) throw new Error(`${name} read an answer deeper than the limit`);
+}
+
+describe('15,000 levels, 105 KB: refused', () => {
+  bench('xmldom parse without the depth limit', () => {
+    new DOMParser().parseFromString(tooDeep, 'text/xml');
+  });
+  bench('bare parseXml (refuses)', run(parseXml, tooDeep));
+  for (const [name, read] of readers) bench(`${name} (refuses)`, run(read, tooDeep));
+});
+
+describe(`${MAX_XML_DEPTH - 1} levels, 105 KB: read`, () => {
+  bench('bare parseXml', () => {
+    parseXml(deepAllowed);
+  });
+  for (const [name, read] of readers) bench(name, run(read, deepAllowed));
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { children, descendants, escapeXml, firstDescendant, innerText, parseXml, serializeXml, XmlParseError } from './xml';
+import { errorText, PosFormatException } from '../shared/errors';
+import { children, descendants, escapeXml, firstDescendant, innerText, MAX_XML_DEPTH, parseXml, serializeXml, XmlParseError } from './xml';
 
 describe('xml layer', () => {
   it.each([
@@ -25,5 +26,42 @@ describe('xml layer', () => {
     const doc = parseXml(`<a>x<![CDATA[<p>]]>${escapeXml('&<"\'')}</a>`);
     expect(innerText(doc.documentElement!)).toBe('x<p>&<"\'');
     expect(serializeXml(parseXml('<a><b>1</b></a>'))).toBe('<a><b>1</b></a>');
+  });
+});
+
+describe('parse errors', () => {
+  it('show as every other failure: "Exception: " and the message, as a format error', () => {
+    const error = (() => {
+      try {
+        parseXml('<a>');
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(XmlParseError);
+    expect(error).toBeInstanceOf(PosFormatException);
+    expect(errorText(error)).toBe(`Exception: ${(error as Error).message}`);
+    expect(errorText(new XmlParseError('XML sem elemento raiz.'))).toBe('Exception: XML sem elemento raiz.');
+  });
+});
+
+describe('nesting depth', () => {
+  const nested = (levels: number, inner = 'x') => '<a>'.repeat(levels) + inner + '</a>'.repeat(levels);
+
+  it.each([
+    ['the limit itself', true, nested(MAX_XML_DEPTH)],
+    ['one level more', false, nested(MAX_XML_DEPTH + 1)],
+    ['fifteen thousand levels', false, nested(15000)],
+    ['empty elements, which do not nest', true, `<r>${'<a/>'.repeat(5000)}</r>`],
+    ['siblings, each closed', true, `<r>${'<a>x</a>'.repeat(5000)}</r>`],
+    [
+      'tag-like text in comments, CDATA and attribute values',
+      true,
+      nested(MAX_XML_DEPTH - 1, `<b k="a>b" j='/>'><!--${'<e>'.repeat(300)}--><![CDATA[${'<f>'.repeat(300)}]]></b>`),
+    ],
+    ['a declaration and a processing instruction before the root', true, `<?xml version="1.0"?><?pi <g>?>${nested(MAX_XML_DEPTH)}`],
+  ])('%s: accepted %s', (_l, accepted, text) => {
+    if (accepted) expect(parseXml(text).documentElement).toBeTruthy();
+    else expect(() => parseXml(text)).toThrow(new XmlParseError(`XML com mais de ${MAX_XML_DEPTH} níveis de elementos não é aceite.`));
   });
 });

@@ -1,4 +1,5 @@
 import { DOMParser, XMLSerializer, type Document as XDocument, type Element as XElement, type Node as XNode } from '@xmldom/xmldom';
+import { PosFormatException } from '../shared/errors';
 
 // The one XML layer of the app and of the Node side. Parsing throws on malformed input;
 // a DTD is refused outright, so no entity is ever declared or resolved.
@@ -7,19 +8,62 @@ export type XmlDocument = XDocument;
 export type XmlElement = XElement;
 export type XmlNode = XNode;
 
-export class XmlParseError extends Error {
+/** An answer that cannot be read is a format error: "Exception: " + message, as every failure shows. */
+export class XmlParseError extends PosFormatException {
   constructor(message: string) {
     super(message);
     this.name = 'XmlParseError';
   }
 }
 
+/** Deeper element nesting than any answer has; refused before parsing so a hostile text costs little. */
+export const MAX_XML_DEPTH = 256;
+
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
 
+/**
+ * True when start tags nest deeper than `limit`. A scan of the markup only: comments, CDATA,
+ * processing instructions and quoted attribute values are skipped; malformed text is left to the parser.
+ */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let i = text.indexOf('<');
+  while (i !== -1) {
+    const next = text.charCodeAt(i + 1);
+    if (next === 0x2f) {
+      depth--;
+      i = text.indexOf('>', i + 2);
+    } else if (next === 0x21) {
+      if (text.startsWith('<!--', i)) i = text.indexOf('-->', i + 4);
+      else if (text.startsWith('<![CDATA[', i)) i = text.indexOf(']]>', i + 9);
+      else i = text.indexOf('>', i + 2);
+    } else if (next === 0x3f) {
+      i = text.indexOf('?>', i + 2);
+    } else {
+      let j = i + 1;
+      let quote = 0;
+      for (; j < text.length; j++) {
+        const c = text.charCodeAt(j);
+        if (quote !== 0) {
+          if (c === quote) quote = 0;
+        } else if (c === 0x22 || c === 0x27) quote = c;
+        else if (c === 0x3e) break;
+      }
+      if (j >= text.length) return false;
+      if (text.charCodeAt(j - 1) !== 0x2f && ++depth > limit) return true;
+      i = j;
+    }
+    if (i === -1) return false;
+    i = text.indexOf('<', i + 1);
+  }
+  return false;
+}
+
 export function parseXml(text: string): XmlDocument {
   if (/<!DOCTYPE/i.test(text)) throw new XmlParseError('XML com DTD não é aceite.');
+  if (nestsDeeperThan(text, MAX_XML_DEPTH)) throw new XmlParseError(`XML com mais de ${MAX_XML_DEPTH} níveis de elementos não é aceite.`);
   let firstError: string | undefined;
   const parser = new DOMParser({
     onError: (level: string, message: string) => {

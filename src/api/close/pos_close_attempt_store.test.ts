@@ -6,7 +6,8 @@ import { httpFacility, type HttpClient, type HttpResponse } from '../../platform
 import { InProcessLockService, locksFacility } from '../../platform/locks';
 import { MemoryPreferences, preferencesFacility } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
-import { attribute, descendants, parseXml } from '../../platform/xml';
+import { attribute, descendants, innerText, parseXml } from '../../platform/xml';
+import { formatLocalIso } from '../../shared/dates';
 import { errorText, PosArgumentError, PosFormatException } from '../../shared/errors';
 import { CustomerDocumentPolicy } from '../../documents/customer_document_policy';
 import { closeAttemptKeyPrefix, PosCloseAttemptStore, PosCloseUncertainException, type CloseLockManager } from './pos_close_attempt_store';
@@ -88,6 +89,7 @@ describe('first send of a close', () => {
     ['a blank answer', { status: 200, body: '   ' }, 'uncertain', 'pending'],
     ['no answer (time-out)', 'timeout' as const, 'uncertain', 'pending'],
     ['an answer that is not XML', { status: 200, body: '<r><Status>OK</r>' }, 'xml error', 'pending'],
+    ['an answer nested deeper than the parse allows', { status: 200, body: `<r>${'<a>'.repeat(300)}${'</a>'.repeat(300)}<Status>OK</Status></r>` }, 'xml error', 'pending'],
   ])('%s', async (_l, answer, outcome, left) => {
     http.queue = [answer];
     const result = await close().then(
@@ -318,10 +320,107 @@ describe('rules checked before anything is stored or posted', () => {
   });
 });
 
+describe('a stated refusal after a post that went unanswered', () => {
+  // The re-reads that may prove nothing was issued: the ticket's lines, its document, the history.
+  const ticketRows = (quantity: string) => ({
+    status: 200,
+    body:
+      '<r><Table><Talao>T9</Talao><Mesa>5</Mesa><Numero_Linha>1</Numero_Linha><Numero_Linha_Documento>3</Numero_Linha_Documento>' +
+      `<Referencia>CAF</Referencia><Quantidade>${quantity}</Quantidade></Table></r>`,
+  });
+  const nothing = { status: 200, body: '<r/>' };
+  const issued = { status: 200, body: '<r><Table><Numero_Documento>12</Numero_Documento><ATCUD>ABCD-12</ATCUD></Table></r>' };
+  const dayAgo = () => new Date(Date.now() - 86_400_000);
+  const history = (...docs: Array<[ticket: string, table: string, at: Date]>) => ({
+    status: 200,
+    body: `<r>${docs.map(([t, m, at]) => `<Table><Talao>${t}</Talao><Mesa>${m}</Mesa><Data_Talao>${formatLocalIso(at).replace('T', ' ')}</Data_Talao></Table>`).join('')}</r>`,
+  });
+  const linha = new LinhaPos({ numeroLinha: '1', numeroLinhaDocumento: '3', referencia: 'CAF', quantidade: '4', valorLinhaTotal: '10,00' });
+  const partial = () =>
+    PosService.partialClosePOS(session(), { ...values, table: '5', lines: [PosPartialCloseLine.fromLinha(linha, 1)], paymentParts: [] }, 'e');
+  const sends = { full: () => close(), partial };
+  const sentActions = () =>
+    http.sent.map(({ envelope }) => {
+      const doc = parseXml(envelope);
+      return `${innerText(descendants(doc, 'Action')[0]!)} ${innerText(descendants(doc, 'Version')[0]!)}`;
+    });
+  const outcome = (send: () => Promise<unknown>) =>
+    send().then(
+      () => 'answered',
+      (e: unknown) => (e instanceof PosCloseUncertainException ? 'uncertain' : (e as Error).message),
+    );
+
+  it.each([
+    ['the ticket open with its lines, no document, none in the history', 'full', 'released', [ticketRows('4'), nothing, history()]],
+    ['the ticket gone', 'full', 'held', [nothing]],
+    ['a document issued for the ticket', 'full', 'held', [ticketRows('4'), issued]],
+    ['a document of the ticket in the history since the attempt began', 'full', 'held', [ticketRows('4'), nothing, history(['T9', '8', new Date()])]],
+    ['no answer to the re-reads', 'full', 'held', []],
+    ['a re-read of the history refused', 'full', 'held', [ticketRows('4'), nothing, fault('Falha interna do serviço.')]],
+    ['the chosen line still whole, only other or older documents', 'partial', 'released', [ticketRows('4'), nothing, history(['T20', '6', new Date()], ['T8', '5', dayAgo()])]],
+    ['the chosen line reduced', 'partial', 'held', [ticketRows('3')]],
+    ['a document of the table since the attempt began', 'partial', 'held', [ticketRows('4'), nothing, history(['T10', '5', new Date()])]],
+  ] as const)('%s (%s close): %s', async (_l, kind, expected, reads) => {
+    http.queue = ['timeout', status('ERRO'), ...reads];
+    expect(await outcome(sends[kind])).toBe('uncertain');
+    const result = await outcome(sends[kind]);
+    const r = record();
+    if (expected === 'released') {
+      expect(result).toBe(kind === 'full' ? 'answered' : 'POS.PartialClose retornou ERRO.');
+      expect(r).toBeUndefined();
+    } else {
+      expect(result).toBe('uncertain');
+      expect(r?.comId).toBe(comIdOf(http.sent[0]!.envelope));
+    }
+    // Both closes went under one command id, then only re-reads.
+    expect(comIdOf(http.sent[1]!.envelope)).toBe(comIdOf(http.sent[0]!.envelope));
+    expect(sentActions().slice(2).every((a) => a.startsWith('POS.Get '))).toBe(true);
+  });
+
+  it.each([
+    ['no answer', 'timeout' as const],
+    ['an answer without Status', { status: 200, body: '<r><Documento>55</Documento></r>' }],
+    ['an answer that is not XML', { status: 200, body: '<r><Status>OK</r>' }],
+  ])('after %s the refusal alone frees nothing', async (_l, first) => {
+    http.queue = [first, status('ERRO'), nothing];
+    await outcome(() => close());
+    expect(await outcome(() => close())).toBe('uncertain');
+    expect(record()).toBeDefined();
+    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0']);
+  });
+
+  it('the record keeps that a post went unanswered; an older record without that key counts as such', async () => {
+    http.queue = ['timeout'];
+    await outcome(() => close());
+    expect(record()).toMatchObject({ unanswered: true, started: expect.any(Number) as number });
+    const key = [...store.values.keys()][0]!;
+    const { fingerprint, comId } = record()!;
+    store.values.set(key, JSON.stringify({ fingerprint, comId }));
+    http.queue = [status('ERRO'), nothing];
+    expect(await outcome(() => close())).toBe('uncertain');
+    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0']);
+  });
+
+  it('a held attempt is not posted again: each send re-reads, and only proof lets the close go, as a new attempt', async () => {
+    http.queue = ['timeout', status('ERRO'), nothing, nothing];
+    await outcome(() => close());
+    await outcome(() => close());
+    expect(await outcome(() => close())).toBe('uncertain');
+    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0', 'POS.Get 1.0']);
+
+    http.queue = [ticketRows('4'), nothing, history(), ok()];
+    expect(await close()).toContain('<Status>OK</Status>');
+    expect(sentActions().slice(4)).toEqual(['POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 0.2', 'POS.Close 1.0']);
+    expect(comIdOf(http.sent[7]!.envelope)).not.toBe(comIdOf(http.sent[0]!.envelope));
+    expect(record()?.response).toContain('OK');
+  });
+});
+
 describe('partial-close acknowledgement', () => {
   it.each([
     ['  ', 'POS.PartialClose sem resposta.'],
     ['<r>', 'Resposta POS.PartialClose inválida.'],
+    [`<r>${'<a>'.repeat(300)}${'</a>'.repeat(300)}<Status>OK</Status></r>`, 'Resposta POS.PartialClose inválida.'],
     ['<r><Status>erro</Status></r>', 'POS.PartialClose retornou ERRO.'],
     ['<r><Talao>1</Talao></r>', 'POS.PartialClose sem Status=OK.'],
     ['<r><status>OK</status><ComId>OTHER</ComId></r>', 'ComId da resposta POS.PartialClose não corresponde ao pedido.'],

@@ -10,7 +10,9 @@ import { PosFiscalParser } from '../readers/pos_fiscal_parser';
 // Protection against issuing a fiscal document twice for one sale. Every close attempt is
 // recorded before it is posted; the same close is repeated with the same command id so the back
 // office can recognise it; a different close of a ticket with an unconfirmed attempt is refused;
-// an accepted answer is replayed instead of posting again.
+// an accepted answer is replayed instead of posting again. Once a post of an attempt went
+// unanswered, a refusal no longer shows that nothing was issued: a back office that does not
+// recognise the repeat refuses it because the first post already took effect.
 
 const UNCERTAIN_MESSAGE =
   'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';
@@ -32,6 +34,12 @@ interface CloseAttemptRecord {
   fingerprint: string;
   comId: string;
   response?: string;
+  /** When the attempt began (device clock, ms since the epoch); absent in older records. */
+  started?: number;
+  /** A post of this attempt went without an answer that settled it. */
+  unanswered?: boolean;
+  /** A repeat after such a post was refused: it is not posted again without proof. */
+  held?: boolean;
 }
 
 export interface CloseSendRequest {
@@ -46,6 +54,11 @@ export interface CloseSendRequest {
   post: (envelope: string) => Promise<string | undefined>;
   /** Whether an answer the success test refused says plainly that nothing was issued. */
   isRefusal?: (answer: string) => boolean;
+  /**
+   * Re-reads the back office for proof that nothing of this attempt was issued since it began
+   * (undefined: unknown). Without it there is never proof.
+   */
+  proveNothingIssued?: (startedAt: number | undefined) => Promise<boolean>;
 }
 
 /** Back-office codes of a close refused before anything was issued (found in a fault text). */
@@ -78,7 +91,25 @@ function decodeRecord(text: string): CloseAttemptRecord | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const o = value as Record<string, unknown>;
   if (typeof o.fingerprint !== 'string' || typeof o.comId !== 'string' || o.comId === '') return undefined;
-  return { fingerprint: o.fingerprint, comId: o.comId, ...(typeof o.response === 'string' ? { response: o.response } : {}) };
+  if (typeof o.response === 'string') return { fingerprint: o.fingerprint, comId: o.comId, response: o.response };
+  return {
+    fingerprint: o.fingerprint,
+    comId: o.comId,
+    ...(typeof o.started === 'number' && Number.isFinite(o.started) ? { started: o.started } : {}),
+    // The record is written before its post, so a stored one without an answer was left by a post
+    // that did not settle, records written before this key was kept included.
+    unanswered: true,
+    ...(o.held === true ? { held: true } : {}),
+  };
+}
+
+async function proven(request: CloseSendRequest, startedAt: number | undefined): Promise<boolean> {
+  if (!request.proveNothingIssued) return false;
+  try {
+    return await request.proveNothingIssued(startedAt);
+  } catch {
+    return false;
+  }
 }
 
 /** The part of the Web Locks API the running-closes guard uses. */
@@ -162,25 +193,53 @@ export class PosCloseAttemptStore {
     const store = PosCloseAttemptStore._store();
     const fingerprint = await PosCloseAttemptStore._fingerprint(request.buildEnvelope, request.extras);
     const stored = await store.read(key);
-    let record: CloseAttemptRecord;
+    let record: CloseAttemptRecord | undefined;
     if (stored !== undefined) {
       const decoded = decodeRecord(stored);
       if (!decoded || decoded.fingerprint !== fingerprint) throw new PosCloseUncertainException();
       record = decoded;
-    } else {
-      record = { fingerprint, comId: await request.newComId() };
+    }
+    if (record?.held) {
+      // The back office processed a repeat of this attempt anew: posting it again could issue a
+      // second document. Only proof that nothing was issued lets the close go, as a new attempt.
+      if (!(await proven(request, record.started))) throw new PosCloseUncertainException();
+      await store.delete(key);
+      record = undefined;
+    }
+    if (record === undefined) {
+      record = { fingerprint, comId: await request.newComId(), started: Date.now() };
       // Written and awaited before the request leaves: an interruption after posting leaves a record.
       await store.write(key, JSON.stringify(record));
     }
     const envelope = request.buildEnvelope(record.comId);
     if (record.response !== undefined) return record.response;
+    const attempt = record;
+    const unsettled = async () => {
+      if (!attempt.unanswered) await store.write(key, JSON.stringify({ ...attempt, unanswered: true }));
+    };
     const answer = await request.post(envelope);
-    if (answer === undefined || answer.trim() === '') throw new PosCloseUncertainException();
-    if (request.isSuccess(answer, record.comId)) {
+    if (answer === undefined || answer.trim() === '') {
+      await unsettled();
+      throw new PosCloseUncertainException();
+    }
+    let accepted: boolean;
+    try {
+      accepted = request.isSuccess(answer, record.comId);
+    } catch (e) {
+      await unsettled();
+      throw e;
+    }
+    if (accepted) {
       await store.write(key, JSON.stringify({ ...record, response: answer }));
     } else if ((request.isRefusal ?? PosCloseAttemptStore.isStatedRefusal)(answer)) {
+      if (record.unanswered && !(await proven(request, record.started))) {
+        await store.write(key, JSON.stringify({ ...record, unanswered: true, held: true }));
+        throw new PosCloseUncertainException();
+      }
       // Nothing was issued: a corrected close must be able to go.
       await store.delete(key);
+    } else {
+      await unsettled();
     }
     return answer;
   }

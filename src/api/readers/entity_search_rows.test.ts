@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { children, escapeXml, innerText, type XmlElement } from '../../platform/xml';
+import { children, escapeXml, innerText, XmlParseError, type XmlElement } from '../../platform/xml';
 import { entitySearchRows } from './entity_search_rows';
 
 const firstChildTexts = (rows: XmlElement[]) => rows.map((r) => innerText(children(r)[0]));
@@ -28,6 +28,7 @@ describe('entitySearchRows', () => {
   });
 
   it('fails on a malformed answer', () => {
-    expect(() => entitySearchRows('<r>')).toThrow();
+    expect(() => entitySearchRows('<r>')).toThrow(XmlParseError);
+    expect(() => entitySearchRows(`<r>${'<a>'.repeat(15000)}x${'</a>'.repeat(15000)}</r>`)).toThrow(XmlParseError);
   });
 });

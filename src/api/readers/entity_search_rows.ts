@@ -1,5 +1,5 @@
-import { children, descendants, hasElementChildren, localName, parseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
-import { elementText } from './pos_fiscal_parser';
+import { children, descendants, localName, parseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { leafText } from './pos_fiscal_parser';
 
 // The row elements of a customer, supplier or product search answer, in document order.
 
@@ -19,9 +19,8 @@ function rowsAt(doc: XmlDocument, depth: number): XmlElement[] {
   if (rows.length > 0) return rows;
   if (depth >= MAX_DEPTH) return [];
   for (const el of descendants(doc)) {
-    if (hasElementChildren(el)) continue;
-    const text = elementText(el);
-    if (!text.startsWith('<') || !(text.includes('<Table') || text.includes('<Empresa'))) continue;
+    const text = leafText(el);
+    if (text === undefined || !text.startsWith('<') || !(text.includes('<Table') || text.includes('<Empresa'))) continue;
     let nested: XmlDocument;
     try {
       nested = parseXml(text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeXml } from '../../platform/xml';
+import { escapeXml, XmlParseError } from '../../platform/xml';
 import { PosFiscalParser } from './pos_fiscal_parser';
 
 const envelope = (result: string) =>
@@ -45,8 +45,16 @@ describe('PosFiscalParser.parseFields', () => {
   it.each([
     ['malformed', '<a><b></a>'],
     ['DTD in the answer', '<!DOCTYPE a [<!ENTITY e SYSTEM "file:///etc/passwd">]><a>&e;</a>'],
-  ])('a %s answer fails', (_l, xml) => {
-    expect(() => PosFiscalParser.parseFields(xml)).toThrow();
+    ['15,000 levels deep', `<r>${'<a>'.repeat(15000)}x${'</a>'.repeat(15000)}</r>`],
+  ])('a %s answer fails with the XML reader\'s error', (_l, xml) => {
+    expect(() => PosFiscalParser.parseFields(xml)).toThrow(XmlParseError);
+    expect(() => PosFiscalParser.parse(xml)).toThrow(XmlParseError);
+  });
+
+  it('reads a leaf as deep as the parse allows; nested text deeper than that is skipped', () => {
+    const deep = (levels: number, leaf: string) => '<a>'.repeat(levels) + leaf + '</a>'.repeat(levels);
+    const f = fields(`<r>${deep(250, '<Total>5</Total>')}<T>${asText(deep(300, '<Hidden>1</Hidden>'))}</T><Status>OK</Status></r>`);
+    expect([f.Total, f.Status, f.Hidden]).toEqual(['5', 'OK', undefined]);
   });
 });
 

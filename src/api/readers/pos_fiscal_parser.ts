@@ -13,7 +13,7 @@ import {
   normalizeFieldName,
   type FieldSource,
 } from '../../models/field_lookup';
-import { descendants, hasElementChildren, innerText, localName, parseXml, type XmlDocument, type XmlElement, type XmlNode } from '../../platform/xml';
+import { descendants, innerText, localName, parseXml, type XmlDocument, type XmlElement, type XmlNode } from '../../platform/xml';
 
 // Reads the back office's answers tolerantly: values are leaf texts looked up by a list of
 // alternative names, and XML carried as text inside an element is read again, two levels deep.
@@ -22,6 +22,7 @@ import { descendants, hasElementChildren, innerText, localName, parseXml, type X
 export type PosFieldMap = Map<string, string>;
 
 const MAX_NESTED_DEPTH = 2;
+const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
 
@@ -30,35 +31,23 @@ export function elementText(el: XmlNode): string {
   return innerText(el).trim();
 }
 
-/** First non-blank character of the element's text, without joining the whole text. */
-function firstTextChar(el: XmlNode): string {
-  const stack: XmlNode[] = [el];
-  while (stack.length) {
-    const n = stack.pop()!;
-    if (n.nodeType === TEXT_NODE || n.nodeType === CDATA_SECTION_NODE) {
-      const m = /\S/.exec(n.nodeValue ?? '');
-      if (m) return m[0];
-    } else {
-      for (let c = n.lastChild; c; c = c.previousSibling) stack.push(c);
-    }
+/**
+ * The trimmed text of an element without element children, or undefined for one that has them.
+ * Values are only ever leaf texts: joining every text below each element would make the readers
+ * walk each subtree again, quadratic in the depth of the answer.
+ */
+export function leafText(el: XmlElement): string | undefined {
+  let text = '';
+  for (let c = el.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === ELEMENT_NODE) return undefined;
+    if (c.nodeType === TEXT_NODE || c.nodeType === CDATA_SECTION_NODE) text += c.nodeValue ?? '';
   }
-  return '';
+  return text.trim();
 }
 
 /** XML carried as text: after leading blanks it begins with "<" and holds a ">". */
 export function isNestedXml(text: string): boolean {
   return text.trimStart().startsWith('<') && text.includes('>');
-}
-
-/**
- * The nested XML text of an element, or undefined. Cheap for the common case: the full text is
- * only joined when it begins with "<".
- */
-export function nestedXmlOf(el: XmlElement, leafText?: string): string | undefined {
-  if (leafText !== undefined) return isNestedXml(leafText) ? leafText : undefined;
-  if (firstTextChar(el) !== '<') return undefined;
-  const text = elementText(el);
-  return text.includes('>') ? text : undefined;
 }
 
 export const _normalize = normalizeFieldName;
@@ -151,9 +140,10 @@ export class PosFiscalParser {
   }
 
   /**
-   * `seen` holds nested texts already read and the depth they were read at. Every element that
-   * encloses a nested document has that same text; reading it again at the same or a deeper level
-   * cannot change the map, so it is read once.
+   * One pass over the elements. Nested XML is read from leaves only: an element that encloses a
+   * nested document has that same text, so reading it there again could add nothing. `seen` holds
+   * nested texts already read and the depth they were read at, so a text repeated in several
+   * leaves is read once.
    */
   static _collectFields(text: string, map: PosFieldMap, depth: number, seen: Map<string, number>): void {
     if (depth > MAX_NESTED_DEPTH || text.trim() === '') return;
@@ -162,20 +152,16 @@ export class PosFiscalParser {
 
   static _collectFromDocument(doc: XmlDocument, map: PosFieldMap, depth: number, seen: Map<string, number>): void {
     for (const el of descendants(doc)) {
-      const leaf = !hasElementChildren(el);
-      let leafText: string | undefined;
-      if (leaf) {
-        leafText = elementText(el);
-        const name = localName(el).trim();
-        if (name && leafText) PosFiscalParser._storeField(map, name, leafText);
-      }
-      const nested = nestedXmlOf(el, leafText);
-      if (nested === undefined) continue;
-      const readAt = seen.get(nested);
+      const text = leafText(el);
+      if (!text) continue;
+      const name = localName(el).trim();
+      if (name) PosFiscalParser._storeField(map, name, text);
+      if (depth >= MAX_NESTED_DEPTH || !isNestedXml(text)) continue;
+      const readAt = seen.get(text);
       if (readAt !== undefined && readAt <= depth + 1) continue;
-      seen.set(nested, depth + 1);
+      seen.set(text, depth + 1);
       try {
-        PosFiscalParser._collectFields(nested, map, depth + 1, seen);
+        PosFiscalParser._collectFields(text, map, depth + 1, seen);
       } catch {
         // Text that only looks like XML: what was read before stays.
       }
@@ -238,15 +224,18 @@ export class PosFiscalParser {
   }
 }
 
-/** A map of an element's direct children, name to text; empty names and texts skipped, first kept. */
+/**
+ * A map of an element's leaf children, name to text; empty names and texts skipped, first kept.
+ * A child with element children of its own gives no value (values are leaf texts).
+ */
 export function childFieldMap(el: XmlElement): Map<string, string> {
   const map = new Map<string, string>();
   for (let c = el.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType !== 1) continue;
+    if (c.nodeType !== ELEMENT_NODE) continue;
     const child = c as XmlElement;
     const name = localName(child).trim();
     if (!name || map.has(name)) continue;
-    const text = elementText(child);
+    const text = leafText(child);
     if (text) map.set(name, text);
   }
   return map;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeXml } from '../../platform/xml';
+import { escapeXml, XmlParseError } from '../../platform/xml';
 import { PosIvaParser } from './pos_iva_parser';
 
 const wrap = (result: string) =>
@@ -12,6 +12,7 @@ describe('PosIvaParser.parse', () => {
     ['a law alone makes no row', '<T><Row><Lei>M07</Lei></Row></T>', []],
     ['no rows', '<T><Status>OK</Status></T>', []],
     ['first of a repeated child, normalised names', '<T><Row><IMPOSTO>IVA</IMPOSTO><Taxa>6</Taxa><Taxa>13</Taxa></Row></T>', ['PosIvaSummary(imposto=IVA, incidencia=, taxa=6, lei=, valor=)']],
+    ['values are leaf texts: a child with children gives none', '<T><Row><Taxa><b>23</b></Taxa><Valor>2,30</Valor></Row></T>', ['PosIvaSummary(imposto=, incidencia=, taxa=, lei=, valor=2,30)']],
   ])('%s', (_l, xml, expected) => expect(rowsOf(xml)).toEqual(expected));
 
   it('reads rows carried as text once each, however many elements enclose the text', () => {
@@ -24,7 +25,8 @@ describe('PosIvaParser.parse', () => {
   });
 
   it('fails on a malformed answer, skips malformed nested text', () => {
-    expect(() => PosIvaParser.parse('<a>')).toThrow();
+    expect(() => PosIvaParser.parse('<a>')).toThrow(XmlParseError);
+    expect(() => PosIvaParser.parse(`<r>${'<a>'.repeat(15000)}x${'</a>'.repeat(15000)}</r>`)).toThrow(XmlParseError);
     expect(PosIvaParser.parse(wrap(escapeXml('<Table><Taxa>23</Taxa>')))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { PosIvaSummary } from '../../models/pos_fiscal_data';
-import { descendants, hasElementChildren, parseXml } from '../../platform/xml';
-import { childFieldMap, elementText, nestedXmlOf, PosFiscalParser } from './pos_fiscal_parser';
+import { descendants, parseXml } from '../../platform/xml';
+import { childFieldMap, isNestedXml, leafText, PosFiscalParser } from './pos_fiscal_parser';
 
 // VAT summary rows of an issued document, from real row elements or from XML carried as text.
 
@@ -14,23 +14,22 @@ export class PosIvaParser {
   }
 
   /**
-   * Nested text is read only from elements without element children: every element enclosing a
+   * One pass over the elements. Nested text is read only from leaves: every element enclosing a
    * nested document carries the same text, and reading it there too would repeat each VAT row.
    */
   static _collectRows(text: string, rows: PosIvaSummary[], depth: number): void {
     if (depth > MAX_NESTED_DEPTH || text.trim() === '') return;
     const doc = parseXml(text);
     for (const el of descendants(doc)) {
-      if (hasElementChildren(el)) {
+      const leaf = leafText(el);
+      if (leaf === undefined) {
         const row = PosIvaParser._fromFields(childFieldMap(el));
         if (row) rows.push(row);
         continue;
       }
-      if (depth === MAX_NESTED_DEPTH) continue;
-      const nested = nestedXmlOf(el, elementText(el));
-      if (nested === undefined) continue;
+      if (depth === MAX_NESTED_DEPTH || !isNestedXml(leaf)) continue;
       try {
-        PosIvaParser._collectRows(nested, rows, depth + 1);
+        PosIvaParser._collectRows(leaf, rows, depth + 1);
       } catch {
         // Text that only looks like XML is skipped.
       }

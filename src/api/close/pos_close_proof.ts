@@ -1,0 +1,88 @@
+// Proof, from the back office's own records, that a close attempt issued nothing: the ticket is
+// still open with the lines the close was made from, and no document was issued for it since the
+// attempt began. Anything the re-reads cannot show counts as no proof.
+import { PosDocumentReference } from '../../documents/pos_document_reference';
+import { LinhaPos } from '../../models/linha_pos';
+import { PosHistoryDocument } from '../../models/pos_history_document';
+import type { PosPartialCloseLine } from '../../models/pos_partial_close_line';
+import { firstDescendant, parseXml } from '../../platform/xml';
+import { parseMoneyLenient } from '../../shared/money';
+import { entitySearchRows } from '../readers/entity_search_rows';
+import { childFieldMap, PosFiscalParser } from '../readers/pos_fiscal_parser';
+
+/** The back office's clock and the device's may differ: a document this much older still counts. */
+export const CLOCK_MARGIN_MS = 10 * 60_000;
+
+export interface CloseProofReads {
+  /** The open ticket with its lines ("POS.Get" 1.0). */
+  readTicket: () => Promise<string | undefined>;
+  /** The document issued for the ticket, if any ("POS.Get" 2.0). */
+  readDocument: () => Promise<string | undefined>;
+  /** The latest documents ("POS.Get" 0.2). */
+  readHistory: () => Promise<string | undefined>;
+}
+
+export interface CloseProofSubject {
+  ticket: string;
+  /** A partial close: its table (after the table rule) and chosen lines. */
+  partial?: { table: string; lines: readonly PosPartialCloseLine[] };
+}
+
+const idOf = (text: string) => PosDocumentReference.normalizeInternalId(text) ?? text.trim();
+
+/** A fault, or a Status other than OK: a re-read that failed, which shows nothing. */
+function failed(answer: string): boolean {
+  const doc = parseXml(answer);
+  if (firstDescendant(doc, 'Fault')) return true;
+  const status = PosFiscalParser._first(PosFiscalParser.fieldsOfDocument(doc), ['Status']);
+  return status !== undefined && status.toUpperCase() !== 'OK';
+}
+
+/** The rows of a re-read; undefined when it gave nothing or failed (a fault is not an empty list). */
+function rowsOf(answer: string | undefined): Map<string, string>[] | undefined {
+  if (answer === undefined || answer.trim() === '' || failed(answer)) return undefined;
+  return entitySearchRows(answer).map(childFieldMap);
+}
+
+/** Each chosen line is still on the ticket with the whole quantity it had when it was chosen. */
+function sameLines(ticketLines: readonly LinhaPos[], chosen: readonly PosPartialCloseLine[]): boolean {
+  return chosen.every((c) => {
+    if (!(c.quantidadeOriginal > 0)) return false;
+    return ticketLines.some(
+      (l) =>
+        l.numeroLinha.trim() === c.numeroLinha.trim() &&
+        l.numeroLinhaDocumento.trim() === c.numeroLinhaDocumento.trim() &&
+        l.referencia.trim().toUpperCase() === c.referencia.trim().toUpperCase() &&
+        Math.abs(parseMoneyLenient(l.quantidade) - c.quantidadeOriginal) < 0.0005,
+    );
+  });
+}
+
+/** A document of the history that may be this attempt's: for the ticket, or for the table of a partial close. */
+function mayBeOurs(doc: PosHistoryDocument, subject: CloseProofSubject, startedAt: number | undefined): boolean {
+  const forTicket = idOf(doc.ticket) === idOf(subject.ticket);
+  // A partial close's document carries a new ticket id, so only its table names it.
+  const forTable = subject.partial !== undefined && idOf(doc.table) === idOf(subject.partial.table);
+  if (!forTicket && !forTable) return false;
+  if (startedAt === undefined) return true;
+  const date = PosFiscalParser._parseDate(doc.date);
+  return date === undefined || date.getTime() >= startedAt - CLOCK_MARGIN_MS;
+}
+
+export async function nothingIssuedSince(subject: CloseProofSubject, reads: CloseProofReads, startedAt: number | undefined): Promise<boolean> {
+  const ticketRows = rowsOf(await reads.readTicket());
+  if (ticketRows === undefined) return false;
+  if (ticketRows.some((r) => r.has('Talao') && idOf(r.get('Talao')!) !== idOf(subject.ticket))) return false;
+  const lines = ticketRows.map((r) => LinhaPos.fromRow(r)).filter((l) => l.referencia.trim() !== '');
+  // A full close closes the ticket; a partial one takes its chosen quantities off it.
+  if (lines.length === 0) return false;
+  if (subject.partial && !sameLines(lines, subject.partial.lines)) return false;
+
+  const document = await reads.readDocument();
+  if (document === undefined) return false;
+  if (document.trim() !== '' && (failed(document) || PosFiscalParser.parse(document).hasFiscalIdentity)) return false;
+
+  const history = rowsOf(await reads.readHistory());
+  if (history === undefined) return false;
+  return !history.some((r) => mayBeOurs(PosHistoryDocument.fromRow(r), subject, startedAt));
+}
