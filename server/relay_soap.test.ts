@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -64,6 +65,22 @@ async function relay(overrides: Partial<ServerSettings>): Promise<FastifyInstanc
 }
 
 const envelope = '<?xml version="1.0" encoding="utf-8"?><soap:Envelope><soap:Body><Mob>Olá &amp; adeus</Mob></soap:Body></soap:Envelope>';
+
+/** Over a real socket, so a header given as a list goes out as repeated header lines. */
+async function postOverSocket(app: FastifyInstance, headers: Record<string, string | string[]>) {
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const all = { 'content-type': 'text/xml; charset=utf-8', soapaction: 'http://backoffice.pos.local/Mob', origin: 'http://localhost', host: 'localhost', ...headers };
+  return new Promise<{ statusCode: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+    const req = http.request(`${address}${SOAP_RELAY_PATH}`, { method: 'POST', headers: all }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end(envelope);
+  });
+}
 
 function post(app: FastifyInstance, headers: Record<string, string | string[]>, body: string | Buffer = envelope) {
   return app.inject({
@@ -216,7 +233,8 @@ describe('SOAP relay', () => {
     ['the Origin', { 'x-relay-target': 'https://localhost:1/service.asmx', origin: ['http://localhost', 'http://localhost'] }],
   ])('refuses a request that gives %s twice', async (_name, headers) => {
     seen.length = 0;
-    const res = await post(open, headers);
+    const repeated = await relay({ allowPrivateTargets: true });
+    const res = await postOverSocket(repeated, headers).finally(() => repeated.close());
     expect(res.statusCode).toBe(400);
     expect(res.headers['x-relay-error']).toBe('1');
     expect(res.body).toContain('repetido');
