@@ -1,0 +1,214 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { PosService } from '../../api/pos_service';
+import { usePosText } from '../../i18n/pos_text';
+import type { GlobalData } from '../../models/global_data';
+import type { MesaPos } from '../../models/mesa_pos';
+import type { PosInvoice } from '../../models/pos_invoice';
+import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
+import { errorText } from '../../shared/errors';
+import { usePosNavigator } from '../../state/pos_routes';
+import { useMounted } from '../../ui/hooks/use_mounted';
+import { usePosSnackbar } from '../../ui/pos_snackbar';
+import { newestOccupiedPerTable, normMesa, occupiedTables, parseOpenTickets, parseTableNumbers } from './tables_logic';
+import { serialReload } from './serial_reload';
+
+/** The back-office jobs the screen sends; tests hand in their own. */
+export interface TablesJobs {
+  getMesasAbertas(data: GlobalData): Promise<string | undefined>;
+  zozEvoTables(data: GlobalData): Promise<string | undefined>;
+}
+
+export const posTablesJobs: TablesJobs = {
+  getMesasAbertas: (data) => PosService.getMesasAbertas(data),
+  zozEvoTables: (data) => PosService.zozEvoTables(data),
+};
+
+/** The pause between the return of a closed table and the reload, so the back office has the close. */
+export const CLOSE_RELOAD_WAIT_MS = 900;
+
+export interface TablesState {
+  /** Each table's newest open ticket, only when it makes the table occupied. */
+  readonly mesas: readonly MesaPos[];
+  /** Every table number of the company, normalised and in numeric order: the picker's choices. */
+  readonly numeros: readonly string[];
+  readonly loading: boolean;
+  readonly erro: string | undefined;
+  /** The picker's choice, always one of `numeros`. */
+  readonly escolhida: string | undefined;
+}
+
+export const initialTablesState: TablesState = { mesas: [], numeros: [], loading: false, erro: undefined, escolhida: undefined };
+
+export type TablesAction =
+  | { type: 'loadStart' }
+  | { type: 'loaded'; mesas: readonly MesaPos[]; numeros: readonly string[] }
+  | { type: 'failed'; erro: string }
+  | { type: 'choose'; table: string }
+  | { type: 'closed'; table: string };
+
+export function tablesReducer(state: TablesState, action: TablesAction): TablesState {
+  switch (action.type) {
+    case 'loadStart':
+      return { ...state, loading: true, erro: undefined };
+    case 'loaded': {
+      const keep = state.escolhida !== undefined && action.numeros.includes(normMesa(state.escolhida));
+      return { ...state, mesas: action.mesas, numeros: action.numeros, loading: false, escolhida: keep ? state.escolhida : undefined };
+    }
+    case 'failed':
+      // The lists stay as they were; only the body turns to the error.
+      return { ...state, loading: false, erro: action.erro };
+    case 'choose':
+      return { ...state, escolhida: normMesa(action.table) };
+    case 'closed':
+      return { ...state, mesas: state.mesas.filter((m) => normMesa(m.mesa) !== action.table) };
+  }
+}
+
+export interface TablesScreenOptions {
+  jobs?: TablesJobs;
+  /** The pause after a close; tests hand in one they release themselves. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+export interface TablesScreenState extends TablesState {
+  /** The tiles, newest ticket first. */
+  readonly occupied: readonly MesaPos[];
+  /** "POS 2": the insert-only table terminal, without reports or history. */
+  readonly isEntradaOnly: boolean;
+  readonly snackElement: ReactNode;
+  retry(): void;
+  abrirMesa(table: string): void;
+  escolherMesa(table: string | undefined): void;
+  sairParaLogin(): void;
+  openReports(): void;
+  openHistory(): void;
+}
+
+/** A wait that ends early, without a word, when the screen goes: its timer never outlives it. */
+function useScreenWait(): (ms: number) => Promise<void> {
+  const [pending] = useState(() => new Map<ReturnType<typeof setTimeout>, () => void>());
+  useEffect(
+    () => () => {
+      for (const [timer, done] of pending) {
+        clearTimeout(timer);
+        done();
+      }
+      pending.clear();
+    },
+    [pending],
+  );
+  return useCallback(
+    (ms: number) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          resolve();
+        }, ms);
+        pending.set(timer, resolve);
+      }),
+    [pending],
+  );
+}
+
+export function useTablesState(data: GlobalData, mode: string, options: TablesScreenOptions = {}): TablesScreenState {
+  const navigator = usePosNavigator();
+  const strings = usePosText();
+  const { element: snackElement, show: showSnack } = usePosSnackbar();
+  const mounted = useMounted();
+  const screenWait = useScreenWait();
+  const [state, dispatch] = useReducer(tablesReducer, initialTablesState);
+
+  // The actions outlive a render across their waits: they read the latest of these.
+  const latest = useRef({ strings, navigator, jobs: options.jobs ?? posTablesJobs, wait: options.wait ?? screenWait, showSnack });
+  latest.current = { strings, navigator, jobs: options.jobs ?? posTablesJobs, wait: options.wait ?? screenWait, showSnack };
+
+  const [reload] = useState(() =>
+    serialReload(async () => {
+      if (!mounted.current) return;
+      dispatch({ type: 'loadStart' });
+      const { jobs, strings: t } = latest.current;
+      try {
+        const tickets = parseOpenTickets(await jobs.getMesasAbertas(data));
+        const numeros = parseTableNumbers(await jobs.zozEvoTables(data));
+        if (mounted.current) dispatch({ type: 'loaded', mesas: newestOccupiedPerTable(tickets), numeros });
+      } catch (e) {
+        if (mounted.current) dispatch({ type: 'failed', erro: t.ui('loadTablesError', [['error', errorText(e)]]) });
+      }
+    }),
+  );
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  // The issued document, shown until the user leaves the preview; what it pops with is not used.
+  const showDocument = useCallback(
+    async (invoice: PosInvoice) => {
+      await latest.current.navigator.push('preview', { invoice, data });
+    },
+    [data],
+  );
+
+  // One order screen at a time: a second tap, or a tap and a picker choice, finds this set.
+  const opening = useRef(false);
+
+  const abrirMesa = useCallback(
+    (table: string) => {
+      if (opening.current) return;
+      opening.current = true;
+      void (async () => {
+        try {
+          const mesa = normMesa(table);
+          const popped = await latest.current.navigator.push('order', { data, mode, table: mesa });
+          if (!mounted.current) return;
+          if (!(popped instanceof PosPedidoFechamentoResult)) {
+            opening.current = false;
+            await reload();
+            return;
+          }
+          const closed = popped.mesa.trim() !== '' ? normMesa(popped.mesa) : mesa;
+          dispatch({ type: 'closed', table: closed });
+          await latest.current.wait(CLOSE_RELOAD_WAIT_MS);
+          if (!mounted.current) return;
+          await reload();
+          if (!mounted.current) return;
+          latest.current.showSnack(latest.current.strings.ui('closeSuccess'));
+          await showDocument(popped.invoice);
+        } catch (e) {
+          if (mounted.current) latest.current.showSnack(`Não foi possível abrir a mesa: ${errorText(e)}`);
+        } finally {
+          opening.current = false;
+        }
+      })();
+    },
+    [data, mode, mounted, reload, showDocument],
+  );
+
+  const escolherMesa = useCallback(
+    (table: string | undefined) => {
+      if (table === undefined || table === '' || opening.current) return;
+      dispatch({ type: 'choose', table });
+      abrirMesa(table);
+    },
+    [abrirMesa],
+  );
+
+  const openUnavailable = useCallback((title: string) => {
+    void latest.current.navigator.push('unavailable', { title });
+  }, []);
+
+  const occupied = useMemo(() => occupiedTables(state.mesas), [state.mesas]);
+
+  return {
+    ...state,
+    occupied,
+    isEntradaOnly: mode.trim().toUpperCase() === 'POS 2',
+    snackElement,
+    retry: () => void reload(),
+    abrirMesa,
+    escolherMesa,
+    sairParaLogin: () => latest.current.navigator.clearAndPush('login'),
+    openReports: () => openUnavailable(latest.current.strings.ui('reports')),
+    openHistory: () => openUnavailable(latest.current.strings.ui('history')),
+  };
+}
