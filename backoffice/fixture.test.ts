@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companies, entities, products, suppliers, users, validPortugueseNif } from './fixture';
+import { companies, entities, products, suppliers, users, validPortugueseNif, WORD_TEST_PRODUCT } from './fixture';
 
 // The seed is what a new user tries first: it must be sound on its own.
 
@@ -11,10 +11,10 @@ function eanValid(code: string): boolean {
 }
 
 describe('fixture', () => {
-  it('has 60 products with unique references and valid, unique EAN-13 codes', () => {
-    expect(products).toHaveLength(60);
-    expect(new Set(products.map((p) => p.reference)).size).toBe(60);
-    expect(new Set(products.map((p) => p.ean)).size).toBe(60);
+  it('has 61 products with unique references and valid, unique EAN-13 codes', () => {
+    expect(products).toHaveLength(61);
+    expect(new Set(products.map((p) => p.reference)).size).toBe(61);
+    expect(new Set(products.map((p) => p.ean)).size).toBe(61);
     for (const p of products) expect(eanValid(p.ean), p.reference).toBe(true);
     expect(products.some((p) => p.price === 0)).toBe(true);
     expect(products.some((p) => p.service)).toBe(true);
@@ -37,9 +37,13 @@ describe('fixture', () => {
     expect(validPortugueseNif(vat)).toBe(ok);
   });
 
-  it('keeps every seeded text free of the words the client reads as failure', () => {
-    const all = JSON.stringify({ companies, users: users.map((u) => ({ ...u, note: '' })), products, entities, suppliers }).toLowerCase();
+  it('keeps every seeded text free of the words a word test reads as failure, but for the one product that tests it', () => {
+    const others = products.filter((p) => p.reference !== WORD_TEST_PRODUCT);
+    const all = JSON.stringify({ companies, users: users.map((u) => ({ ...u, note: '' })), products: others, entities, suppliers }).toLowerCase();
     for (const w of ['nok', 'fault', 'error', 'exception']) expect(all).not.toContain(w);
+    const trap = products.find((p) => p.reference === WORD_TEST_PRODUCT);
+    expect(trap?.description.toLowerCase()).toContain('error');
+    expect(trap?.price).toBeGreaterThan(0);
   });
 
   it('gives one user several companies and keeps user names unique', () => {

@@ -1,8 +1,9 @@
 import { BuildSettings } from '../src/shared/build_settings';
 
 // The seeded data of the demo back office: what a small restaurant with a second shop would have.
-// Every text a success answer may carry stays clear of the words the client takes as failure markers
-// (checked by a test), so no product, customer or supplier is named with them.
+// Every text a success answer may carry stays clear of the words a word test takes as failure markers
+// (checked by a test), except one product whose name holds one on purpose: the order screen judges a
+// job by its answer's structure, and that product shows it does.
 
 export interface FixtureCompany {
   code: string;
@@ -156,6 +157,9 @@ export const users: FixtureUser[] = [
   { userId: '15', userName: 'recusado', password: '1515', level: 5, pos: false, seller: false, stock: false, companies: ['1'], note: 'refused on every terminal kind' },
 ];
 
+/** The product whose name holds a failure word of the old word test. */
+export const WORD_TEST_PRODUCT = 'TERROR';
+
 type P = [string, string, number, number, FixtureProduct['unit'], boolean, boolean, number, string];
 // reference, description, price, VAT, unit, stock flag, service, on hand, category
 const productRows: P[] = [
@@ -220,6 +224,8 @@ const productRows: P[] = [
   ['BEMPASSADO', 'Bem passado', 0, 13, 'Un', false, false, 0, 'Opções'],
   ['MALPASSADO', 'Mal passado', 0, 13, 'Un', false, false, 0, 'Opções'],
   ['SEMSAL', 'Sem sal', 0, 13, 'Un', false, false, 0, 'Opções'],
+  // Its name holds "error": a word test would take its stored line for a failure.
+  [WORD_TEST_PRODUCT, 'Hambúrguer Terror picante', 9.5, 13, 'Un', false, false, 0, 'Pratos'],
 ];
 
 export const products: FixtureProduct[] = productRows.map(([reference, description, price, vatRate, unit, stockFlag, service, onHand, category], i) => ({

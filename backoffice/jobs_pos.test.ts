@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackoffice, type RunningBackoffice } from './server';
 import { signInAt, soapOk, texts, type SignedIn } from './test_client';
+import { WORD_TEST_PRODUCT } from './fixture';
+import { jobAnswerOk, readJobAnswer } from '../src/api/job_answer';
+import { escolherTalao, lerLinhas, parseProdutosResponse } from '../src/features/order/order_answers';
 
 // Hand-written envelopes of the sale road, each checked against what the client's readers take.
 
@@ -152,12 +155,16 @@ describe('Pos.Vat', () => {
   it.each([
     ['123456789', true],
     ['999999990', true],
+    ['PT 123 456 789', true],
+    ['123.456.789', true],
+    ['501964843', true],
     ['123456780', false],
     ['12345', false],
   ])('answers %s with success %s', async (number, ok) => {
     const res = await vat('19', number);
     expect(res.status).toBe(200);
     expect(soapOk(res.body)).toBe(ok);
+    expect(readJobAnswer(res.body)).toBe(ok ? 'ok' : 'failed');
   });
 
   it('keeps a number given before the first line for the ticket that line opens', async () => {
@@ -198,5 +205,78 @@ describe('payment parts', () => {
     expect((await add('Z', '1.00')).status).toBe(500);
     expect((await add('N', '0')).status).toBe(500);
     expect((await s.job('POS.Payment.Clear', '1.0', '999999', [['Talao', '999999']])).status).toBe(500);
+  });
+});
+
+describe('what the order screen reads', () => {
+  it('answers an added line with its Status and the stored line: the structure passes a name a word test fails', async () => {
+    const res = await insert('13', 'I', WORD_TEST_PRODUCT, '1', '9.50');
+    expect(res.status).toBe(200);
+    expect(texts(res.body, 'Descricao')).toEqual(['Hambúrguer Terror picante']);
+    expect(jobAnswerOk(res.body)).toBe(true);
+    expect(soapOk(res.body)).toBe(false);
+  });
+
+  it('finds the open ticket of a table and reads its lines and totals as the screen does', async () => {
+    const open = await s.job('POS.Get', '0.1', '-7');
+    expect(jobAnswerOk(open.body)).toBe(true);
+    const chosen = escolherTalao(open.body, '7')!;
+    expect(chosen.total).toBe('36,30');
+    const ticket = await s.job('POS.Get', '1.0', chosen.talao!);
+    const read = lerLinhas(ticket.body, false, chosen.total);
+    expect(read.linhas.map((l) => [l.referencia, l.quantidade, l.valor, l.valorLinhaTotal])).toEqual([
+      ['BACALHAU', '1', '12,50', '12,50'],
+      ['BITOQUE', '1', '9,50', '9,50'],
+      ['VINHOGAR', '1', '12,50', '12,50'],
+      ['AGUA150', '1', '1,80', '1,80'],
+    ]);
+    expect(read.total).toBe('36,30');
+    expect(Number(read.subtotal.replace(',', '.')) + Number(read.iva.replace(',', '.'))).toBeCloseTo(36.3, 2);
+    expect(read.inicioPedido).toBeInstanceOf(Date);
+  });
+
+  it('answers a table without a ticket with no rows, which reads as no lines and no failure', async () => {
+    const res = await lines('11');
+    expect(readJobAnswer(res.body)).toBeUndefined();
+    expect(lerLinhas(res.body, true, '0,00').linhas).toEqual([]);
+  });
+
+  it('gives products by text and by EAN-13 in the rows the screen reads', async () => {
+    const byText = await s.job('POS.ReadProduct', '2.0', 'terror', [['Entity', '999999990'], ['Reference', '']]);
+    const [trap] = parseProdutosResponse(byText.body, 100);
+    expect(trap.referencia).toBe(WORD_TEST_PRODUCT);
+    expect(trap.precoVenda).toBe('9,50');
+    const ean = texts(byText.body, 'Codigo_Barras')[0];
+    const byCode = await s.job('POS.ReadProduct', '2.0', ean, [['Entity', '999999990'], ['Reference', '']]);
+    expect(parseProdutosResponse(byCode.body, 100).map((p) => p.referencia)).toEqual([WORD_TEST_PRODUCT]);
+  });
+
+  it('gives the top products of Pos.Report "5" as product rows', async () => {
+    const res = await s.job('Pos.Report', '1.0', '5');
+    const top = parseProdutosResponse(res.body, 10);
+    expect(top.length).toBeGreaterThan(0);
+    expect(top.every((p) => p.referencia !== '' && p.precoVenda !== '')).toBe(true);
+  });
+});
+
+describe('a line whose answer is dropped', () => {
+  let hooked: RunningBackoffice;
+  let h: SignedIn;
+  beforeAll(async () => {
+    hooked = await startBackoffice({ testHooks: true });
+    h = await signInAt(hooked.address(), hooked.caPem);
+  });
+  afterAll(() => hooked.close());
+
+  it('is stored once: the repeat under its command id gets the stored answer', async () => {
+    hooked.hooks!.dropAfterCommit('POS.Insert');
+    const comId = 'DROP01202503070905001234560011';
+    const send = () =>
+      h.job('POS.Insert', '1.0', '', [['Command', 'I'], ['Reference', 'CAFE'], ['Quantity', '1'], ['Price', '0.80'], ['Discount', '0'], ['Table', '9'], ['Position', '00']], comId);
+    await expect(send()).rejects.toThrow();
+    const repeat = await send();
+    expect(jobAnswerOk(repeat.body)).toBe(true);
+    const stored = await h.job('POS.Lines', '1.0', '', [['Table', '9']]);
+    expect(texts(stored.body, 'Referencia')).toEqual(['CAFE']);
   });
 });

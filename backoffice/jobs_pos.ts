@@ -1,11 +1,12 @@
 import { dataSet, dateTime, JobRefusal, money, STATUS_OK, type Value } from './envelope';
-import { FINAL_CONSUMER_VAT, products, validPortugueseNif, type FixtureProduct } from './fixture';
+import { FINAL_CONSUMER_VAT, products, type FixtureProduct } from './fixture';
 import { decimal, documentById, folded, quantityText, registerJobs, tableNumber, ticketById, value, wholeNumber, type JobContext } from './jobs';
 import { hashMark, lineFigures, product, ticketTotals, type Ticket } from './state';
 
 // The sale road before the close: terminal settings, tables, open tickets and their lines, line
 // commands, product search, the customer's tax number, the VAT summary and payment parts.
-// Answers that the client tests for success hold no customer or product text.
+// An added line is answered with its Status and the stored line, product text included, as a back
+// office that echoes what it stored does: the client judges the Status, not the words.
 
 function openTicketRow(t: Ticket): Record<string, Value> {
   const totals = ticketTotals(t);
@@ -78,9 +79,21 @@ export function searchProducts(text: string): FixtureProduct[] {
   return products.filter((p) => folded(p.reference).includes(f) || folded(p.description).includes(f) || p.ean.includes(q));
 }
 
+/** A Portuguese number as the client checks it: one leading "PT" and every non-digit dropped, nine digits, the check digit. */
+export function portugueseVatAccepted(text: string): boolean {
+  let t = text.trim().toUpperCase();
+  if (t.startsWith('PT')) t = t.slice(2);
+  const digits = t.replace(/\D/g, '');
+  if (digits.length !== 9) return false;
+  let sum = 0;
+  for (let i = 0; i < 8; i++) sum += Number(digits[i]) * (9 - i);
+  const rest = sum % 11;
+  return Number(digits[8]) === (rest < 2 ? 0 : 11 - rest);
+}
+
 function vatAccepted(ctx: JobContext, vat: string): boolean {
   if (vat === FINAL_CONSUMER_VAT) return true;
-  if (ctx.session.country === 'PT') return validPortugueseNif(vat);
+  if (ctx.session.country === 'PT') return portugueseVatAccepted(vat);
   return vat.trim() !== '';
 }
 
@@ -107,8 +120,13 @@ function posInsert(ctx: JobContext): string {
         if (state.stockOf(ctx.company.code, p.reference) - onTickets < quantity) throw new JobRefusal('Stock negativo: não autorizado');
       }
       t ??= state.openTicket(ctx.company.code, table, ctx.now);
-      state.addLine(t, p, quantity, price, discount, ctx.now);
-      return STATUS_OK;
+      const line = state.addLine(t, p, quantity, price, discount, ctx.now);
+      return (
+        STATUS_OK +
+        dataSet([
+          { Talao: t.id, Mesa: t.table, Numero_Linha: line.numero, Referencia: line.reference, Descricao: line.description, Quantidade: quantityText(line.quantity), Valor: money(line.price) },
+        ])
+      );
     }
     case 'E': {
       const reference = value(ctx, 'Reference').trim();

@@ -73,12 +73,20 @@ describe('sign-in', () => {
   it.each([
     ['vendedor', 'vendedor', '1313', 'Vendedor'],
     ['stock', 'armazem', '1414', 'Stock'],
-    ['mesaZero', 'gerente', '1212', 'POS 0'],
   ])('the terminal %s opens its own work screen', async (terminal, user, password, shown) => {
     const { context, page } = await openApp({ settings: settingsFor(suite.world, { terminal }) });
     await signIn(page, user, password);
     await page.getByTestId('work-screen').waitFor();
     expect(await page.getByTestId('work-screen-mode').innerText()).toContain(shown);
+    await context.close();
+  });
+
+  it('the terminal mesaZero opens the order screen of table 0', async () => {
+    const { context, page } = await openApp({ settings: settingsFor(suite.world, { terminal: 'mesaZero' }) });
+    await signIn(page, 'gerente', '1212');
+    await page.getByTestId('order-screen').waitFor();
+    expect(await page.getByTestId('order-header-back').innerText()).toBe('Sair');
+    expect(await page.getByTestId('order-header-title').innerText()).toBe('');
     await context.close();
   });
 

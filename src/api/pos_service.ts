@@ -10,6 +10,7 @@ import { roundHalfAwayFromZero } from '../shared/numbers';
 import { PosArgumentError, PosFormatException } from '../shared/errors';
 import { CustomerDocumentPolicy } from '../documents/customer_document_policy';
 import { PosCloseAttemptStore } from './close/pos_close_attempt_store';
+import { nothingIssuedSince, type CloseProofReads } from './close/pos_close_proof';
 import { PosDocumentReference } from '../documents/pos_document_reference';
 import * as envelope from './pos_envelope';
 import { PosFiscalParser } from './readers/pos_fiscal_parser';
@@ -132,7 +133,9 @@ export class PosService {
 
   /**
    * One line command: "I" adds, "E" takes off, "D" applies the general discount, "R" removes
-   * every line. `comId` is used when the caller drew one beforehand.
+   * every line. `comId` is used when the caller drew one beforehand. A job that got no answer may
+   * have been stored: sent again for the same line, it goes under the same command id, so the
+   * back office, which repeats its stored answer for a known id, stores it once.
    */
   static async insertPOS(
     command: string,
@@ -147,20 +150,39 @@ export class PosService {
   ) {
     const table = PosService._formatMesa(mesa);
     const pos = trim(position);
-    return PosService._run(session, {
-      action: 'POS.Insert',
-      version: '1.0',
-      elements: [
-        ['Command', trim(command)],
-        ['Reference', trim(reference)],
-        ['Quantity', String(roundHalfAwayFromZero(quantity))],
-        ['Price', trim(price)],
-        ['Discount', trim(discount)],
-        ['Table', table],
-        ['Position', pos === '' ? '00' : pos],
-      ],
-      comId: options.comId,
-    });
+    const elements: Elements = [
+      ['Command', trim(command)],
+      ['Reference', trim(reference)],
+      ['Quantity', String(roundHalfAwayFromZero(quantity))],
+      ['Price', trim(price)],
+      ['Discount', trim(discount)],
+      ['Table', table],
+      ['Position', pos === '' ? '00' : pos],
+    ];
+    const identity = [session.sessao, session.empresa, ...elements.map(([, v]) => v ?? '')].join('\u0000');
+    const unanswered = PosService._unansweredLineJob(identity);
+    const given = trim(options.comId);
+    const comId = unanswered ?? (given !== '' ? given : await PosService.newComId(session));
+    const answer = await PosService._run(session, { action: 'POS.Insert', version: '1.0', elements, comId });
+    if (answer === undefined) PosService._unansweredLineJobs.set(identity, { comId, at: PosService._clock() });
+    else PosService._unansweredLineJobs.delete(identity);
+    return answer;
+  }
+
+  /** Line jobs without an answer, by session, company and every value sent: their command id and when. */
+  static readonly _unansweredLineJobs = new Map<string, { comId: string; at: number }>();
+  /** How long a repeat counts as the same job; later it is a new order of the same product. */
+  static readonly UNANSWERED_LINE_JOB_MS = 10 * 60_000;
+  static _clock: () => number = () => Date.now();
+
+  static _unansweredLineJob(identity: string): string | undefined {
+    const entry = PosService._unansweredLineJobs.get(identity);
+    if (!entry) return undefined;
+    if (PosService._clock() - entry.at > PosService.UNANSWERED_LINE_JOB_MS) {
+      PosService._unansweredLineJobs.delete(identity);
+      return undefined;
+    }
+    return entry.comId;
   }
 
   /** The order screen passes the customer's tax number as entity, the stock screen "0". */
@@ -383,6 +405,15 @@ export class PosService {
     return (PosFiscalParser.parseFields(answer).get('Status') ?? '').toUpperCase() === 'OK';
   }
 
+  /** The re-reads that can prove a close whose answer was lost issued nothing. */
+  static _closeProofReads(session: GlobalData, ticket: string): CloseProofReads {
+    return {
+      readTicket: () => PosService.getTalaoCompleto(session, ticket, '1.0'),
+      readDocument: () => PosService.getTalaoCompleto(session, ticket, '2.0'),
+      readHistory: () => PosService.getHistoricoUltimos50(session),
+    };
+  }
+
   static async closePOS(session: GlobalData, values: PosCloseValues, extras: string): Promise<string> {
     if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
     return PosCloseAttemptStore.send({
@@ -393,6 +424,8 @@ export class PosService {
       newComId: () => PosService.newComId(session),
       ticket: values.ticket,
       post: PosService._closePost(session),
+      proveNothingIssued: (startedAt) =>
+        nothingIssuedSince({ ticket: values.ticket }, PosService._closeProofReads(session, values.ticket), startedAt),
     });
   }
 
@@ -424,6 +457,12 @@ export class PosService {
       newComId: () => PosService.newComId(session),
       ticket: values.ticket,
       post: PosService._closePost(session),
+      proveNothingIssued: (startedAt) =>
+        nothingIssuedSince(
+          { ticket: values.ticket, partial: { table: prepared.table, lines: prepared.lines } },
+          PosService._closeProofReads(session, values.ticket),
+          startedAt,
+        ),
     });
     if (answer.trim() === '') return undefined;
     return ack ?? PosPartialCloseContract.parseAck(answer, sentUnder);

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { jobAnswerOk, jobFailureText, readJobAnswer } from './job_answer';
+
+const NS = 'http://schemas.xmlsoap.org/soap/envelope/';
+const mob = (inner: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="${NS}"><soap:Body><MobResponse xmlns="urn:x"><MobResult>${inner}</MobResult></MobResponse></soap:Body></soap:Envelope>`;
+const fault = (text: string) =>
+  `<soap:Envelope xmlns:soap="${NS}"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>${text}</faultstring></soap:Fault></soap:Body></soap:Envelope>`;
+const row = (description: string) => `<NewDataSet><Table><Referencia>P1</Referencia><Descricao>${description}</Descricao></Table></NewDataSet>`;
+
+describe('job answers', () => {
+  it.each([
+    // Structure decides, whatever words the data hold.
+    ['Status OK beside a product called Terror', mob(`<Status>OK</Status>${row('Hambúrguer Terror')}`), 'ok', true],
+    ['Status OK beside a customer Nokia', mob('<Status>OK</Status><Nome>Nokia Portugal</Nome>'), 'ok', true],
+    ['Status OK with an empty Error element', mob('<Status>OK</Status><Error/>'), 'ok', true],
+    ['Status ok in lower case', mob('<Status> ok </Status>'), 'ok', true],
+    ['Status OK carried as escaped XML text', mob('&lt;Status&gt;OK&lt;/Status&gt;'), 'ok', true],
+    ['a SOAP fault', fault('Stock negativo'), 'failed', false],
+    ['a SOAP fault whose text says OK', fault('OK'), 'failed', false],
+    ['Status NOK', mob('<Status>NOK</Status>'), 'failed', false],
+    ['Status ERRO', mob('<Status>ERRO</Status>'), 'failed', false],
+    ['an Error element with text beside Status OK', mob('<Status>OK</Status><Error>Mesa fechada</Error>'), 'failed', false],
+    ['an Erro element with text, no Status', mob('<Erro>Linha inexistente</Erro>'), 'failed', false],
+    ['escaped XML holding a refusal', mob('&lt;Status&gt;NOK&lt;/Status&gt;'), 'failed', false],
+    ['no answer', undefined, 'failed', false],
+    ['a blank answer', '   ', 'failed', false],
+    // A row column named Status is data, not the job's status.
+    ['a data row with a Status column', mob('<NewDataSet><Table><Status>A</Status></Table></NewDataSet>'), undefined, true],
+    // Neither: the word test.
+    ['only the response element', mob(''), undefined, true],
+    ['the response element with an empty Error element', mob('<Error></Error>'), undefined, true],
+    ['the response element with a product called Terror', mob(row('Terror')), undefined, false],
+    ['plain text OK', 'OK', undefined, true],
+    ['plain text token (ok inside a word)', 'token', undefined, false],
+    ['plain text with the word exception', 'exception: ok', undefined, false],
+  ])('%s', (_name, answer, verdict, ok) => {
+    expect(readJobAnswer(answer)).toBe(verdict);
+    expect(jobAnswerOk(answer)).toBe(ok);
+  });
+});
+
+describe('the words of a failed answer', () => {
+  it.each([
+    ['a fault gives its fault text', fault('Stock negativo'), 'Stock negativo'],
+    ['an error text comes before the status', mob('<Status>NOK</Status><Erro>Mesa fechada</Erro>'), 'Mesa fechada'],
+    ['a bare status', mob('<Status>NOK</Status>'), 'NOK'],
+    ['a text that is not XML is cut short', 'x'.repeat(250), `${'x'.repeat(200)}…`],
+  ])('%s', (_name, answer, text) => {
+    expect(jobFailureText(answer)).toBe(text);
+  });
+});

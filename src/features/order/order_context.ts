@@ -1,0 +1,40 @@
+// What the order screen's actions share besides the drawn state: the store, the load numbers,
+// the line jobs in flight and the numbers and memories of searches, barcodes and tax-number checks.
+import { LoadSequence } from './order_loading';
+import type { OrderStore } from './order_store';
+
+/** Said plainly by every control whose work is not in this version yet. */
+export const NOT_AVAILABLE_YET = 'Esta função ainda não está disponível nesta versão.';
+export const CLOSE_NOT_AVAILABLE_YET = 'O fecho de conta ainda não está disponível nesta versão.';
+
+export interface OrderContext {
+  readonly store: OrderStore;
+  readonly loads: LoadSequence;
+  /** Keys of the line jobs in flight (`_acoesEmCurso`). */
+  readonly acoesEmCurso: Set<string>;
+  /** Number of the latest product list request: text search or top products (`_searchSeq`). */
+  searchSeq: number;
+  /** The pending search (`_searchDebounce`). */
+  cancelDebounce: (() => void) | undefined;
+  barcodeSeq: number;
+  barcodeEmCurso: string | undefined;
+  ultimoBarcode: string | undefined;
+  ultimoBarcodeEm: number | undefined;
+  /** Number of the latest tax-number check: the one started last writes the lines. */
+  nifSeq: number;
+}
+
+export function newOrderContext(store: OrderStore): OrderContext {
+  return {
+    store,
+    loads: new LoadSequence(),
+    acoesEmCurso: new Set(),
+    searchSeq: 0,
+    cancelDebounce: undefined,
+    barcodeSeq: 0,
+    barcodeEmCurso: undefined,
+    ultimoBarcode: undefined,
+    ultimoBarcodeEm: undefined,
+    nifSeq: 0,
+  };
+}

@@ -1,0 +1,173 @@
+// Products reach the order by a text search, the top products or a barcode. Every list request
+// carries a number, so only the latest one fills the list; a barcode counts as accepted only once
+// its line job succeeded.
+import { readJobAnswer } from '../../api/job_answer';
+import type { ProdutoPos } from '../../models/produto_pos';
+import { errorText } from '../../shared/errors';
+import { NOT_AVAILABLE_YET, type OrderContext } from './order_context';
+import { adicionarItem } from './order_line_jobs';
+import { parseProdutosResponse } from './order_answers';
+import { isEntradaTemporaria } from './pos_pedido_modes';
+import { nifParaEnvio } from './tax_number';
+
+export const SEARCH_MIN_CHARS = 3;
+export const SEARCH_DEBOUNCE_MS = 350;
+export const BARCODE_REPEAT_MS = 4000;
+const SEARCH_LIMIT = 100;
+const TOP_LIMIT = 10;
+const BARCODE_LIMIT = 100;
+
+/** The product's name: underscores shown as blanks, else its reference. */
+export function descricaoProduto(produto: ProdutoPos): string {
+  return produto.descricao.replaceAll('_', ' ').trim() || produto.referencia.trim();
+}
+
+/** Starts (again) the 350 ms wait before searching `text`. */
+export function agendarPesquisa(ctx: OrderContext, text: string): void {
+  ctx.cancelDebounce?.();
+  ctx.cancelDebounce = ctx.store.after(SEARCH_DEBOUNCE_MS, () => {
+    ctx.cancelDebounce = undefined;
+    void buscarProdutos(ctx, text);
+  });
+}
+
+/** Every change of the search field. */
+export function onSearchChanged(ctx: OrderContext, text: string): void {
+  const { store } = ctx;
+  store.update({ searchText: text });
+  const t = text.trim();
+  ctx.cancelDebounce?.();
+  ctx.cancelDebounce = undefined;
+  if (t.length >= SEARCH_MIN_CHARS) {
+    agendarPesquisa(ctx, t);
+    return;
+  }
+  // A list request still on its way must not fill the list the user has just emptied.
+  ctx.searchSeq += 1;
+  store.update({ produtos: [], searching: false, showingTop: false });
+}
+
+export async function buscarProdutos(ctx: OrderContext, text: string): Promise<void> {
+  const { store } = ctx;
+  const t = text.trim();
+  if (t.length < SEARCH_MIN_CHARS) {
+    store.update({ produtos: [], searching: false, showingTop: false });
+    return;
+  }
+  const seq = ++ctx.searchSeq;
+  store.update({ searching: true, showingTop: false });
+  try {
+    const answer = await store.ports.jobs.searchProdutos(store.args.data, nifParaEnvio(store.s.nifText), t);
+    if (seq !== ctx.searchSeq) return;
+    store.update({ produtos: answer === undefined ? [] : parseProdutosResponse(answer, SEARCH_LIMIT), searching: false });
+  } catch {
+    if (seq === ctx.searchSeq) store.update({ produtos: [], searching: false });
+  }
+}
+
+/** The ten products sold most in the last three months. */
+export async function buscarTopProdutos(ctx: OrderContext): Promise<void> {
+  const { store } = ctx;
+  const t = store.texts;
+  onSearchChanged(ctx, '');
+  const seq = ++ctx.searchSeq;
+  store.update({ searching: true, showingTop: true, produtos: [] });
+  try {
+    const answer = await store.ports.jobs.zozEvoReport(store.args.data, '5');
+    if (store.disposed || seq !== ctx.searchSeq) return;
+    // A refusal is a failure, not "nothing sold".
+    if (answer !== undefined && readJobAnswer(answer) === 'failed') throw new Error('Pos.Report 5');
+    const list = answer === undefined ? [] : parseProdutosResponse(answer, TOP_LIMIT);
+    store.update({ produtos: list, searching: false, showingTop: true });
+    if (list.length === 0) store.snack(t.ui('noTop10'));
+  } catch {
+    if (store.disposed || seq !== ctx.searchSeq) return;
+    store.update({ produtos: [], searching: false, showingTop: false });
+    store.snack(t.ui('top10LoadFailed'));
+  }
+}
+
+/** The top list's "back": its late answer is dropped too. */
+export function sairTopProdutos(ctx: OrderContext): void {
+  ctx.searchSeq += 1;
+  ctx.store.update({ showingTop: false, searching: false, produtos: [] });
+}
+
+function isDuplicateBarcodeRead(ctx: OrderContext, code: string): boolean {
+  return (
+    ctx.ultimoBarcode !== undefined &&
+    ctx.ultimoBarcodeEm !== undefined &&
+    code === ctx.ultimoBarcode &&
+    ctx.store.ports.now().getTime() - ctx.ultimoBarcodeEm < BARCODE_REPEAT_MS
+  );
+}
+
+function markBarcodeAccepted(ctx: OrderContext, code: string): void {
+  ctx.ultimoBarcode = code;
+  ctx.ultimoBarcodeEm = ctx.store.ports.now().getTime();
+}
+
+/** Every change of the barcode field: digits only; 13 of them start a look-up. */
+export function onBarcodeChanged(ctx: OrderContext, text: string): void {
+  const digits = text.replace(/\D/g, '').slice(0, 13);
+  ctx.store.update({ barcodeText: digits });
+  if (digits.length === 13 && !ctx.store.s.barcodeBusy) void buscarProdutoPorCodigoBarras(ctx, digits);
+}
+
+function resetBarcode(ctx: OrderContext, seq: number): void {
+  if (seq !== ctx.barcodeSeq || ctx.store.disposed) return;
+  ctx.barcodeEmCurso = undefined;
+  ctx.store.update({ barcodeText: '', barcodeBusy: false });
+  ctx.store.ports.focusBarcode();
+}
+
+/** The barcode look-up: one product found is added at once with `quantidade`. */
+export async function buscarProdutoPorCodigoBarras(ctx: OrderContext, code: string, quantidade = '1'): Promise<void> {
+  const { store } = ctx;
+  const t = store.texts;
+  const digits = code.replace(/\D/g, '');
+  if (digits.length !== 13) {
+    if (digits.length > 0) store.snack(t.ui('barcode13Digits'));
+    store.ports.focusBarcode();
+    return;
+  }
+  if (store.s.barcodeBusy && ctx.barcodeEmCurso === digits) return;
+  if (isDuplicateBarcodeRead(ctx, digits)) {
+    store.update({ barcodeText: '' });
+    store.ports.focusBarcode();
+    return;
+  }
+  const seq = ++ctx.barcodeSeq;
+  ctx.barcodeEmCurso = digits;
+  store.update({ barcodeBusy: true });
+  try {
+    const answer = await store.ports.jobs.searchProdutos(store.args.data, nifParaEnvio(store.s.nifText), digits);
+    if (seq !== ctx.barcodeSeq || store.disposed) return;
+    const produtos = answer === undefined ? [] : parseProdutosResponse(answer, BARCODE_LIMIT);
+    if (produtos.length === 1) {
+      const [produto] = produtos;
+      if (isEntradaTemporaria(store.args.modo)) {
+        store.snack(NOT_AVAILABLE_YET);
+      } else {
+        const comId = await store.ports.jobs.newComId(store.args.data);
+        const removing = store.s.modoEliminar;
+        const ok = await adicionarItem(ctx, produto.referencia, quantidade, produto.precoVenda, { comId });
+        if (store.disposed) return;
+        if (ok) {
+          markBarcodeAccepted(ctx, digits);
+          ctx.searchSeq += 1;
+          store.update({ produtos: [], searching: false });
+          onSearchChanged(ctx, '');
+          store.snack(t.ui(removing ? 'removedProduct' : 'addedProduct', [['product', descricaoProduto(produto)]]));
+        }
+      }
+    } else {
+      ctx.searchSeq += 1;
+      store.update({ produtos, searching: false });
+      store.snack(t.ui(produtos.length > 1 ? 'barcodeMultipleProducts' : 'barcodeNoProduct'));
+    }
+  } catch (e) {
+    if (seq === ctx.barcodeSeq && !store.disposed) store.snack(t.ui('barcodeReadError', [['error', errorText(e)]]));
+  }
+  resetBarcode(ctx, seq);
+}

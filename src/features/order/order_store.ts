@@ -1,0 +1,167 @@
+// The order screen's state: one record the screen draws, changed only through `update`, which
+// does nothing once the screen has gone, so a late answer never touches a closed screen. Timers
+// started here stop when the screen leaves.
+import type { PosService } from '../../api/pos_service';
+import type { PosText } from '../../i18n/pos_text';
+import type { GlobalData } from '../../models/global_data';
+import type { LinhaPos } from '../../models/linha_pos';
+import type { ProdutoPos } from '../../models/produto_pos';
+
+/** What the screen is opened with. */
+export interface PosPedidoArgs {
+  data: GlobalData;
+  /** "POS 0" to "POS 4". */
+  modo: string;
+  /** Table or card number; "0" in mode "POS 0". */
+  mesa: string;
+  nome?: string;
+  contribuinte?: string;
+  telefone?: string;
+  email?: string;
+}
+
+/** The screen's fields; each is the system's name without its leading "_". */
+export interface PosPedidoState {
+  readonly loading: boolean;
+  readonly erro: string | undefined;
+  readonly talao: string | undefined;
+  readonly linhas: readonly LinhaPos[];
+  readonly total: string;
+  readonly subtotal: string;
+  readonly iva: string;
+  readonly descontos: string;
+  readonly taxaServico: string;
+  readonly inicioPedido: Date | undefined;
+  /** The time of the last repaint of the elapsed time. */
+  readonly agora: Date;
+  readonly modoEliminar: boolean;
+  /** Text of the search field (`_searchController`). */
+  readonly searchText: string;
+  /** Text of the barcode field (`_barcodeController`). */
+  readonly barcodeText: string;
+  readonly produtos: readonly ProdutoPos[];
+  readonly searching: boolean;
+  readonly showingTop: boolean;
+  readonly barcodeBusy: boolean;
+  readonly entradaFinalizada: boolean;
+  /** Text of the tax-number field (`_nifController`). */
+  readonly nifText: string;
+  readonly nifStatus: string | undefined;
+  readonly nifErro: string | undefined;
+  readonly nomeText: string;
+  readonly telefoneText: string;
+  readonly emailText: string;
+  readonly descontoText: string;
+}
+
+export const ZERO_TOTALS = { total: '0,00', subtotal: '0,00', iva: '0,00', descontos: '0,00', taxaServico: '0,00' } as const;
+
+/** The jobs the screen sends (the back-office client; tests put a fake in). */
+export type PosPedidoJobs = Pick<
+  typeof PosService,
+  'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat' | 'newComId'
+>;
+
+export interface KeypadResult {
+  qtd: string;
+  val: string;
+  desc: string;
+}
+
+export interface AddItemResult {
+  reference: string;
+  quantity: string;
+  price: string;
+  discount: string;
+}
+
+/** What the screen reaches outside its state: jobs, texts, message bar, focus, dialogs and the stack. */
+export interface PosPedidoPorts {
+  jobs: PosPedidoJobs;
+  texts(): PosText;
+  showSnack(text: string): void;
+  focusBarcode(): void;
+  blurFocus(): void;
+  confirm(title: string, message: string, cancel: string, ok: string): Promise<boolean>;
+  openKeypad(produto: ProdutoPos, modoEliminar: boolean): Promise<KeypadResult | undefined>;
+  openAddItem(temporaria: boolean): Promise<AddItemResult | undefined>;
+  pop(result?: unknown): void;
+  toLogin(): void;
+  openSettings(): void;
+  now(): Date;
+}
+
+export class OrderStore {
+  private state: PosPedidoState;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
+  private _disposed = false;
+
+  constructor(
+    readonly args: PosPedidoArgs,
+    readonly ports: PosPedidoPorts,
+    initial: PosPedidoState,
+  ) {
+    this.state = initial;
+  }
+
+  get s(): PosPedidoState {
+    return this.state;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get texts(): PosText {
+    return this.ports.texts();
+  }
+
+  readonly getSnapshot = (): PosPedidoState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** One state change; ignored once the screen has gone. */
+  update(patch: Partial<PosPedidoState>): void {
+    if (this._disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** A message bar, only while the screen is shown. */
+  snack(text: string): void {
+    if (!this._disposed) this.ports.showSnack(text);
+  }
+
+  after(ms: number, run: () => void): () => void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this._disposed) run();
+    }, ms);
+    this.timers.add(timer);
+    return () => {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    };
+  }
+
+  every(ms: number, run: () => void): void {
+    const interval = setInterval(() => {
+      if (!this._disposed) run();
+    }, ms);
+    this.intervals.add(interval);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    for (const i of this.intervals) clearInterval(i);
+    this.timers.clear();
+    this.intervals.clear();
+    this.listeners.clear();
+  }
+}
