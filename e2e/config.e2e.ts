@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotPath } from './harness';
-import { settingsFor, withSigninSuite } from './signin_fixture';
+import { settingsFor, snackText, withSigninSuite } from './signin_fixture';
 
 const suite = withSigninSuite();
 
@@ -9,6 +9,47 @@ async function openSettings(opts: { settings?: Record<string, unknown>; locale?:
   const opened = await suite.open({ ...opts, settings: opts.settings ?? settingsFor(suite.world) });
   await opened.page.getByTestId('login-settings').click();
   return opened;
+}
+
+/** The test id of the field that holds the focus, and whether it lies wholly in the window. */
+function focusedField(page: Page): Promise<{ field: string | null; inView: boolean }> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const root = active?.closest('.MuiInputBase-root');
+    const rect = active?.getBoundingClientRect();
+    return {
+      field: root?.querySelector('[data-testid]')?.getAttribute('data-testid') ?? null,
+      inView: !!rect && rect.top >= 0 && rect.bottom <= window.innerHeight,
+    };
+  });
+}
+
+/**
+ * Where two pieces of one line of text are drawn: whether `first` (which comes first in the text)
+ * stands left of `second`, and whether the text lies nearer the left edge of its element than the right.
+ */
+async function lineOf(page: Page, locator: Locator, [first, second]: [string, string]): Promise<{ inOrderLeftToRight: boolean; atLeft: boolean }> {
+  return locator.first().evaluate(
+    (el, pieces) => {
+      const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.includes(pieces[0]))!;
+      const text = node.textContent!;
+      const rectOf = (start: number, end: number) => {
+        const range = document.createRange();
+        range.setStart(node, start);
+        range.setEnd(node, end);
+        return range.getBoundingClientRect();
+      };
+      const a = text.indexOf(pieces[0]);
+      const b = text.indexOf(pieces[1], a + pieces[0].length);
+      const whole = rectOf(0, text.length);
+      const box = el.getBoundingClientRect();
+      return {
+        inOrderLeftToRight: rectOf(a, a + pieces[0].length).left < rectOf(b, b + pieces[1].length).left,
+        atLeft: Math.abs(whole.left - box.left) <= Math.abs(box.right - whole.right),
+      };
+    },
+    [first, second] as [string, string],
+  );
 }
 
 async function typePin(page: Page, testId: string, pin: string) {
@@ -111,6 +152,24 @@ describe('language', () => {
     await context.close();
   });
 
+  it('in Arabic, a text that falls back to Portuguese reads left to right, and an Arabic one right to left', async () => {
+    const { context, page } = await openSettings({ settings: settingsFor(suite.world, { speechLocale: 'ar' }) });
+    await page.getByTestId('config-screen').waitFor();
+    expect(await page.getByTestId('config-screen').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // The counter of the entry name and the page's subtitle have no Arabic text; the HTTPS help has.
+    const counter = await lineOf(page, page.getByText(/^\d+\/15 caracteres$/), ['/15', 'caracteres']);
+    const subtitle = await lineOf(page, page.getByText('Defina servidor, impressora e terminal deste dispositivo.'), ['dispositivo', '.']);
+    const arabic = await lineOf(page, page.getByText(/^مفعّل دائمًا/), ['مفعّل', 'HTTPS']);
+    await page.screenshot({ path: screenshotPath('config_ar_412x860.png') });
+    await page.getByTestId('section-api').screenshot({ path: screenshotPath('config_ar_api_section.png') });
+    // Portuguese reads left to right (the counter before its word, the full stop after the last word)
+    // and Arabic right to left; both stand at the right, as the page does.
+    expect([counter.inOrderLeftToRight, counter.atLeft]).toEqual([true, false]);
+    expect(subtitle.inOrderLeftToRight).toBe(true);
+    expect([arabic.inOrderLeftToRight, arabic.atLeft]).toEqual([false, false]);
+    await context.close();
+  });
+
   it('a Castilian interface shows its texts', async () => {
     const { context, page } = await openSettings();
     await page.getByTestId('config-screen').waitFor();
@@ -133,9 +192,33 @@ describe('save', () => {
     await page.getByTestId('api-server').fill('ftp://host');
     await page.getByTestId('api-name').fill('   ');
     await page.getByTestId('config-save').click();
-    await page.getByText('Use só o servidor; escolha HTTPS no botão').waitFor();
-    await page.getByText('Informe uma descrição').waitFor();
+    // No scheme is there to choose: every request goes by HTTPS, as the switch shows.
+    await page.getByText('Escreva só o servidor, sem ftp:// nem outro prefixo. A ligação é sempre HTTPS.').waitFor();
+    expect([await page.getByTestId('use-https').isChecked(), await page.getByTestId('use-https').isDisabled()]).toEqual([true, true]);
+    await page.getByText('Sempre ligado: o POS usa só HTTPS, também para um endereço http://.').waitFor();
+    await page.getByText('Informe uma descrição').first().waitFor();
     await page.getByText('Selecione uma impressora Bluetooth').waitFor();
+    expect(await page.getByTestId('config-screen').count()).toBe(1);
+    await context.close();
+  });
+
+  const invalidServer = 'Servidor inválido. Exemplo: pos.example.com:8443/pt';
+  it.each([
+    // Settings with a network printer, or none (a first start).
+    ['a first start saved unchanged', false, null, 'paired-printer', 'Selecione uma impressora Bluetooth'],
+    ['a blank in the host', true, 'local host/pt', 'api-server', invalidServer],
+    ['a port past 65535', true, 'localhost:99999', 'api-server', invalidServer],
+    ['colons only', true, '::::', 'api-server', invalidServer],
+  ])('%s: nothing is stored, the first field in error comes into view focused, and a message bar says why', async (_case, seeded, server, field, message) => {
+    const { context, page } = await suite.open({ settings: seeded ? settingsFor(suite.world) : undefined });
+    await page.getByTestId('login-settings').click();
+    await page.getByTestId('config-screen').waitFor();
+    if (server !== null) await page.getByTestId('api-server').fill(server);
+    const before = await page.evaluate(() => localStorage.getItem('app_config'));
+    await page.getByTestId('config-save').click();
+    expect(await snackText(page)).toBe(message);
+    await expect.poll(() => focusedField(page)).toEqual({ field, inView: true });
+    expect(await page.evaluate(() => localStorage.getItem('app_config'))).toBe(before);
     expect(await page.getByTestId('config-screen').count()).toBe(1);
     await context.close();
   });

@@ -173,6 +173,17 @@ describe('quick manual', () => {
     await page.getByTestId('config-screen').waitFor();
     await context.close();
   });
+
+  it.each([
+    ['the default server when nothing is stored', false],
+    ['the active server of the stored settings', true],
+  ])('its address step names %s', async (_case, stored) => {
+    const { context, page } = await openApp(stored ? { settings: settingsFor(suite.world) } : {});
+    await page.getByTestId('quick-manual').click();
+    const expected = stored ? suite.world.server : BuildSettings.defaultBackOfficeServer;
+    await expect.poll(() => page.getByTestId('manual-step-2').innerText()).toContain(`Use o servidor ${expected} com HTTPS ligado.`);
+    await context.close();
+  });
 });
 
 describe('look', () => {

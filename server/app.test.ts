@@ -38,6 +38,11 @@ describe('companion server', () => {
       expect(res.body).toContain('<title>POS</title>');
     }
   });
+
+  it('started without a demo back office, tells the page none (it keeps the build\'s addresses)', async () => {
+    const res = await app.inject({ method: 'GET', url: '/relay/demo-backoffice' });
+    expect([res.statusCode, res.body]).toEqual([204, '']);
+  });
 });
 
 // Clients that hold connections open: raw sockets, as a hostile client writes them.

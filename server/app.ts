@@ -5,6 +5,8 @@ import path from 'node:path';
 import { registerSoapRelay } from './relay_soap';
 import type { ServerSettings } from './settings';
 
+export const DEMO_BACKOFFICE_PATH = '/relay/demo-backoffice';
+
 // Named routes of the app are served the app itself; work screens have no URLs.
 const APP_ROUTES = ['/config', '/login', '/manual'];
 
@@ -48,5 +50,12 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.get('/relay/client-address', (req, reply) =>
     reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(req.ip.replace(/^::ffff:/, '')),
   );
+  // The demonstration access goes to the demo back office this server was started with; the page
+  // cannot know its port. No content: the page keeps the build's demonstration addresses.
+  app.get(DEMO_BACKOFFICE_PATH, (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const demo = settings.demoBackoffice;
+    return demo ? reply.send({ portugal: demo.portugal, brazil: demo.brazil }) : reply.code(204).send();
+  });
   return app;
 }

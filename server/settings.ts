@@ -25,6 +25,17 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** Most connections open at once from one client address. */
   maxConnectionsPerAddress: number;
+  /**
+   * The demo back office started beside this server (`npm start`), told to pages for the
+   * demonstration access; none when there is no such back office.
+   */
+  demoBackoffice: DemoBackofficeAddresses | null;
+}
+
+/** Service addresses of the demo back office, one per demonstration country. */
+export interface DemoBackofficeAddresses {
+  portugal: string;
+  brazil: string;
 }
 
 export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -40,6 +51,7 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     soapMaxTimeoutMs: 130_000,
     requestTimeoutMs: 15_000,
     maxConnectionsPerAddress: 32,
+    demoBackoffice: null,
     ...overrides,
   };
 }

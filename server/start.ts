@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { startBackoffice } from '../backoffice/server';
 import { buildServer } from './app';
 import { defaultServerSettings } from './settings';
@@ -47,41 +48,77 @@ function hostAndPort(host: string, port: number): string {
 
 const WILDCARD_HOSTS = ['0.0.0.0', '::'];
 
-async function main() {
-  buildIfNeeded();
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
-  // The demo back office on 8443, where the build's demonstration addresses point; the relay trusts its
-  // certificate and may reach it on this machine.
-  const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 8443);
-  const backoffice = await startBackoffice({ port: backofficePort, host: '127.0.0.1' });
-  // A back office on the restaurant's own network is named in POS_PRIVATE_BACKOFFICES ("host:port,...").
-  const lanBackoffices = envList('POS_PRIVATE_BACKOFFICES');
+export interface CompanionOptions {
+  port: number;
+  host: string;
+  backofficePort: number;
+  /** Private back offices besides the demo one, "host:port". */
+  lanBackoffices?: string[];
+  extraHosts?: string[];
+  extraCaPem?: string[];
+  staticDir?: string;
+}
+
+/** The companion server and the demo back office beside it, as `npm start` runs them. */
+export async function startCompanion(options: CompanionOptions) {
+  const { port, host } = options;
+  // The relay trusts the demo back office's certificate and may reach it on this machine.
+  const backoffice = await startBackoffice({ port: options.backofficePort, host: '127.0.0.1' });
   const app = await buildServer(
     defaultServerSettings({
+      ...(options.staticDir ? { staticDir: options.staticDir } : {}),
       // The names pages use to reach this server; other names in Host are refused the relays. A
       // wildcard listen address names nothing: pages then reach it by loopback, its IP or these names.
       allowedHosts: [
         hostAndPort('localhost', port),
         ...(WILDCARD_HOSTS.includes(host) ? [] : [hostAndPort(host, port)]),
-        ...envList('POS_ALLOWED_HOSTS'),
+        ...(options.extraHosts ?? []),
       ],
-      privateTargets: [`localhost:${backofficePort}`, `127.0.0.1:${backofficePort}`, ...lanBackoffices],
+      privateTargets: [`localhost:${backoffice.port}`, `127.0.0.1:${backoffice.port}`, ...(options.lanBackoffices ?? [])],
       // A back office whose certificate no public authority signed is trusted by its own certificate.
-      extraCaPem: [backoffice.caPem, ...extraCertificates()],
+      extraCaPem: [backoffice.caPem, ...(options.extraCaPem ?? [])],
+      // Wherever the demo back office listens, the demonstration access follows it.
+      demoBackoffice: { portugal: backoffice.address('pt'), brazil: backoffice.address('br') },
     }),
   );
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    await backoffice.close();
+    throw e;
+  }
+  return {
+    app,
+    backoffice,
+    close: () => Promise.allSettled([app.close(), backoffice.close()]),
+  };
+}
+
+async function main() {
+  buildIfNeeded();
+  const port = Number(process.env.PORT ?? 8080);
+  const { backoffice, close } = await startCompanion({
+    port,
+    host: process.env.HOST ?? '127.0.0.1',
+    backofficePort: Number(process.env.BACKOFFICE_PORT ?? 8443),
+    // A back office on the restaurant's own network is named in POS_PRIVATE_BACKOFFICES ("host:port,...").
+    lanBackoffices: envList('POS_PRIVATE_BACKOFFICES'),
+    extraHosts: envList('POS_ALLOWED_HOSTS'),
+    extraCaPem: extraCertificates(),
+  });
   console.log(`Demo back office: ${backoffice.address('pt')} and ${backoffice.address('br')}`);
   console.log(`POS ready: open http://localhost:${port}/`);
   const stop = () => {
-    void Promise.allSettled([app.close(), backoffice.close()]).then(() => process.exit(0));
+    void close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+// Run as `npm start`; imported (by the tests) it only gives startCompanion.
+if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === import.meta.url) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

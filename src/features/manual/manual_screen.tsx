@@ -8,7 +8,12 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TuneIcon from '@mui/icons-material/Tune';
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { demoServerOf, localDemoBackoffice } from '../../api/demo_backoffice';
+import { ConfigService } from '../../device/config_service';
+import { deviceLocaleTag } from '../../i18n/pos_locale_controller';
+import { defaultBackOfficeServer, TestCountry } from '../../models/app_config';
+import { regionOfLocale, resolveTestCountry } from '../../models/test_country';
 import { usePosNavigator } from '../../state/pos_routes';
 import type { PosText } from '../../i18n/pos_text';
 import { useToolkitLocaleText } from '../../ui/login_text';
@@ -88,12 +93,41 @@ function Header({ strings }: { strings: PosText }) {
   );
 }
 
+/**
+ * The server this installation talks to: the active one of the stored settings, else the one new
+ * settings start on (the demo back office beside the companion, or the default server).
+ */
+async function installationServer(): Promise<string> {
+  const config = await ConfigService.load();
+  if (config) return config.activeApi.server;
+  const localDemo = await localDemoBackoffice();
+  const country = resolveTestCountry(TestCountry.automatic, regionOfLocale(deviceLocaleTag()));
+  return localDemo ? demoServerOf(localDemo, country) : defaultBackOfficeServer();
+}
+
+function useInstallationServer(): string {
+  const [server, setServer] = useState(defaultBackOfficeServer);
+  useEffect(() => {
+    let live = true;
+    void installationServer().then((found) => {
+      if (live && found !== '') setServer(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return server;
+}
+
 export function ManualScreen() {
   const strings = useToolkitLocaleText();
   const navigator = usePosNavigator();
+  const server = useInstallationServer();
+  // The texts name the build's default server; this installation may use another.
+  const apiBody = strings.manualApiBody.split(defaultBackOfficeServer()).join(server);
   const steps: ManualStepProps[] = [
     { number: '1', icon: <TuneIcon />, title: strings.manualSetupTitle, body: strings.manualSetupBody },
-    { number: '2', icon: <WifiTetheringIcon />, title: strings.manualApiTitle, body: strings.manualApiBody },
+    { number: '2', icon: <WifiTetheringIcon />, title: strings.manualApiTitle, body: apiBody },
     { number: '3', icon: <PrintIcon />, title: strings.manualPrinterTitle, body: strings.manualPrinterBody },
     { number: '4', icon: <LoginIcon />, title: strings.manualLoginTitle, body: strings.manualLoginBody },
     { number: '5', icon: <MicIcon />, title: strings.manualAiTitle, body: strings.manualAiBody },

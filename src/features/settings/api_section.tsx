@@ -1,10 +1,11 @@
-import { Alert, Box, Button, FormControlLabel, IconButton, MenuItem, Stack, Switch, TextField, Tooltip, Typography } from '@mui/material';
+import { Alert, Box, Button, IconButton, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { TestCountry } from '../../models/app_config';
 import { CheckedField } from '../../ui/controls/checked_field';
 import { SectionCard } from '../../ui/controls/section_card';
+import { SwitchRow } from '../../ui/controls/switch_row';
 import { MAX_DESCRIPTION, apiPreview, perceivedLength } from './config_fields';
 import { editedEntries } from './config_state';
 import type { ConfigSectionProps } from './config_section_props';
@@ -74,12 +75,8 @@ export function ApiSection({ form, strings, actions }: ConfigSectionProps) {
         inputMode="url"
         prefix="https://"
       />
-      <FormControlLabel
-        sx={{ mx: 0, justifyContent: 'space-between' }}
-        labelPlacement="start"
-        label={strings.config('useHttps')}
-        control={<Switch checked disabled />}
-      />
+      {/* Not a choice: every request travels by HTTPS, so the switch only shows that it is always on. */}
+      <SwitchRow testId="use-https" label={strings.config('useHttps')} help={strings.config('httpsAlways')} checked disabled />
       <Box sx={{ bgcolor: '#f1f5f9', borderRadius: 2, px: 1.5, py: 1 }}>
         <Typography variant="body2" sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }} data-testid="api-preview">
           {strings.config('willUse', [['url', apiPreview(form.server)]])}

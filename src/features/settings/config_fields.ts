@@ -1,4 +1,5 @@
 // The settings page's field rules and back-office entry list, free of React.
+import { normalizeApiUri } from '../../models/api_address';
 import { ApiConfiguration, defaultBackOfficeServer } from '../../models/app_config';
 import type { PosText } from '../../i18n/pos_text';
 
@@ -30,8 +31,23 @@ export function validateDescription(text: string, strings: PosText): string | nu
 export function validateServer(text: string, strings: PosText): string | null {
   const server = ApiConfiguration.normalizeServer(text);
   if (server === '') return strings.config('serverRequired');
-  if (server.includes('://')) return strings.config('serverOnly');
+  // Every request goes by HTTPS whatever is typed, so no scheme is there to choose.
+  if (server.includes('://')) return strings.config('serverNoScheme');
+  if (!isServiceAddress(new ApiConfiguration({ server, useHttps: true }).apiUrl)) return strings.config('serverInvalid');
   return null;
+}
+
+// Letters, digits, dots, hyphens and underscores (a name, its punycode form, IPv4), or IPv6 in brackets.
+const HOST_NAME = /^(\[[0-9a-f:.]+\]|[a-z0-9._-]+)$/i;
+
+/**
+ * True when the transport's address rule makes an https address with a real host of the text: a
+ * blank in the host, a port past 65535 or colons alone are refused here, before they are saved.
+ * Chromium's parser keeps a blank in a host as "%20", which no name can hold.
+ */
+export function isServiceAddress(address: string): boolean {
+  const url = normalizeApiUri(address);
+  return url !== undefined && HOST_NAME.test(url.hostname);
 }
 
 /** The entry list with the edits of the entry being edited applied. */
@@ -67,7 +83,8 @@ export function nextApiEntry(list: readonly ApiConfiguration[]): ApiConfiguratio
   return new ApiConfiguration({ id: `api_${n}`, description: `API ${n}`, server: defaultBackOfficeServer(), useHttps: true }).normalized();
 }
 
-/** The single entry of a first start. */
-export function firstApiEntry(): ApiConfiguration {
-  return new ApiConfiguration({ id: 'api_1', description: 'POS', server: defaultBackOfficeServer(), useHttps: true }).normalized();
+/** The single entry of a first start: on `server` when given (the demo back office beside the companion), else the default server. */
+export function firstApiEntry(server?: string): ApiConfiguration {
+  const chosen = server !== undefined && ApiConfiguration.normalizeServer(server) !== '' ? server : defaultBackOfficeServer();
+  return new ApiConfiguration({ id: 'api_1', description: 'POS', server: chosen, useHttps: true }).normalized();
 }

@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiConfiguration, defaultBackOfficeServer } from '../../models/app_config';
 import { PosText } from '../../i18n/pos_text';
-import { apiPreview, nextApiEntry, perceivedLength, updatedApiConfigurations, validateDescription, validateServer } from './config_fields';
+import { PosTranslationAssets } from '../../i18n/pos_translation_assets';
+import { apiPreview, firstApiEntry, nextApiEntry, perceivedLength, updatedApiConfigurations, validateDescription, validateServer } from './config_fields';
 
 const pt = PosText.fromCode('pt-PT');
+
+// Some of the field messages come from the translation file, as in the app.
+beforeAll(() => PosTranslationAssets.load((name) => readFile(join(process.cwd(), 'public', name), 'utf8')));
+afterAll(() => PosTranslationAssets.load(async () => '{}'));
 const entry = (id: string, server = 'a.example/x', useHttps = true) => new ApiConfiguration({ id, description: id, server, useHttps });
 
 describe('back-office entries', () => {
@@ -26,15 +33,35 @@ describe('back-office entries', () => {
     const next = nextApiEntry(ids.map((i) => entry(i)));
     expect([next.id, next.description, next.server]).toEqual([id, description, defaultBackOfficeServer()]);
   });
+
+  it.each([
+    ['the demo back office beside the companion', 'localhost:18443/pt', 'localhost:18443/pt'],
+    ['no server found', undefined, defaultBackOfficeServer()],
+    ['a blank server', '  ', defaultBackOfficeServer()],
+  ])('the first entry with %s is on %s', (_case, server, expected) => {
+    const first = firstApiEntry(server);
+    expect([first.id, first.description, first.server, first.useHttps]).toEqual(['api_1', 'POS', expected, true]);
+  });
 });
 
 describe('field checks', () => {
+  const noScheme = 'Escreva só o servidor, sem ftp:// nem outro prefixo. A ligação é sempre HTTPS.';
+  const invalid = 'Servidor inválido. Exemplo: pos.example.com:8443/pt';
   it.each([
     ['http://host.pt/service.asmx', null],
-    ['ftp://host.pt', 'Use só o servidor; escolha HTTPS no botão'],
-    ['https://https://host.pt', 'Use só o servidor; escolha HTTPS no botão'],
+    ['localhost:8443/pt', null],
+    ['10.0.0.5:65535', null],
+    ['[::1]:8443/pt/', null],
+    ['ftp://host.pt', noScheme],
+    ['https://https://host.pt', noScheme],
     ['', 'Informe o servidor da API'],
     ['https://', 'Informe o servidor da API'],
+    // Texts the transport cannot turn into an https address.
+    ['local host/pt', invalid],
+    ['localhost:99999', invalid],
+    ['::::', invalid],
+    [':8443/pt', invalid],
+    ['host%20name', invalid],
   ])('server %j', (text, message) => {
     expect(validateServer(text, pt)).toBe(message);
   });

@@ -14,7 +14,7 @@ import { VoiceSection } from './voice_section';
 
 /** The device's settings page: loading, then locked behind the PIN when one is on, then the form. */
 export function ConfigScreen() {
-  const { form, strings, actions, pinDialog, snackbar } = useConfigState();
+  const { form, strings, actions, pinDialog, snackbar, pageRef } = useConfigState();
 
   if (form.loading) {
     return (
@@ -42,7 +42,7 @@ export function ConfigScreen() {
   const sections = { form, strings, actions };
   return (
     <TextDirection direction={dir}>
-      <Box sx={{ minHeight: '100vh', bgcolor: '#f4f7fb' }} data-testid="config-screen">
+      <Box ref={pageRef} sx={{ minHeight: '100vh', bgcolor: '#f4f7fb' }} data-testid="config-screen">
         <Box
           sx={{
             background: 'linear-gradient(135deg, #1565c0 0%, #1e88e5 60%, #26a69a 100%)',

@@ -179,6 +179,11 @@ export function checkForm(form: ConfigForm, strings: PosText): FieldErrors {
   };
 }
 
+/** The message of the first field in error, in the page's order. */
+export function firstFieldError(errors: FieldErrors): string | undefined {
+  return errors.description || errors.server || errors.bluetooth || errors.printerIp || undefined;
+}
+
 export function hasFieldErrors(errors: FieldErrors): boolean {
   return !!(errors.description || errors.server || errors.printerIp || errors.bluetooth);
 }

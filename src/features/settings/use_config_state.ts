@@ -1,12 +1,14 @@
 // The settings page's state and operations. Each operation waits for the device or a dialog and
 // then hands what happened to the reducer, which applies it to the form as it stands by then.
-import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState, type Dispatch, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState, type Dispatch, type ReactNode, type RefObject } from 'react';
 import { AiResource, PrinterType, ResponseMode, TestCountry } from '../../models/app_config';
 import { regionOfLocale, resolveTestCountry } from '../../models/test_country';
 import { PosLocaleController, deviceLocaleTag } from '../../i18n/pos_locale_controller';
 import { PosText } from '../../i18n/pos_text';
 import { usePosNavigator } from '../../state/pos_routes';
+import { useBackHandler } from '../../platform/navigation';
 import { PrinterLinkMissingError, printerLinkFacility, type PrinterKind } from '../../platform/printer_link';
+import { demoServerOf, localDemoBackoffice } from '../../api/demo_backoffice';
 import { ConfigService } from '../../device/config_service';
 import { ConfigurationPinService } from '../../device/configuration_pin_service';
 import { errorText } from '../../shared/errors';
@@ -18,6 +20,7 @@ import {
   checkForm,
   composeConfig,
   configFormReducer,
+  firstFieldError,
   hasFieldErrors,
   initialConfigForm,
   printerListNotice,
@@ -57,6 +60,8 @@ export interface ConfigState {
   /** The PIN dialog while one is open. */
   pinDialog: ReactNode;
   snackbar: ReactNode;
+  /** The page's element: a failed save brings its first field in error into view. */
+  pageRef: RefObject<HTMLDivElement | null>;
 }
 
 // The app's language is set through a static setter whose name reads like a hook's.
@@ -89,6 +94,22 @@ export function useConfigState(): ConfigState {
   // Taken at once, before the page redraws, so that a second tap finds the operation running.
   const pinLock = useRef(false);
   const saveLock = useRef(false);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const [revealRequest, setRevealRequest] = useState(0);
+
+  // Opened in place of the sign-in (a first start) or at its own address, the page has nothing
+  // beneath it: Back then goes to the sign-in instead of leaving the app.
+  const [nothingBeneath] = useState(() => navigator.depth <= 1);
+  useBackHandler(nothingBeneath, () => navigator.clearAndPush('login'));
+
+  // After a refused save the first field in error may lie below the fold: bring it into view and focus it.
+  useEffect(() => {
+    if (revealRequest === 0) return;
+    const field = pageRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]:not([aria-hidden="true"])');
+    if (!field) return;
+    field.scrollIntoView?.({ block: 'center' });
+    field.focus({ preventScroll: true });
+  }, [revealRequest]);
 
   // Loaded once per visit.
   useEffect(() => {
@@ -101,9 +122,12 @@ export function useConfigState(): ConfigState {
       } catch {
         locked = true;
       }
-      if (!live) return;
       const firstStartCountry = resolveTestCountry(TestCountry.automatic, regionOfLocale(deviceLocaleTag()));
-      dispatch({ type: 'loaded', config, locked, firstStartCountry, firstEntry: firstApiEntry() });
+      // New settings start on the demo back office that runs beside the companion, when there is one.
+      const localDemo = config ? undefined : await localDemoBackoffice();
+      if (!live) return;
+      const firstEntry = firstApiEntry(localDemo ? demoServerOf(localDemo, firstStartCountry) : undefined);
+      dispatch({ type: 'loaded', config, locked, firstStartCountry, firstEntry });
       // The reading voices are listed here.
       if ((config?.printerType ?? PrinterType.bluetooth) === PrinterType.bluetooth) void listPairedPrinters(dispatch);
     })();
@@ -203,7 +227,11 @@ export function useConfigState(): ConfigState {
     if (saveLock.current) return;
     const errors = checkForm(form, strings);
     dispatch({ type: 'checked', errors });
-    if (hasFieldErrors(errors)) return;
+    if (hasFieldErrors(errors)) {
+      snack.show(firstFieldError(errors)!);
+      setRevealRequest((n) => n + 1);
+      return;
+    }
     const config = composeConfig(form);
     if (!config.isComplete) {
       dispatch({ type: 'notice', notice: { key: 'requiredConfig' } });
@@ -253,9 +281,10 @@ export function useConfigState(): ConfigState {
     changePin: () => void changePin(),
     back: () => {
       if (navigator.depth > 1) navigator.pop();
+      else navigator.clearAndPush('login');
     },
     save: () => void save(),
   };
 
-  return { form, strings, actions, pinDialog: pinDialogs.element, snackbar: snack.element };
+  return { form, strings, actions, pinDialog: pinDialogs.element, snackbar: snack.element, pageRef };
 }

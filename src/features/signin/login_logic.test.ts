@@ -54,6 +54,12 @@ describe('demonstration access', () => {
     expect(demoApiOverrideUri('garcom', '1111', 'BR', TestCountry.automatic)).toBeNull();
   });
 
+  it('follows the demo back office in reach, when one is known', () => {
+    const local = { portugal: 'https://localhost:18443/pt/service.asmx', brazil: 'https://localhost:18443/br/service.asmx' };
+    const demo = (region: string, user = BuildSettings.demoUserName) => demoApiOverrideUri(user, BuildSettings.demoPassword, region, TestCountry.automatic, local);
+    expect([demo('BR'), demo('PT'), demo('PT', 'garcom')]).toEqual([local.brazil, local.portugal, null]);
+  });
+
   it('opens the settings without settings or with incomplete ones', () => {
     expect(shouldOpenConfigurationAfterLogin(undefined)).toBe(true);
     expect(shouldOpenConfigurationAfterLogin(new AppConfig({ printerType: 'bluetooth', printerIp: '10.0.0.9' }))).toBe(true);

@@ -2,6 +2,7 @@
 // screen must open instead.
 
 import { BuildSettings } from '../../shared/build_settings';
+import { builtDemoAddresses, demoAddressOf, type DemoBackofficeAddresses } from '../../api/demo_backoffice';
 import { SharedFunctions } from '../../api/shared_functions';
 import { TestCountry, type AppConfig } from '../../models/app_config';
 import { resolveTestCountry } from '../../models/test_country';
@@ -14,10 +15,16 @@ export function shouldPersistLoginCredentials(user: string, password: string): b
   return !isDemoLogin(user, password);
 }
 
-export function demoApiOverrideUri(user: string, password: string, region: string | null | undefined, setting: TestCountry): string | null {
+/** `addresses`: the demo back offices in reach (the companion's own, else the build's). */
+export function demoApiOverrideUri(
+  user: string,
+  password: string,
+  region: string | null | undefined,
+  setting: TestCountry,
+  addresses: DemoBackofficeAddresses = builtDemoAddresses(),
+): string | null {
   if (!isDemoLogin(user, password)) return null;
-  const country = resolveTestCountry(setting, region);
-  const address = country === TestCountry.brazil ? BuildSettings.demoAddressBrazil : BuildSettings.demoAddressPortugal;
+  const address = demoAddressOf(addresses, resolveTestCountry(setting, region));
   return SharedFunctions.normalizeApiUri(address)?.href ?? null;
 }
 

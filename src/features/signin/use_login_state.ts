@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../../api/access';
+import { demoBackofficeAddresses } from '../../api/demo_backoffice';
 import { SharedFunctions } from '../../api/shared_functions';
 import { ConfigService } from '../../device/config_service';
 import { CredentialStore } from '../../device/credential_store';
@@ -12,10 +13,10 @@ import { regionOfLocale } from '../../models/test_country';
 import { preferencesFacility } from '../../platform/preferences';
 import { parseXml } from '../../platform/xml';
 import { BuildSettings } from '../../shared/build_settings';
-import { usePosNavigator, type PosNavigator } from '../../state/pos_routes';
+import { usePosNavigator, usePosRoutePreload, type PosNavigator } from '../../state/pos_routes';
 import { useMounted } from '../../ui/hooks/use_mounted';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
-import { demoApiOverrideUri, shouldPersistLoginCredentials } from './login_logic';
+import { demoApiOverrideUri, isDemoLogin, shouldPersistLoginCredentials } from './login_logic';
 
 /** Set once a biometric sign-in has worked: from then on the password field opens empty. */
 export const BIOMETRIC_LOGIN_ENABLED_KEY = 'biometric_login_enabled';
@@ -46,6 +47,8 @@ export interface LoginState {
 /** What the sign-in screen holds and does: the remembered login, the biometric and the typed sign-in, the demonstration access, the back-office choice. */
 export function useLoginState(strings: PosText): LoginState {
   const navigator = usePosNavigator();
+  // The work screen's code loads while the user types the password, not after the sign-in.
+  const preload = usePosRoutePreload();
   const { element: snackElement, show: showSnack } = usePosSnackbar();
   const mounted = useMounted();
   // The actions outlive a render across their waits: they read the latest texts, route and choice.
@@ -84,7 +87,9 @@ export function useLoginState(strings: PosText): LoginState {
         const settings = await config.load();
         const testCountry = settings?.testCountry ?? TestCountry.automatic;
         const region = regionOfLocale(deviceLocaleTag());
-        const demoAddress = demoApiOverrideUri(userName, pass, region, testCountry);
+        // Asked only for the demonstration access: where the demo back office beside the companion listens.
+        const demoAddresses = isDemoLogin(userName, pass) ? await demoBackofficeAddresses() : undefined;
+        const demoAddress = demoApiOverrideUri(userName, pass, region, testCountry, demoAddresses);
         const ip = await clientIdentity.clientIp();
         const answer = await new SharedFunctions().soapPost(accessAction(), buildAccessEnvelope(userName, pass, ip), demoAddress ?? undefined);
         if (!mounted.current) return;
@@ -204,10 +209,19 @@ export function useLoginState(strings: PosText): LoginState {
     selectedApiId,
     snackElement,
     setUser,
-    setPassword,
+    setPassword: (value) => {
+      setPassword(value);
+      preload('work');
+    },
     toggleObscurePassword: () => setObscurePassword((v) => !v),
-    signIn: () => void signInWith(user.trim(), password.trim()),
-    signInWithFinger: () => void signInWithFinger(),
+    signIn: () => {
+      preload('work');
+      void signInWith(user.trim(), password.trim());
+    },
+    signInWithFinger: () => {
+      preload('work');
+      void signInWithFinger();
+    },
     fillDemoAccess: () => {
       setUser(BuildSettings.demoUserName);
       setPassword(BuildSettings.demoPassword);

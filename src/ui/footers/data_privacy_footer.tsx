@@ -50,7 +50,15 @@ export function DataPrivacyFooter({ color = '#64748b', padding = { x: 12, y: 4 }
         fontSize,
       }}
     >
-      <Link href={href} target="_blank" rel="noopener noreferrer" underline="always" color="inherit" sx={{ fontWeight: 800, fontSize }}>
+      {/* Small type, but a finger-high touch area. */}
+      <Link
+        href={href}
+        target="_blank"
+        rel="noopener noreferrer"
+        underline="always"
+        color="inherit"
+        sx={{ fontWeight: 800, fontSize, display: 'inline-flex', alignItems: 'center', minHeight: 48 }}
+      >
         {strings.privacyTitle}
       </Link>
       <Typography component="span" sx={{ fontWeight: 700, fontSize, color }}>

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBackofficeAddresses } from '../src/api/demo_backoffice';
+import { SharedFunctions } from '../src/api/shared_functions';
+import { demoApiOverrideUri } from '../src/features/signin/login_logic';
+import { TestCountry } from '../src/models/app_config';
+import { httpFacility, RelayHttpClient, RelayRefusedError } from '../src/platform/http';
+import { BuildSettings } from '../src/shared/build_settings';
+import { startCompanion } from './start';
+import { fetchFromPage } from './page_fetch';
+import { signInThrough } from './test_setup';
+
+// `npm start` as a new user runs it: the companion and the demo back office on ports of the user's
+// choosing, the relay as strict as start makes it. The demonstration access must reach that back
+// office, and nothing else private.
+
+let running: Awaited<ReturnType<typeof startCompanion>>;
+let origin: string;
+let transport: SharedFunctions;
+let http: RelayHttpClient;
+
+beforeAll(async () => {
+  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
+  fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
+  running = await startCompanion({ port: 0, host: '127.0.0.1', backofficePort: 0, staticDir: built });
+  origin = `http://127.0.0.1:${(running.app.server.address() as AddressInfo).port}`;
+  const relayUrl = `${origin}/relay/soap`;
+  const page = fetchFromPage(relayUrl);
+  // The page's own client: relative addresses are the app's origin.
+  http = new RelayHttpClient(relayUrl, (input, init) => page(new URL(String(input), origin), init));
+  httpFacility.set(http);
+  transport = new SharedFunctions({ http, loadConfig: async () => undefined });
+});
+
+afterAll(async () => {
+  httpFacility.reset();
+  await running.close();
+});
+
+describe('npm start', () => {
+  it('tells the page where its demo back office listens', async () => {
+    const res = await fetch(`${origin}/relay/demo-backoffice`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual({ portugal: running.backoffice.address('pt'), brazil: running.backoffice.address('br') });
+    expect(running.backoffice.port).not.toBe(8443);
+  });
+
+  it.each([
+    ['PT', 'PT'],
+    ['BR', 'BR'],
+  ])('the demonstration access from a device in %s signs in at that back office', async (region, country) => {
+    const addresses = await demoBackofficeAddresses();
+    const target = demoApiOverrideUri(BuildSettings.demoUserName, BuildSettings.demoPassword, region, TestCountry.automatic, addresses);
+    expect(target).toBe(running.backoffice.address(country === 'BR' ? 'br' : 'pt'));
+    const session = await signInThrough(transport, target!, BuildSettings.demoUserName, BuildSettings.demoPassword);
+    expect([session.userId, session.pais]).toEqual(['7', country]);
+  });
+
+  it.each([
+    ['the build\'s own demonstration address', () => BuildSettings.demoAddressPortugal],
+    ['another port of this machine', () => `https://127.0.0.1:${running.backoffice.port + 1}/pt/service.asmx`],
+  ])('keeps %s out of the relay', async (_case, target) => {
+    expect(target()).not.toBe(running.backoffice.address('pt'));
+    const refused = await http.postSoap(target(), '<x/>', `${BuildSettings.serviceNamespace}Access`, 5000).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(RelayRefusedError);
+    expect((refused as RelayRefusedError).status).toBe(403);
+  });
+});
