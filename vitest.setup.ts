@@ -4,4 +4,9 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 5000 });
 }
+
+// The app loads a language's built-in texts before it shows that language; a test may show any
+// language at once.
+const { loadAllBuiltInTables } = await import('./src/i18n/texts');
+await loadAllBuiltInTables();
 export {};

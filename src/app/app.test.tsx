@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app';
 import { PosLocaleController } from '../i18n/pos_locale_controller';
 
@@ -31,6 +31,20 @@ describe('application root', () => {
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('yi');
     expect(document.body.querySelector('[dir]')?.getAttribute('dir')).toBe('rtl');
+  });
+
+  it('follows a change of the device languages', async () => {
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['pt-PT']);
+    render(<MyApp />);
+    await settle();
+    expect(document.documentElement.lang).toBe('pt-PT');
+    languages.mockReturnValue(['de-AT', 'pt-PT']);
+    act(() => {
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe('de-AT'));
+    expect(await screen.findByText('Anmelden')).toBeDefined();
+    languages.mockRestore();
   });
 
   it('follows the device when nothing is stored', async () => {

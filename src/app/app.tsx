@@ -5,6 +5,7 @@ import { localeTag, PosLocaleCatalog } from '../i18n/pos_locale';
 import { deviceLocaleTags, PosLocaleController, resolveDeviceLocales } from '../i18n/pos_locale_controller';
 import { ConfigService } from '../device/config_service';
 import { PosLocaleContext } from '../i18n/pos_text';
+import { loadBuiltInTables, textTablesOfLocale } from '../i18n/pos_text_tables';
 import { AppStartupScreen } from './app_startup_screen';
 import { createPosTheme } from './theme';
 import { namedRoutes, PosNavigationStack, renderRoute } from './routes';
@@ -26,6 +27,25 @@ function subscribeDeviceLanguages(onChange: () => void): () => void {
 
 const deviceLanguagesSnapshot = () => deviceLocaleTags().join(',');
 
+const tagsOf = (languages: string) => languages.split(',').filter((t) => t !== '');
+
+/** The device's languages as shown: a new list only once the built-in texts it reads are loaded. */
+function useShownDeviceLanguages(): string {
+  const languages = useSyncExternalStore(subscribeDeviceLanguages, deviceLanguagesSnapshot);
+  const [shown, setShown] = useState(languages);
+  useEffect(() => {
+    if (languages === shown) return;
+    let live = true;
+    void loadBuiltInTables(textTablesOfLocale(resolveDeviceLocales(tagsOf(languages)))).then(() => {
+      if (live) setShown(languages);
+    });
+    return () => {
+      live = false;
+    };
+  }, [languages, shown]);
+  return shown;
+}
+
 /** The named routes: a page opened at one of these paths starts on that screen. */
 function initialScreen() {
   const path = typeof location === 'undefined' ? '/' : location.pathname;
@@ -36,8 +56,7 @@ function initialScreen() {
 export function MyApp() {
   const [initial] = useState(initialScreen);
   const code = useSyncExternalStore(PosLocaleController.configuredCode.subscribe, PosLocaleController.configuredCode.getValue);
-  const deviceLanguages = useSyncExternalStore(subscribeDeviceLanguages, deviceLanguagesSnapshot);
-  const deviceTags = deviceLanguages.split(',').filter((t) => t !== '');
+  const deviceTags = tagsOf(useShownDeviceLanguages());
 
   useEffect(() => {
     void loadConfiguredLocale();

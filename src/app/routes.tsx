@@ -1,15 +1,32 @@
 import type { ReactNode } from 'react';
+import { ConfigService } from '../device/config_service';
+import { loadAllBuiltInTables } from '../i18n/pos_text_tables';
 import { PosTerminal, type AppConfig } from '../models/app_config';
 import type { GlobalData } from '../models/global_data';
 import { NavigationStack, type RouteRenderer } from '../platform/navigation';
-import type { PosRoutes } from '../state/pos_routes';
-import { ConfigScreen } from '../features/settings/config_screen';
+import { PosRoutePreloadProvider, type PosRouteName, type PosRoutes } from '../state/pos_routes';
 import { LoginScreen } from '../features/signin/login_screen';
-import { ManualScreen } from '../features/manual/manual_screen';
 import { shouldOpenConfigurationAfterLogin } from '../features/signin/login_logic';
-import { WorkScreenPlaceholder } from '../features/placeholders/work_screen_placeholder';
+import { NifPorMesa } from '../features/order/tax_number';
+import { lazyScreen, type LazyScreen } from './lazy_screen';
 
 // The one place that names screens: each route name with its parameters becomes its screen.
+// The sign-in is part of the first load; every other screen loads when first opened or preloaded.
+// A new screen: `const X = lazyScreen(() => import('../features/…').then((m) => m.X));` below, then its entry in routeScreens.
+
+// The language picker speaks any language at once: every built-in table loads with the settings.
+const ConfigScreen = lazyScreen(() =>
+  Promise.all([import('../features/settings/config_screen'), loadAllBuiltInTables()]).then(([m]) => m.ConfigScreen),
+);
+const ManualScreen = lazyScreen(() => import('../features/manual/manual_screen').then((m) => m.ManualScreen));
+const WorkScreenPlaceholder = lazyScreen(() => import('../features/placeholders/work_screen_placeholder').then((m) => m.WorkScreenPlaceholder));
+const PosInvoicePreviewScreen = lazyScreen(() => import('../features/documents/pos_invoice_preview_screen').then((m) => m.PosInvoicePreviewScreen));
+const PosPedidoScreen = lazyScreen(() => import('../features/order/pos_pedido_screen').then((m) => m.PosPedidoScreen));
+const PosMesaScreen = lazyScreen(() => import('../features/tables/tables_screen').then((m) => m.PosMesaScreen));
+const PosBalcaoScreen = lazyScreen(() => import('../features/counter/counter_screen').then((m) => m.PosBalcaoScreen));
+const CloseAccountScreen = lazyScreen(() => import('../features/closing/close_account_screen').then((m) => m.CloseAccountScreen));
+const PosPartialCloseScreen = lazyScreen(() => import('../features/closing/partial_close_screen').then((m) => m.PosPartialCloseScreen));
+const UnavailableScreen = lazyScreen(() => import('../features/unavailable/unavailable_screen').then((m) => m.UnavailableScreen));
 
 type RouteScreens = { [K in keyof PosRoutes & string]: (params: PosRoutes[K]) => ReactNode };
 
@@ -38,22 +55,28 @@ export function workRoute(data: GlobalData, settings: AppConfig | undefined): Ro
 }
 
 const routeScreens: RouteScreens = {
-  login: () => <LoginScreen />,
+  login: () => {
+    // The next user must not see the last customer's tax number.
+    NifPorMesa.clear();
+    return <LoginScreen />;
+  },
   config: () => <ConfigScreen />,
   manual: () => <ManualScreen />,
   work: ({ data, settings }) => {
     const next = workRoute(data, settings);
     return renderRoute(next.route, next.params);
   },
-  order: ({ data, mode, table }) => (
-    <WorkScreenPlaceholder data={data} terminal={mode === 'POS 0' ? PosTerminal.mesaZero : PosTerminal.restaurante} mode={mode} table={table} />
+  order: ({ data, mode, table, nome, contribuinte, telefone, email }) => (
+    <PosPedidoScreen data={data} modo={mode} mesa={table} nome={nome} contribuinte={contribuinte} telefone={telefone} email={email} />
   ),
-  tables: ({ data, mode }) => (
-    <WorkScreenPlaceholder data={data} terminal={mode === 'POS 2' ? PosTerminal.restaurante2 : PosTerminal.restaurante} mode={mode} />
-  ),
-  counter: ({ data, mode }) => <WorkScreenPlaceholder data={data} terminal={mode === 'POS 4' ? PosTerminal.varejo : PosTerminal.balcao} mode={mode} />,
+  tables: ({ data, mode }) => <PosMesaScreen data={data} mode={mode} />,
+  counter: ({ data, mode }) => <PosBalcaoScreen data={data} mode={mode} />,
+  unavailable: ({ title }) => <UnavailableScreen title={title} />,
   stock: ({ data }) => <WorkScreenPlaceholder data={data} terminal={PosTerminal.stock} />,
   desk: ({ data }) => <WorkScreenPlaceholder data={data} terminal={PosTerminal.vendedor} />,
+  preview: ({ invoice, data }) => <PosInvoicePreviewScreen invoice={invoice} data={data} />,
+  closeAccount: (params) => <CloseAccountScreen {...params} />,
+  partialClose: ({ mesa, linhas }) => <PosPartialCloseScreen mesa={mesa} linhas={linhas} />,
 };
 
 export const renderRoute: RouteRenderer = (route, params) => {
@@ -69,7 +92,33 @@ export const namedRoutes: Readonly<Record<string, keyof PosRoutes & string>> = O
   '/manual': 'manual',
 });
 
+// The screens a route can be loaded ahead for: those a sign-in leads to.
+const preloadable: { readonly [K in PosRouteName]?: LazyScreen<never> } = {
+  config: ConfigScreen,
+  order: PosPedidoScreen,
+  tables: PosMesaScreen,
+  counter: PosBalcaoScreen,
+  stock: WorkScreenPlaceholder,
+  desk: WorkScreenPlaceholder,
+};
+
+/** Starts loading a screen; "work": the one the stored settings lead to after a sign-in. Never fails. */
+export function preloadRoute(route: PosRouteName): Promise<void> {
+  if (route !== 'work') return preloadable[route]?.preload() ?? Promise.resolve();
+  return ConfigService.load().then((settings) => {
+    // The route depends on the settings alone; the session only travels on to the screen.
+    const next = workRoute(undefined as unknown as GlobalData, settings);
+    return preloadRoute(next.route);
+  });
+}
+
+const startPreload = (route: PosRouteName) => void preloadRoute(route);
+
 /** The page stack with this app's routes. */
 export function PosNavigationStack({ initial }: { initial: ReactNode }) {
-  return <NavigationStack initial={initial} render={renderRoute} />;
+  return (
+    <PosRoutePreloadProvider value={startPreload}>
+      <NavigationStack initial={initial} render={renderRoute} />
+    </PosRoutePreloadProvider>
+  );
 }

@@ -1,5 +1,6 @@
 // The app-wide language state and the device's languages.
 import { PosLocaleCatalog, sameLocale, type PosLocale } from './pos_locale';
+import { builtInTablesReady, loadBuiltInTables, textTablesOfCode } from './pos_text_tables';
 
 type Listener = () => void;
 
@@ -43,14 +44,29 @@ export class PosLocaleController {
   static readonly current = new PosObservable<PosLocale | undefined>(undefined, sameLocale);
   static readonly configuredCode = new PosObservable<string | undefined>(undefined);
 
-  /** A blank or unknown code configures pt-PT; it never means following the device. */
+  // Counts the changes asked for, so a table that arrives late never undoes a later change.
+  private static requests = 0;
+
+  /**
+   * A blank or unknown code configures pt-PT; it never means following the device. The values
+   * change at once when the language's built-in tables are loaded, else as soon as they are (or
+   * have failed to load), so the app never rebuilds in a language whose texts are missing.
+   */
   static useConfiguredCode(code: string | null | undefined): void {
     const d = PosLocaleCatalog.resolve(code);
-    PosLocaleController.current.set(d.locale);
-    PosLocaleController.configuredCode.set(d.code);
+    const request = ++PosLocaleController.requests;
+    const apply = () => {
+      if (request !== PosLocaleController.requests) return;
+      PosLocaleController.current.set(d.locale);
+      PosLocaleController.configuredCode.set(d.code);
+    };
+    const tables = textTablesOfCode(d.code);
+    if (builtInTablesReady(tables)) apply();
+    else void loadBuiltInTables(tables).then(apply);
   }
 
   static followDevice(): void {
+    PosLocaleController.requests++;
     PosLocaleController.current.set(undefined);
     PosLocaleController.configuredCode.set(undefined);
   }

@@ -1,8 +1,9 @@
 // The text accessor of every screen: a key's text in the screen's language, from the translation
 // file, else the language's built-in table, else Portuguese, else the key itself.
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
-import { localeCountry, localeLanguage, localeScript, localeTag, PosLocaleCatalog, type PosLocale, type PosLocaleDefinition } from './pos_locale';
+import { localeLanguage, localeTag, PosLocaleCatalog, type PosLocale, type PosLocaleDefinition } from './pos_locale';
 import { PosLocaleController } from './pos_locale_controller';
+import { translationCodeOf } from './pos_text_tables';
 import { PosTranslationAssets } from './pos_translation_assets';
 import { _localeLabels, familyOf, portugueseCodeOf, type TextSection } from './texts';
 import type { LocaleLabelCode } from './texts/keys';
@@ -83,12 +84,7 @@ export class PosText {
 
   /** "pt", "pt-BR", "es-419", "zh-Hans", "zh-Hant" or a bare language code of the catalogue. */
   get translationCode(): string {
-    if (this.code !== undefined && this.code.trim() !== '') return PosLocaleCatalog.translationCode(this.code);
-    const lang = localeLanguage(this.locale);
-    const script = localeScript(this.locale);
-    const country = localeCountry(this.locale);
-    const tag = script !== '' ? `${lang}-${script}` : country !== '' ? `${lang}-${country}` : lang;
-    return PosLocaleCatalog.translationCode(tag);
+    return translationCodeOf(this.locale, this.code);
   }
 
   private lookup(section: TextSection, key: string): string {

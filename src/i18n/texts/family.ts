@@ -30,7 +30,10 @@ export interface TableDerivation {
 }
 
 export class PosTextFamily<K extends string> {
-  private built: ReadonlyMap<string, TextTable<K>> | undefined;
+  private readonly sources: Map<string, TableSource<K>>;
+  private readonly done = new Map<string, TextTable<K>>();
+  // True while a registered source has no built table yet.
+  private unbuilt = true;
 
   /**
    * @param sources table code -> source, for every language that has a table of this section
@@ -39,11 +42,24 @@ export class PosTextFamily<K extends string> {
   constructor(
     readonly name: string,
     readonly keys: readonly K[],
-    private readonly sources: ReadonlyMap<string, TableSource<K>>,
+    sources: ReadonlyMap<string, TableSource<K>>,
     private readonly aliases: ReadonlyMap<string, string> = new Map(),
-  ) {}
+  ) {
+    this.sources = new Map(sources);
+  }
 
-  /** The table under a code ("pt", "pt_BR", "es"), built on first use of the family. */
+  /**
+   * Registers the table of a language that arrived later; its base must be registered already.
+   * A code already registered keeps its first source, so a built table never changes.
+   */
+  add(code: string, source: TableSource<K>): void {
+    if (this.sources.has(code)) return;
+    if ('base' in source && !this.sources.has(source.base)) throw new Error(`${this.name}: no table "${source.base}"`);
+    this.sources.set(code, source);
+    this.unbuilt = true;
+  }
+
+  /** The table under a code ("pt", "pt_BR", "es"), built on its first use. */
   table(code: string): TextTable<K> | undefined {
     return this.tables().get(code);
   }
@@ -59,9 +75,10 @@ export class PosTextFamily<K extends string> {
     return { base: source.base, ownKeys: Object.values(source.texts).filter((v) => v !== undefined).length };
   }
 
+  // Builds the tables registered since the last call; the ones built before stay as they are.
   private tables(): ReadonlyMap<string, TextTable<K>> {
-    if (this.built !== undefined) return this.built;
-    const done = new Map<string, TextTable<K>>();
+    const done = this.done;
+    if (!this.unbuilt) return done;
     const building = new Set<string>();
     const build = (code: string): TextTable<K> => {
       const existing = done.get(code);
@@ -88,9 +105,9 @@ export class PosTextFamily<K extends string> {
     // The same table object stands under every code that names it.
     for (const [alias, code] of this.aliases) {
       const table = done.get(code);
-      if (table) done.set(alias, table);
+      if (table && !done.has(alias)) done.set(alias, table);
     }
-    this.built = done;
+    this.unbuilt = false;
     return done;
   }
 }

@@ -1,56 +1,105 @@
-// The built-in families. Each language file gives its tables; this list says under which table
-// code each stands. A language listed here without a table of a section falls back to Portuguese.
-import { ca } from './ca';
-import { de } from './de';
-import { en } from './en';
-import { es } from './es';
-import { eu } from './eu';
+// The built-in families. Portuguese is part of the app's first load: it answers for every language.
+// Each other language file gives its tables and loads only when a language needs it; its tables
+// join the families once the tables they are laid over have joined.
 import { PosTextFamily, type PosLanguageTexts, type TableSource } from './family';
-import { fr } from './fr';
-import { ga } from './ga';
-import { gl } from './gl';
-import { it } from './it';
 import { configKeys, loginKeys, uiKeys, type ConfigKey, type LocaleLabelCode, type LoginKey, type UiKey } from './keys';
-import { nl } from './nl';
 import { pt } from './pt';
-import { ptBr } from './pt_br';
 
-/** Table code -> language texts. "pt" must stay: it answers for every language. */
-export const builtInLanguages: readonly (readonly [string, PosLanguageTexts])[] = [
-  ['pt', pt],
-  ['pt_BR', ptBr],
-  ['es', es],
-  ['ca', ca],
-  ['gl', gl],
-  ['eu', eu],
-  ['fr', fr],
-  ['it', it],
-  ['en', en],
-  ['de', de],
-  ['ga', ga],
-  ['nl', nl],
-];
+/** Table code -> its language file. "pt" is not here: it is always loaded. */
+const languageFiles: Readonly<Record<string, () => Promise<PosLanguageTexts>>> = {
+  pt_BR: () => import('./pt_br').then((m) => m.ptBr),
+  es: () => import('./es').then((m) => m.es),
+  ca: () => import('./ca').then((m) => m.ca),
+  gl: () => import('./gl').then((m) => m.gl),
+  eu: () => import('./eu').then((m) => m.eu),
+  fr: () => import('./fr').then((m) => m.fr),
+  it: () => import('./it').then((m) => m.it),
+  en: () => import('./en').then((m) => m.en),
+  de: () => import('./de').then((m) => m.de),
+  ga: () => import('./ga').then((m) => m.ga),
+  nl: () => import('./nl').then((m) => m.nl),
+};
 
-function sourcesOf<K extends string>(pick: (texts: PosLanguageTexts) => TableSource<K> | undefined): Map<string, TableSource<K>> {
-  const sources = new Map<string, TableSource<K>>();
-  for (const [code, texts] of builtInLanguages) {
-    const source = pick(texts);
-    if (source !== undefined) sources.set(code, source);
-  }
-  return sources;
+/** Every built-in table code. "pt" must stay: it answers for every language. */
+export const builtInTableCodes: readonly string[] = ['pt', ...Object.keys(languageFiles)];
+
+function only<K extends string>(source: TableSource<K> | undefined): ReadonlyMap<string, TableSource<K>> {
+  return new Map(source ? [['pt', source]] : []);
 }
 
 /** Section "login"; its Portuguese table also stands under "pt_PT". */
-export const _strings = new PosTextFamily<LoginKey>('login', loginKeys, sourcesOf((t) => t.login), new Map([['pt_PT', 'pt']]));
+export const _strings = new PosTextFamily<LoginKey>('login', loginKeys, only(pt.login), new Map([['pt_PT', 'pt']]));
 /** Section "config". */
-export const _configStrings = new PosTextFamily<ConfigKey>('config', configKeys, sourcesOf((t) => t.config));
+export const _configStrings = new PosTextFamily<ConfigKey>('config', configKeys, only(pt.config));
 /** Section "ui". */
-export const _uiStrings = new PosTextFamily<UiKey>('ui', uiKeys, sourcesOf((t) => t.ui));
+export const _uiStrings = new PosTextFamily<UiKey>('ui', uiKeys, only(pt.ui));
 
+const localeLabels = new Map<string, Readonly<Record<LocaleLabelCode, string>>>(pt.localeLabels ? [['pt', pt.localeLabels]] : []);
 /** Language names by table language ("pt", "en", ...). */
-export const _localeLabels: ReadonlyMap<string, Readonly<Record<LocaleLabelCode, string>>> = new Map(
-  builtInLanguages.flatMap(([code, texts]) => (texts.localeLabels ? [[code, texts.localeLabels] as const] : [])),
-);
+export const _localeLabels: ReadonlyMap<string, Readonly<Record<LocaleLabelCode, string>>> = localeLabels;
+
+const loaded = new Set<string>(['pt']);
+const loading = new Map<string, Promise<void>>();
+
+function join(code: string, texts: PosLanguageTexts): void {
+  if (texts.login) _strings.add(code, texts.login);
+  if (texts.config) _configStrings.add(code, texts.config);
+  if (texts.ui) _uiStrings.add(code, texts.ui);
+  if (texts.localeLabels) localeLabels.set(code, texts.localeLabels);
+  loaded.add(code);
+}
+
+function basesOf(texts: PosLanguageTexts): string[] {
+  return [texts.login, texts.config, texts.ui].flatMap((source) => (source && 'base' in source ? [source.base] : []));
+}
+
+function loadTable(code: string, chain: readonly string[]): Promise<void> {
+  if (loaded.has(code)) return Promise.resolve();
+  const file = languageFiles[code];
+  if (file === undefined) return Promise.reject(new Error(`no built-in table "${code}"`));
+  if (chain.includes(code)) return Promise.reject(new Error(`table "${code}" derives from itself`));
+  let pending = loading.get(code);
+  if (pending === undefined) {
+    pending = file()
+      .then(async (texts) => {
+        await Promise.all(basesOf(texts).map((base) => loadTable(base, [...chain, code])));
+        join(code, texts);
+      })
+      // A failed load may be tried again by the next caller.
+      .finally(() => loading.delete(code));
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/**
+ * The table codes a look-up under a translation code ("pt-BR", "es-419", "de") reads: the code
+ * with "_" for "-", and its language part; only codes that have a built-in table.
+ */
+export function tableCodesOf(translationCode: string): string[] {
+  const candidates = [translationCode.replace(/-/g, '_'), translationCode.split('-')[0]];
+  return [...new Set(candidates)].filter((code) => code === 'pt' || code in languageFiles);
+}
+
+/** Whether the tables under these table codes are all loaded. */
+export function builtInTablesReady(codes: Iterable<string>): boolean {
+  for (const code of codes) if (!loaded.has(code) && code in languageFiles) return false;
+  return true;
+}
+
+/**
+ * Loads the tables under these table codes with the tables they are laid over. Never fails: a
+ * table that cannot be loaded stays missing, and its look-ups fall back to Portuguese.
+ */
+export async function loadBuiltInTables(codes: Iterable<string>): Promise<void> {
+  const wanted = [...codes].filter((code) => code in languageFiles);
+  await Promise.allSettled(wanted.map((code) => loadTable(code, [])));
+}
+
+/** Loads every built-in table (the language picker shows any language at once). */
+export function loadAllBuiltInTables(): Promise<void> {
+  return loadBuiltInTables(builtInTableCodes);
+}
 
 export type TextSection = 'login' | 'config' | 'ui';
 

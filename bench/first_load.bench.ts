@@ -1,0 +1,184 @@
+// The first load: the JavaScript and CSS the sign-in page needs before it shows, against a bare page
+// of React and the toolkit built in the same run, and how soon the sign-in answers with the CPU 4x
+// slower. The figures are printed; the timed runs below load the page in a fresh browser context.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { bench, describe } from 'vitest';
+import { launchBrowser, newPage, startApp } from '../e2e/harness';
+
+const repo = path.resolve(import.meta.dirname, '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-first-load-'));
+const appDir = path.join(work, 'app');
+const bareDir = path.join(work, 'bare');
+
+interface ManifestEntry {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+
+interface FirstLoad {
+  js: number;
+  css: number;
+  files: number;
+}
+
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
+
+/** Gzip bytes of the entry's files and of everything it imports statically; dynamic imports wait. */
+function firstLoadOf(outDir: string): FirstLoad {
+  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const entry = manifest[key];
+    if (entry === undefined || files.has(entry.file)) return;
+    files.add(entry.file);
+    for (const css of entry.css ?? []) files.add(css);
+    for (const imported of entry.imports ?? []) visit(imported);
+  };
+  visit('index.html');
+  let js = 0;
+  let css = 0;
+  for (const file of files) {
+    const size = gzipSize(path.join(outDir, file));
+    if (file.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { js, css, files: files.size };
+}
+
+async function buildApp(): Promise<void> {
+  await build({
+    root: repo,
+    configFile: path.join(repo, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir: appDir, emptyOutDir: true, manifest: true },
+  });
+}
+
+async function buildBarePage(): Promise<void> {
+  await build({
+    root: path.join(repo, 'bench', 'first_load_fixture'),
+    configFile: false,
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir: bareDir, emptyOutDir: true, manifest: true },
+  });
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+const CPU_SLOWDOWN = 4;
+
+// In the page: when the field first shows, and the first moment after the next frame that the
+// page can run a task, taken as the moment it answers input.
+const watchFor = (selector: string) => `
+  new MutationObserver((_m, observer) => {
+    const field = document.querySelector(${JSON.stringify(selector)});
+    if (!field) return;
+    observer.disconnect();
+    window.__shown = performance.now();
+    requestAnimationFrame(() => setTimeout(() => { window.__interactive = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+interface Opened {
+  shown: number;
+  interactive: number;
+  /** Script and style files the page fetched by then. */
+  fetched: string[];
+}
+
+async function openPage(browser: Browser, url: string, selector: string): Promise<Opened> {
+  const { context, page } = await newPage(browser);
+  try {
+    await context.addInitScript(watchFor(selector));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __interactive?: number }).__interactive !== undefined, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => {
+      const w = window as { __shown?: number; __interactive?: number };
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js') || e.name.endsWith('.css'))
+        .filter((e) => e.startTime <= (w.__interactive ?? 0))
+        .map((e) => new URL(e.name).pathname);
+      return { shown: w.__shown ?? NaN, interactive: w.__interactive ?? NaN, fetched };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+};
+
+// Benchmarks have no suite hooks: the builds, servers and browser are ready before the runs, and
+// the last run's teardown prints the times and closes them.
+// Vitest runs with NODE_ENV "test", which would build the libraries' development code.
+const nodeEnv = process.env.NODE_ENV;
+process.env.NODE_ENV = 'production';
+try {
+  await Promise.all([buildApp(), buildBarePage()]);
+} finally {
+  process.env.NODE_ENV = nodeEnv;
+}
+{
+  const app = firstLoadOf(appDir);
+  const bare = firstLoadOf(bareDir);
+  const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`);
+  console.log(
+    [
+      'First load, gzip bytes of what the page loads before it shows (from the build manifests):',
+      `  sign-in page  JS ${kb(app.js)}  CSS ${kb(app.css)}  total ${kb(app.js + app.css)}  (${app.files} files)`,
+      `  bare page     JS ${kb(bare.js)}  CSS ${kb(bare.css)}  total ${kb(bare.js + bare.css)}  (${bare.files} files)`,
+      `  ratio         JS ${ratio(app.js, bare.js)}  total ${ratio(app.js + app.css, bare.js + bare.css)}  (target: JS within 1.10x)`,
+    ].join('\n'),
+  );
+}
+const [appServer, bareServer, browser] = await Promise.all([startApp({ staticDir: appDir }), startApp({ staticDir: bareDir }), launchBrowser()]);
+const signInRuns: Opened[] = [];
+const bareRuns: Opened[] = [];
+
+async function finish(): Promise<void> {
+  const fetched = [...new Set(signInRuns.flatMap((r) => r.fetched))].filter((f) => /\.(js|css)$/.test(f));
+  const fetchedGzip = fetched.reduce((sum, f) => sum + gzipSize(path.join(appDir, f)), 0);
+  console.log(
+    [
+      `Sign-in page with the CPU ${CPU_SLOWDOWN}x slower, median of ${signInRuns.length} fresh loads (target: interactive under 1 s):`,
+      `  sign-in  shown ${median(signInRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${median(signInRuns.map((r) => r.interactive)).toFixed(0)} ms`,
+      `  bare     shown ${median(bareRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${median(bareRuns.map((r) => r.interactive)).toFixed(0)} ms`,
+      `  the sign-in page fetched ${fetched.length} script and style files by then, ${kb(fetchedGzip)} gzip: ${fetched.map((f) => path.basename(f)).join(', ')}`,
+    ].join('\n'),
+  );
+  await browser.close();
+  await Promise.all([appServer.close(), bareServer.close()]);
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+const runs = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
+
+describe('first load', () => {
+  bench('bare page: load until interactive, CPU 4x slower', async () => {
+    bareRuns.push(await openPage(browser, `${bareServer.url}/`, '#name'));
+  }, runs);
+
+  bench('sign-in page: load until interactive, CPU 4x slower', async () => {
+    signInRuns.push(await openPage(browser, `${appServer.url}/`, '[data-testid="login-user"]'));
+  }, {
+    ...runs,
+    teardown: async (_task, mode) => {
+      if (mode === 'run') await finish();
+    },
+  });
+});
