@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { PosFormatException } from '../shared/errors';
-import { ConfigurationPinService, PIN_FAILED_KEY, PIN_FORMAT_ERROR, PIN_HASH_KEY, PIN_LOCK_UNTIL_KEY, PIN_SALT_KEY } from './configuration_pin_service';
+import {
+  ConfigurationPinService,
+  PIN_FAILED_KEY,
+  PIN_FORMAT_ERROR,
+  PIN_HASH_KEY,
+  PIN_LOCK_UNTIL_KEY,
+  PIN_RECORD_KEY,
+  PIN_SALT_KEY,
+} from './configuration_pin_service';
 import { sha256Hex } from './credential_store';
+
+const stored = (store: MemorySecureStore) => JSON.parse(store.values.get(PIN_RECORD_KEY)!) as { salt: string; digest: string };
 
 function setup() {
   const clock = { now: 1_000_000 };
@@ -32,16 +42,17 @@ describe('ConfigurationPinService', () => {
     expect(await service.verify('1234')).toEqual({ status: 'notConfigured', remaining: 0 });
 
     await service.setPin('1234');
-    const salt1 = secureStore.values.get(PIN_SALT_KEY)!;
-    const hash1 = secureStore.values.get(PIN_HASH_KEY)!;
+    // Salt and digest in one record, written at once.
+    expect([...secureStore.values.keys()]).toEqual([PIN_RECORD_KEY]);
+    const { salt: salt1, digest: hash1 } = stored(secureStore);
     expect(salt1).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(hash1).toBe(await sha256Hex(`${salt1}:1234`));
     expect(await service.isEnabled()).toBe(true);
     expect((await service.verify('1234')).status).toBe('valid');
 
     await service.setPin('1234');
-    expect(secureStore.values.get(PIN_SALT_KEY)).not.toBe(salt1);
-    expect(secureStore.values.get(PIN_HASH_KEY)).not.toBe(hash1);
+    expect(stored(secureStore).salt).not.toBe(salt1);
+    expect(stored(secureStore).digest).not.toBe(hash1);
     expect((await service.verify('1234')).status).toBe('valid');
     // Nothing of the PIN reaches the plain preferences.
     expect([...preferences.values.values()].join('|')).not.toMatch(/1234|[A-Za-z0-9_-]{32}/);
@@ -83,13 +94,84 @@ describe('ConfigurationPinService', () => {
     expect(await service.isEnabled()).toBe(false);
     secureStore.failure = new Error('store');
     await expect(service.isEnabled()).rejects.toThrow('store');
-    await expect(service.verify('1111')).rejects.toThrow('store');
+    await expect(service.setPin('1111')).rejects.toThrow('store');
+    await expect(service.disable()).rejects.toThrow('store');
   });
 
-  it('a salt without its digest counts as on but verifies as not configured', async () => {
+  // A store that cannot be read tells nothing of the PIN: the check says so, counts nothing, and
+  // can be tried again, instead of failing like a wrong PIN.
+  it('a PIN store that cannot be read gives unavailable, counts nothing, and the next check works', async () => {
+    const { service, secureStore, preferences } = setup();
+    await service.setPin('1111');
+    await service.verify('0000');
+    secureStore.failure = new Error('store');
+    expect(await service.verify('1111')).toEqual({ status: 'unavailable', remaining: 0 });
+    expect(await service.verify('0000')).toEqual({ status: 'unavailable', remaining: 0 });
+    expect(await service.state()).toBe('unavailable');
+    expect(await preferences.getInt(PIN_FAILED_KEY)).toBe(1);
+    secureStore.failure = undefined;
+    expect(await service.state()).toBe('on');
+    expect((await service.verify('1111')).status).toBe('valid');
+  });
+
+  // What an interrupted set or removal of the older two-key form leaves, and what it means.
+  it.each<[string, Record<string, string>, 'on' | 'off']>([
+    ['nothing', {}, 'off'],
+    ['a salt without its digest', { [PIN_SALT_KEY]: 'x'.repeat(32) }, 'off'],
+    ['a digest without its salt', { [PIN_HASH_KEY]: 'a'.repeat(64) }, 'off'],
+    ['a record that is not JSON', { [PIN_RECORD_KEY]: '{"salt":' }, 'off'],
+    ['a record without its digest', { [PIN_RECORD_KEY]: JSON.stringify({ salt: 'x'.repeat(32) }) }, 'off'],
+    ['a whole record', { [PIN_RECORD_KEY]: JSON.stringify({ salt: 's', digest: 'd' }) }, 'on'],
+  ])('%s: the PIN is %s', async (_name, values, state) => {
+    const { service, secureStore } = setup();
+    for (const [k, v] of Object.entries(values)) secureStore.values.set(k, v);
+    expect(await service.state()).toBe(state);
+    expect(await service.isEnabled()).toBe(state === 'on');
+    if (state === 'off') expect((await service.verify('1234')).status).toBe('notConfigured');
+  });
+
+  it('reads a PIN of the older two-key form; a new PIN or a removal replaces it in full', async () => {
+    const { service, secureStore } = setup();
+    const salt = 'y'.repeat(32);
+    secureStore.values.set(PIN_SALT_KEY, salt);
+    secureStore.values.set(PIN_HASH_KEY, await sha256Hex(`${salt}:2468`));
+    expect(await service.state()).toBe('on');
+    expect((await service.verify('2468')).status).toBe('valid');
+    expect((await service.verify('1357')).status).toBe('invalid');
+
+    await service.setPin('1357');
+    expect([...secureStore.values.keys()]).toEqual([PIN_RECORD_KEY]);
+    expect((await service.verify('1357')).status).toBe('valid');
+    expect((await service.verify('2468')).status).toBe('invalid');
+
+    secureStore.values.set(PIN_SALT_KEY, salt);
+    secureStore.values.set(PIN_HASH_KEY, await sha256Hex(`${salt}:2468`));
+    await service.disable();
+    expect(secureStore.values.size).toBe(0);
+    expect(await service.state()).toBe('off');
+  });
+
+  it.each([PIN_HASH_KEY, PIN_SALT_KEY, PIN_RECORD_KEY])('a removal interrupted at %s keeps the current PIN, never brings the older one back', async (failing) => {
+    const { service, secureStore } = setup();
+    const salt = 'y'.repeat(32);
+    secureStore.values.set(PIN_SALT_KEY, salt);
+    secureStore.values.set(PIN_HASH_KEY, await sha256Hex(`${salt}:2468`));
+    secureStore.values.set(PIN_RECORD_KEY, JSON.stringify({ salt: 'z', digest: await sha256Hex('z:1357') }));
+    const remove = secureStore.delete.bind(secureStore);
+    secureStore.delete = async (key) => {
+      if (key === failing) throw new Error('interrupted');
+      await remove(key);
+    };
+    await expect(service.disable()).rejects.toThrow('interrupted');
+    expect((await service.verify('2468')).status).toBe('invalid');
+    expect((await service.verify('1357')).status).toBe('valid');
+  });
+
+  it('a new PIN stands even when the older keys cannot be tidied away', async () => {
     const { service, secureStore } = setup();
     secureStore.values.set(PIN_SALT_KEY, 'x'.repeat(32));
-    expect(await service.isEnabled()).toBe(true);
-    expect((await service.verify('1234')).status).toBe('notConfigured');
+    secureStore.delete = () => Promise.reject(new Error('store'));
+    await service.setPin('1111');
+    expect((await service.verify('1111')).status).toBe('valid');
   });
 });

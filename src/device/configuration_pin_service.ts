@@ -1,11 +1,15 @@
 // The optional four-digit PIN that locks the settings screen. Only a salted SHA-256 digest is
 // kept, in the encrypted store; five failures in a row lock further attempts for 30 seconds.
+// Salt and digest are written as one record, so no interruption leaves half a PIN behind.
 import { toBase64Url } from '../shared/base64url';
 import { preferencesFacility, type PreferenceStore } from '../platform/preferences';
 import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
 import { PosFormatException } from '../shared/errors';
 import { sha256Hex } from './credential_store';
 
+/** Salt and digest together, one JSON record. */
+export const PIN_RECORD_KEY = 'pos.config.pin.v2';
+/** The older form: salt and digest under two keys, still read. */
 export const PIN_SALT_KEY = 'pos.config.pin.salt.v1';
 export const PIN_HASH_KEY = 'pos.config.pin.hash.v1';
 export const PIN_FAILED_KEY = 'pos.config.pin.failed.v1';
@@ -19,6 +23,8 @@ export const ConfigurationPinStatus = {
   invalid: 'invalid',
   locked: 'locked',
   notConfigured: 'notConfigured',
+  /** The PIN store could not be read: nothing was compared or counted; the check may be tried again. */
+  unavailable: 'unavailable',
 } as const;
 export type ConfigurationPinStatus = (typeof ConfigurationPinStatus)[keyof typeof ConfigurationPinStatus];
 
@@ -26,6 +32,31 @@ export interface ConfigurationPinResult {
   readonly status: ConfigurationPinStatus;
   /** Lock time left in milliseconds; 0 unless the status is locked. */
   readonly remaining: number;
+}
+
+/** Whether the settings are locked by a PIN, or the PIN store cannot tell. */
+export const ConfigurationPinState = {
+  off: 'off',
+  on: 'on',
+  unavailable: 'unavailable',
+} as const;
+export type ConfigurationPinState = (typeof ConfigurationPinState)[keyof typeof ConfigurationPinState];
+
+interface StoredPin {
+  readonly salt: string;
+  readonly digest: string;
+}
+
+/** A record that holds a salt and a digest; anything else is no PIN, since no PIN could match it. */
+function decodePinRecord(text: string): StoredPin | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { salt, digest } = value as Record<string, unknown>;
+    return typeof salt === 'string' && salt !== '' && typeof digest === 'string' && digest !== '' ? { salt, digest } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface ConfigurationPinServiceDeps {
@@ -64,23 +95,43 @@ export class ConfigurationPinService {
     return sha256Hex(`${salt}:${pin}`);
   }
 
-  private async readDigestAndSalt(): Promise<[string, string]> {
+  /**
+   * The stored PIN: the record, else the older two keys. A salt without its digest (a set or a
+   * removal of the older form interrupted between its two steps) is no PIN. Store failures throw.
+   */
+  async _readPin(): Promise<StoredPin | undefined> {
+    const record = await this.secure.read(PIN_RECORD_KEY);
+    if (record !== undefined) return decodePinRecord(record);
     const [digest, salt] = await Promise.all([this.secure.read(PIN_HASH_KEY), this.secure.read(PIN_SALT_KEY)]);
-    return [digest ?? '', salt ?? ''];
+    return digest && salt ? { salt, digest } : undefined;
   }
 
+  /** Whether a PIN locks the settings; a failure of the store reaches the caller. */
   async isEnabled(): Promise<boolean> {
-    const [digest, salt] = await this.readDigestAndSalt();
-    return digest !== '' || salt !== '';
+    return (await this._readPin()) !== undefined;
+  }
+
+  /** Like `isEnabled`, with a store that cannot be read told apart instead of thrown. */
+  async state(): Promise<ConfigurationPinState> {
+    try {
+      return (await this._readPin()) !== undefined ? ConfigurationPinState.on : ConfigurationPinState.off;
+    } catch {
+      return ConfigurationPinState.unavailable;
+    }
   }
 
   async setPin(pin: string): Promise<void> {
     if (!ConfigurationPinService.isValidPin(pin)) throw new PosFormatException(PIN_FORMAT_ERROR);
     const salt = toBase64Url(this.randomBytes(24));
     const digest = await ConfigurationPinService._hash(pin, salt);
-    await this.secure.write(PIN_SALT_KEY, salt);
-    await this.secure.write(PIN_HASH_KEY, digest);
+    await this.secure.write(PIN_RECORD_KEY, JSON.stringify({ salt, digest } satisfies StoredPin));
     await this._clearFailures();
+    // The record now decides; the older keys are only tidied away.
+    try {
+      await this._deleteOlderForm();
+    } catch {
+      // Left behind, they are never read while the record exists.
+    }
   }
 
   async verify(pin: string): Promise<ConfigurationPinResult> {
@@ -89,10 +140,15 @@ export class ConfigurationPinService {
     if (lockEnd > now) return { status: 'locked', remaining: lockEnd - now };
     if (lockEnd > 0) await this._clearFailures();
 
-    const [digest, salt] = await this.readDigestAndSalt();
-    if (digest === '' || salt === '') return { status: 'notConfigured', remaining: 0 };
+    let stored: StoredPin | undefined;
+    try {
+      stored = await this._readPin();
+    } catch {
+      return { status: 'unavailable', remaining: 0 };
+    }
+    if (stored === undefined) return { status: 'notConfigured', remaining: 0 };
 
-    if (sameText(await ConfigurationPinService._hash(pin, salt), digest)) {
+    if (sameText(await ConfigurationPinService._hash(pin, stored.salt), stored.digest)) {
       await this._clearFailures();
       return { status: 'valid', remaining: 0 };
     }
@@ -106,10 +162,17 @@ export class ConfigurationPinService {
     return { status: 'locked', remaining: PIN_LOCK_MS };
   }
 
+  /** The older form first: removed the other way round, an interruption would bring an old PIN back. */
   async disable(): Promise<void> {
+    await this._deleteOlderForm();
+    await this.secure.delete(PIN_RECORD_KEY);
+    await this._clearFailures();
+  }
+
+  /** Digest before salt, so an interruption leaves a salt alone, which is no PIN. */
+  private async _deleteOlderForm(): Promise<void> {
     await this.secure.delete(PIN_HASH_KEY);
     await this.secure.delete(PIN_SALT_KEY);
-    await this._clearFailures();
   }
 
   async _clearFailures(preferences: PreferenceStore = this.preferences): Promise<void> {

@@ -1,10 +1,14 @@
+import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import {
   EscPosWriter,
+  QR_QUIET_ZONE,
   encodeCp1252,
   escPosHexDump,
   plainStyle,
   printableText,
+  qrModulesForBytes,
+  type EscPosPaper,
   type EscPosStyle,
 } from './escpos_writer';
 
@@ -160,5 +164,55 @@ describe('EscPosWriter', () => {
     expect(Array.from(new EscPosWriter('mm58').feed(3).cut().bytes())).toEqual([
       0x1b, 0x64, 3, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30,
     ]);
+  });
+});
+
+describe('QR module size', () => {
+  it('knows the symbol of every byte length as the encoder makes it in byte mode at level L', () => {
+    const modules = (length: number) =>
+      QRCode.create([{ data: new Uint8Array(length).fill(0x41), mode: 'byte' }], { errorCorrectionLevel: 'L' }).modules.size;
+    // Each version's last length and the first length of the next.
+    for (let version = 1; version <= 40; version++) {
+      const last = [17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718, 792, 858, 929, 1003, 1091, 1171, 1273, 1367, 1465, 1528, 1628, 1732, 1840, 1952, 2068, 2188, 2303, 2431, 2563, 2699, 2809, 2953][version - 1];
+      expect([version, qrModulesForBytes(last)]).toEqual([version, modules(last)]);
+      if (version < 40) expect([version, qrModulesForBytes(last + 1)]).toEqual([version, modules(last + 1)]);
+    }
+    expect(qrModulesForBytes(2954)).toBeUndefined();
+  });
+
+  // A tax-authority QR text passes 154 bytes (49 modules) and often 252 (57): at size 8 it no
+  // longer fits the 384 dots of a 58 mm head.
+  it.each<[EscPosPaper, number, number, number]>([
+    ['mm58', 23, 8, 8],
+    ['mm58', 106, 8, 8],
+    ['mm58', 154, 8, 7],
+    ['mm58', 155, 8, 6],
+    ['mm58', 252, 8, 5],
+    ['mm58', 252, 6, 5],
+    ['mm58', 2953, 8, 2],
+    ['mm80', 252, 8, 8],
+    ['mm80', 252, 6, 6],
+    ['mm80', 400, 8, 7],
+    ['mm80', 2953, 8, 3],
+  ])('%s, %i bytes, at most %i: module size %i', (paper, length, max, size) => {
+    expect(new EscPosWriter(paper).qrModuleSize('a'.repeat(length), max)).toBe(size);
+  });
+
+  it('always gives the largest size at which the whole symbol and its quiet zone fit', () => {
+    for (const [paper, dots] of [['mm58', 384], ['mm80', 576]] as const) {
+      const w = new EscPosWriter(paper);
+      for (let length = 1; length <= 2953; length += 7) {
+        const side = qrModulesForBytes(length)! + 2 * QR_QUIET_ZONE;
+        const size = w.qrModuleSize('x'.repeat(length), 8);
+        expect(side * size).toBeLessThanOrEqual(dots);
+        if (size < 8) expect(side * (size + 1)).toBeGreaterThan(dots);
+      }
+    }
+  });
+
+  it('counts the bytes the printer stores, and refuses a text no symbol holds', () => {
+    // 150 characters of two bytes each would be 300 UTF-8 bytes; Latin-1 stores 150.
+    expect(new EscPosWriter('mm58').qrModuleSize('\u00e7'.repeat(150), 8)).toBe(7);
+    expect(() => new EscPosWriter('mm80').qrModuleSize('a'.repeat(2954), 8)).toThrow(/codigo QR do documento nao cabe/);
   });
 });

@@ -120,6 +120,25 @@ function encodeLatin1(text: string): Uint8Array {
   return out.subarray(0, n);
 }
 
+// ---------------------------------------------------------------------------------------------
+// QR sizing
+
+// Bytes a symbol holds in byte mode at error correction level L, versions 1 to 40. Byte mode is
+// the largest symbol a printer may choose for a text, so a size chosen from it always fits.
+const QR_BYTE_CAPACITY_L = [
+  17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718, 792, 858, 929, 1003, 1091, 1171, 1273,
+  1367, 1465, 1528, 1628, 1732, 1840, 1952, 2068, 2188, 2303, 2431, 2563, 2699, 2809, 2953,
+];
+
+/** Light modules a reader needs around the symbol, on each side. */
+export const QR_QUIET_ZONE = 4;
+
+/** Modules per side of the symbol of `byteLength` bytes at level L; undefined when none holds them. */
+export function qrModulesForBytes(byteLength: number): number | undefined {
+  const index = QR_BYTE_CAPACITY_L.findIndex((capacity) => capacity >= byteLength);
+  return index < 0 ? undefined : 17 + 4 * (index + 1);
+}
+
 /** The replacements every printed text goes through before it is encoded. */
 export function printableText(text: string): string {
   return text
@@ -237,6 +256,17 @@ export class EscPosWriter {
   cut(): this {
     this.push(LF, LF, LF, LF, LF, GS, 0x56, 0x30);
     return this;
+  }
+
+  /**
+   * The largest module size up to `maxModuleSize` at which the whole symbol of `data`, quiet zone
+   * included, fits the paper's dots. A text no symbol holds fails: a receipt never carries part of its QR.
+   */
+  qrModuleSize(data: string, maxModuleSize: number): number {
+    const modules = qrModulesForBytes(encodeLatin1(data).length);
+    const fitting = modules === undefined ? 0 : Math.min(maxModuleSize, Math.floor(this.dots / (modules + 2 * QR_QUIET_ZONE)));
+    if (fitting < 1) throw new PosException('Nao foi possivel imprimir: o codigo QR do documento nao cabe no papel da impressora.');
+    return fitting;
   }
 
   /** A centred QR symbol (GS ( k): module size, error correction L, store, print. */

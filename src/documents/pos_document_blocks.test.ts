@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PosDocumentLanguage } from '../models/pos_document_language';
 import { PosInvoiceCompany, PosInvoiceCustomer, PosInvoicePayment, PosInvoicePaymentPart } from '../models/pos_invoice';
 import { _DocumentPaper as P, documentBlocks, type DocumentBlock } from './pos_document_blocks';
-import { blockTexts, sampleCompany, sampleCreditNote, sampleInvoice, sampleItem, sampleQrText } from './pos_invoice_samples_fake';
+import { blockTexts, sampleCompany, sampleCreditNote, sampleInvoice, sampleItem, sampleQrText, sampleTrickyInvoice } from './pos_invoice_samples_fake';
 
 const company = (name: string, header = '', nif = '') => new PosInvoiceCompany({ name, address: '', nif, header });
 
@@ -93,6 +93,14 @@ describe('document blocks', () => {
     const footers = documentBlocks(sampleInvoice()).filter((b) => b.kind === 'text' && b.style === 'footer');
     expect(footers.length).toBe(8);
     for (const b of footers) expect(b.kind === 'text' && b.text).toBe(b.kind === 'text' && b.text.trim());
+  });
+
+  it('shows what the builder made of a tricky answer, as the tickets print it', () => {
+    const t = texts(sampleTrickyInvoice());
+    expect(t.slice(0, 3)).toEqual(['Restaurante São João', 'Rua da Praça, 5 - Porto', 'Tel. 212 345 678']);
+    expect(t.slice(t.indexOf('MENU - Menu do dia'), t.indexOf('MENU - Menu do dia') + 5)).toEqual(['MENU - Menu do dia', '2,00', '10,00 €', '23,00%', '18,00 €']);
+    expect(t).toContain('Certificado n.º 1234/AT');
+    expect(t.join('\n')).not.toMatch(/8615|Enviado para a AT|NIF do emitente/);
   });
 
   it('adds the second language to the labels and the title, and drops it again with none', () => {

@@ -289,7 +289,7 @@ export function documentBlocks(
   // The legal lines come centred in a fixed width with leading spaces; the sheet centres them
   // itself, and those spaces would push them off its centre.
   const footer = (...lines: readonly string[]) => lines.forEach((line) => b.text(line.trim(), 'footer', 'center'));
-  if (P._has(invoice.certification)) footer(...PosInvoicePortugalTextFormatter.footerCertificationLines(80));
+  if (P._has(invoice.certification)) footer(...PosInvoicePortugalTextFormatter.footerCertificationLines(80, invoice.certification));
   if (P._has(invoice.atSubmission)) footer(...PosInvoicePortugalTextFormatter.footerAtSubmissionLines(invoice.atSubmission, 80));
   const emitter = P._emitterName(invoice);
   if (P._has(emitter)) footer(`Emitente: ${emitter}`);

@@ -59,6 +59,21 @@ describe('PosInvoiceBuilder items', () => {
     expect(build({ lines: [line(q, p, t)] }).items[0].total).toBe(expected);
   });
 
+  // The back office's line totals carry its line discounts: where they give the document's total
+  // they are printed as stated; only totals that do not add up are repaired.
+  it.each<[string, LinhaPos[], Parameters<typeof fiscalOf>[0], Partial<PosInvoiceBuilderInput>, string[]]>([
+    ['a line discount that gives the total', [line('2', '10,00', '18,00')], { totalAmount: '18,00' }, {}, ['18,00']],
+    ['with the caller total', [line('2', '10,00', '18,00'), line('1', '0,80', '0,80')], {}, { total: '18,80' }, ['18,00', '0,80']],
+    ['with the document discount taken off', [line('2', '10,00', '18,00'), line('1', '5', '5,00')], { totalAmount: '20,00', discountAmount: '3' }, {}, ['18,00', '5,00']],
+    ['with the service charge added', [line('2', '10,00', '18,00')], { totalAmount: '19,00' }, { serviceCharge: '1' }, ['18,00']],
+    ['a free line with a total that gives the total', [line('1', '0', '5,00')], { totalAmount: '5,00' }, {}, ['5,00']],
+    ['an empty line total counts as quantity x price', [line('2', '10,00', '18,00'), line('1', '2', '')], { totalAmount: '20,00' }, {}, ['18,00', '2,00']],
+    ['totals that do not give the total are repaired', [line('2', '10,00', '18,00')], { totalAmount: '20,00' }, {}, ['20,00']],
+    ['only the lines that are off', [line('2', '10,00', '18,00'), line('1', '2', '2,01')], { totalAmount: '25,00' }, {}, ['20,00', '2,01']],
+  ])('line totals: %s', (_name, lines, fiscalFields, input, totals) => {
+    expect(build({ lines, fiscalFields, ...input }).items.map((i) => i.total)).toEqual(totals);
+  });
+
   it('cleans texts and reads the rate from the line, else from a sole VAT row rate', () => {
     const l = line(' 1 ', '2', '2', { descricao: ' Agua_com_gas ', flavours: 'sem_gelo', lei: 'M07_art' });
     const [item] = build({ lines: [l] }).items;
@@ -97,7 +112,8 @@ describe('PosInvoiceBuilder precedence and repairs', () => {
     ['back-office certification', { certification: 'Cert X' }, {}, 'certification', 'Cert X'],
     ['default certification', {}, {}, 'certification', BuildSettings.defaultCertification],
     ['back-office submission text', { atSubmission: 'Enviado X' }, {}, 'atSubmission', 'Enviado X'],
-    ['submission text from the date', { date: new Date(2025, 2, 7, 9, 5, 0) }, {}, 'atSubmission', 'Enviado para a AT às 2025-03-07 09:05:00.'],
+    // Only the back office can say the document reached the tax authority: its date says nothing of it.
+    ['no submission text from the date alone', { date: new Date(2025, 2, 7, 9, 5, 0) }, {}, 'atSubmission', ''],
     ['no submission text without a date', {}, {}, 'atSubmission', ''],
     ['notes trimmed', { notes: ' Sem sal ' }, {}, 'notes', 'Sem sal'],
     ['service charge shown', {}, { serviceCharge: '1.5' }, 'serviceCharge', '1,50'],
@@ -213,6 +229,17 @@ describe('PosInvoiceBuilder issuer', () => {
     ['company code when nothing else names the issuer', {}, { empresa: 'E1', descricao: ' ', cabecalho: '' }, { name: 'E1', nif: '', address: '' }],
     ['fiscal NIF wins over the header', { companyHeader: 'X<br>NIF 111111111', companyNif: '222222222' }, session, { nif: '222222222', address: 'X' }],
     ['a bare nine-digit line is the NIF', { companyName: 'X', companyHeader: 'X<br>Rua 1<br>509 999 999' }, session, { nif: '509999999', address: 'Rua 1' }],
+    // A header carries phone numbers of nine digits too: a bare number needs the check digit.
+    ['a phone number is not the NIF', { companyName: 'X', companyHeader: 'X<br>Tel. 212 345 678' }, session, { nif: '' }],
+    ['a bare number failing the check digit is not the NIF', { companyName: 'X', companyHeader: 'X<br>212345678' }, session, { nif: '' }],
+    ['a phone number passing the check digit is still a phone', { companyName: 'X', companyHeader: 'X<br>Telefone: 212 345 672' }, session, { nif: '' }],
+    ['a number labelled NIPC', { companyName: 'X', companyHeader: 'X<br>NIPC: 212 345 678' }, session, { nif: '212345678' }],
+    ['contribuinte with its n.º', { companyName: 'X', companyHeader: 'X<br>Contribuinte n.º 212 345 678' }, session, { nif: '212345678' }],
+    ['the labelled number, not the phone beside it', { companyName: 'X', companyHeader: 'X<br>Tel. 212345678 - NIF: PT 509999999' }, session, { nif: '509999999' }],
+    ['a labelled number before a bare one', { companyName: 'X', companyHeader: 'X<br>509999999<br>NIF 212345678' }, session, { nif: '212345678' }],
+    ['a bare CNPJ with its check digits', { companyName: 'X', companyHeader: 'X<br>11.222.333/0001-81' }, session, { nif: '11222333000181' }],
+    ['a bare fourteen-digit number failing them', { companyName: 'X', companyHeader: 'X<br>11.222.333/0001-82' }, session, { nif: '' }],
+    ['a number written with character references', { companyName: 'X', companyHeader: 'X<br>NIF:&nbsp;509&#160;999&#160;999' }, session, { nif: '509999999' }],
     ['the longer address wins', { companyName: 'X', companyAddress: 'Rua Comprida, 100, Lisboa', companyHeader: 'X<br>Rua 1' }, session, { address: 'Rua Comprida, 100, Lisboa' }],
     ['the fiscal address on equal length', { companyName: 'X', companyAddress: 'Rua 2', companyHeader: 'X<br>Rua 1' }, session, { address: 'Rua 2' }],
   ])('%s', (_name, fiscalFields, data, expected) => {

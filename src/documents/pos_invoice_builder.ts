@@ -17,7 +17,6 @@ import {
   PosInvoiceTaxSummary,
 } from '../models/pos_invoice';
 import { BuildSettings } from '../shared/build_settings';
-import { formatLocalIso } from '../shared/dates';
 import { formatMoney, parseMoneyLenient } from '../shared/money';
 import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../shared/numbers';
 import { PosDocumentReference } from './pos_document_reference';
@@ -74,6 +73,26 @@ const METHOD_LABELS: ReadonlyMap<string, string> = new Map([
   ...['T', 'TRANSF', 'TRANSFERENCIA', 'TRANSFERÊNCIA'].map((c) => [c, 'Transferencia'] as const),
 ]);
 
+// A tax number named as such, with at most a few characters ("n.º", ": PT") between the label and it.
+const TAX_LABELLED = /\b(?:nif|nipc|contribuinte|cnpj)\b[^0-9]{0,12}([0-9](?:[ .\-/]?[0-9])*)/i;
+const PHONE_LABEL = /\b(?:tel|telef|telefone|telem[oó]vel|tlm|tlf|fax|phone|m[oó]vel)\b/i;
+// A number as headers write it, its digits in groups ("509 999 999", "12.345.678/0001-90").
+const NUMBER_TOKEN = /[0-9](?:[ .\-/]?[0-9])*/g;
+
+/** A Portuguese tax number (nine digits, mod 11) or a Brazilian CNPJ (fourteen digits, two mod 11). */
+function isCheckedTaxNumber(digits: string): boolean {
+  const mod11 = (d: string, weights: readonly number[]) => {
+    const r = weights.reduce((sum, w, i) => sum + w * Number(d[i]), 0) % 11;
+    return r < 2 ? 0 : 11 - r;
+  };
+  if (digits.length === 9) return mod11(digits, [9, 8, 7, 6, 5, 4, 3, 2]) === Number(digits[8]);
+  if (digits.length === 14) {
+    const first = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+    return mod11(digits, first) === Number(digits[12]) && mod11(digits, [6, ...first]) === Number(digits[13]);
+  }
+  return false;
+}
+
 // --- small readings ---------------------------------------------------------------------------
 
 const money = (text: string | null | undefined): number => parseMoneyLenient(text);
@@ -119,9 +138,6 @@ function vatDisplay(text: string | null | undefined): string {
   return Number.isInteger(v) ? String(v) : toFixedHalfAwayFromZero(v, 2);
 }
 
-/** "2025-03-07 09:05:00", local time. */
-const submissionDateTime = (d: Date): string => formatLocalIso(d).replace('T', ' ');
-
 // --- the builder ------------------------------------------------------------------------------
 
 export class PosInvoiceBuilder {
@@ -134,8 +150,8 @@ export class PosInvoiceBuilder {
     const typeKey = documentType.toUpperCase();
     const isDeliveryNote = typeKey === 'TL';
 
-    const items = PosInvoiceBuilder._items(input.lines, input.ivaRows);
     const amounts = PosInvoiceBuilder._amounts(input, isDeliveryNote);
+    const items = PosInvoiceBuilder._items(input.lines, input.ivaRows, amounts);
     const paymentParts = input.paymentParts ?? [];
 
     return new PosInvoice({
@@ -161,36 +177,57 @@ export class PosInvoiceBuilder {
         : PosInvoiceBuilder._payment(amounts.total, paymentParts, firstNonEmpty(input.paymentType, ...fieldsOf(PAYMENT_TYPE_FIELDS)), firstNonEmpty(input.paidAmount, ...fieldsOf(PAID_FIELDS))),
       footer: PosInvoiceFooter,
       certification: firstNonEmpty(fiscal.certification, BuildSettings.defaultCertification),
-      atSubmission: firstNonEmpty(
-        fiscal.atSubmission,
-        fiscal.date ? `Enviado para a AT às ${submissionDateTime(fiscal.date)}.` : '',
-      ),
+      // Only the back office knows whether and when the document reached the tax authority.
+      atSubmission: firstNonEmpty(fiscal.atSubmission),
     });
   }
 
-  static _items(lines: readonly LinhaPos[], ivaRows: readonly PosIvaSummary[]): PosInvoiceItem[] {
+  static _items(
+    lines: readonly LinhaPos[],
+    ivaRows: readonly PosIvaSummary[],
+    amounts: { total: string; discount: string; serviceCharge: string },
+  ): PosInvoiceItem[] {
     const summaryRates = [...new Set(ivaRows.filter((r) => money(r.taxa) > 0).map((r) => r.taxa.trim()))];
     const soleSummaryRate = summaryRates.length === 1 ? vatDisplay(summaryRates[0]) : '';
-    return lines
-      .filter((l) => money(l.quantidade) > 0)
-      .map((l) => {
-        const q = money(l.quantidade);
-        const p = money(l.valor);
-        const t = money(l.valorLinhaTotal);
-        const computed = q * p;
-        const useComputed =
-          l.valorLinhaTotal.trim() === '' || (p === 0 && t !== 0) || (computed !== 0 && exceeds(Math.abs(computed - t), 0.01));
-        return new PosInvoiceItem({
-          reference: l.referencia,
-          description: clean(l.descricao),
-          quantity: l.quantidade.trim() || '0',
-          unitPrice: displayMoney(l.valor),
-          vatRate: money(l.iva) > 0 ? vatDisplay(l.iva) : soleSummaryRate,
-          total: displayMoney(useComputed ? formatMoney(computed) : l.valorLinhaTotal),
-          details: clean(l.flavours),
-          law: clean(l.lei),
-        });
+    const kept = lines.filter((l) => money(l.quantidade) > 0);
+    // Line totals that add up to the document's total carry the back office's line discounts:
+    // they are printed as stated, and only totals that do not add up are repaired.
+    const stated = PosInvoiceBuilder._lineTotalsAddUp(kept, amounts);
+    return kept.map((l) => {
+      const q = money(l.quantidade);
+      const p = money(l.valor);
+      const t = money(l.valorLinhaTotal);
+      const computed = q * p;
+      const useComputed =
+        l.valorLinhaTotal.trim() === '' ||
+        (!stated && ((p === 0 && t !== 0) || (computed !== 0 && exceeds(Math.abs(computed - t), 0.01))));
+      return new PosInvoiceItem({
+        reference: l.referencia,
+        description: clean(l.descricao),
+        quantity: l.quantidade.trim() || '0',
+        unitPrice: displayMoney(l.valor),
+        vatRate: money(l.iva) > 0 ? vatDisplay(l.iva) : soleSummaryRate,
+        total: displayMoney(useComputed ? formatMoney(computed) : l.valorLinhaTotal),
+        details: clean(l.flavours),
+        law: clean(l.lei),
       });
+    });
+  }
+
+  /**
+   * Whether the stated line totals (quantity × price where a line states none) give the document's
+   * total, directly or with its discount taken off and its service charge added.
+   */
+  static _lineTotalsAddUp(lines: readonly LinhaPos[], amounts: { total: string; discount: string; serviceCharge: string }): boolean {
+    const total = money(amounts.total);
+    if (lines.length === 0 || total === 0) return false;
+    const sum = lines.reduce(
+      (s, l) => s + (l.valorLinhaTotal.trim() === '' ? money(l.quantidade) * money(l.valor) : money(l.valorLinhaTotal)),
+      0,
+    );
+    const discount = money(amounts.discount);
+    const service = money(amounts.serviceCharge);
+    return [sum, sum - discount, sum + service, sum - discount + service].some((v) => !exceeds(Math.abs(v - total), 0.01));
   }
 
   /** A VAT row's base as net: a base that holds its VAT (b × r / (100 + r) ≈ v) loses it. */
@@ -317,11 +354,22 @@ export class PosInvoiceBuilder {
     });
   }
 
+  /**
+   * The issuer's tax number in the header: a number labelled as one (NIF, NIPC, contribuinte,
+   * CNPJ), else a bare number that passes its check digits. A header also carries phone and fax
+   * numbers of nine digits, so a bare number is never enough.
+   */
   static _nifFromHeader(lines: readonly string[]): string {
-    const labelled = lines.find((l) => /^(nif|contribuinte|cnpj)/.test(keyForm(l)) && digitsOf(l).length >= 8);
-    if (labelled !== undefined) return digitsOf(labelled);
-    const bare = lines.find((l) => digitsOf(l).length === 9 || digitsOf(l).length === 14);
-    return bare !== undefined ? digitsOf(bare) : '';
+    for (const line of lines) {
+      const labelled = TAX_LABELLED.exec(line);
+      if (labelled && digitsOf(labelled[1]).length >= 8) return digitsOf(labelled[1]);
+    }
+    for (const line of lines) {
+      if (PHONE_LABEL.test(line)) continue;
+      const bare = (line.match(NUMBER_TOKEN) ?? []).map(digitsOf).find(isCheckedTaxNumber);
+      if (bare !== undefined) return bare;
+    }
+    return '';
   }
 
   static _addressFromHeader(lines: readonly string[], name: string, nif: string): string {

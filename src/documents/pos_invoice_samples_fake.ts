@@ -11,7 +11,10 @@ import {
   PosInvoicePaymentPart,
   PosInvoiceTaxSummary,
 } from '../models/pos_invoice';
+import { LinhaPos } from '../models/linha_pos';
+import { PosFiscalData, PosIvaSummary } from '../models/pos_fiscal_data';
 import type { DocumentBlock } from './pos_document_blocks';
+import { PosInvoiceBuilder } from './pos_invoice_builder';
 
 export const sampleQrText = 'A:501234567*B:999999990*C:PT*D:FS*E:N*F:20250307*G:FS A/12*H:JJ3K-12*I1:PT*I7:15.00*I8:2.95*N:2.95*O:17.95*Q:abcd*R:8615';
 
@@ -87,6 +90,54 @@ export function sampleCreditNote(): PosInvoice {
         new PosInvoicePaymentPart({ paymentType: 'V', method: 'Cartao credito', amount: '10,00' }),
       ],
     }),
+  });
+}
+
+/** A tax-authority QR text of 257 bytes (57 modules at level L), as long ones run. */
+export const sampleLongQrText =
+  'A:509999999*B:123456789*C:PT*D:FS*E:N*F:20250307*G:FS A/21*H:JJ3K-21*I1:PT*I2:0.00*I3:0.00*I4:0.00*I5:0.00*I6:0.00' +
+  '*I7:15.28*I8:3.52*J1:PT-AC*J2:0.00*J3:0.00*J4:0.00*J5:0.00*J6:0.00*J7:0.00*J8:0.00*L:0.00*M:0.00*N:3.52*O:18.80*P:0.00' +
+  '*Q:k3Lp*R:1234*S:NU;18.80';
+
+/**
+ * A document built from a back office's answer that holds what a printed document must not fall
+ * for: character references and only a phone number in the header, a certificate number of its
+ * own, no submission text, a customer named like the total row, a line discount that the
+ * document's total carries, and a QR text too long for size 8 on 58 mm.
+ */
+export function sampleTrickyInvoice(): PosInvoice {
+  return PosInvoiceBuilder.fromPedido({
+    customerName: 'Total Energias SA',
+    customerVat: '123456789',
+    data: { empresa: 'E1', descricao: 'Sessao', cabecalho: '' },
+    discount: '0',
+    documentType: 'FS',
+    fiscal: new PosFiscalData({
+      documentType: 'FS',
+      series: 'A',
+      documentNumber: '21',
+      date: new Date(2025, 2, 7, 9, 5, 0),
+      atcud: 'JJ3K-21',
+      qrCode: sampleLongQrText,
+      companyName: 'Restaurante São João',
+      companyHeader: '<p>Restaurante S&atilde;o Jo&#227;o</p><p>Rua da Pra&ccedil;a, 5 - Porto</p><p>Tel. 212 345 678</p>',
+      totalAmount: '18,80',
+      taxAmount: '3,52',
+      certification: 'Processado por programa certificado n.º 1234/AT',
+    }),
+    taxes: '3,52',
+    ivaRows: [new PosIvaSummary({ imposto: 'IVA', incidencia: '15,28', taxa: '23', valor: '3,52', lei: '' })],
+    lines: [
+      new LinhaPos({ referencia: 'MENU', descricao: 'Menu do dia', quantidade: '2', valor: '10,00', valorLinhaTotal: '18,00', iva: '23' }),
+      new LinhaPos({ referencia: 'CAF', descricao: 'Cafe', quantidade: '1', valor: '0,80', valorLinhaTotal: '0,80', iva: '23' }),
+    ],
+    table: '4',
+    paidAmount: '18,80',
+    paymentType: 'N',
+    netSubtotal: '15,28',
+    ticket: '88',
+    serviceCharge: '0',
+    total: '18,80',
   });
 }
 

@@ -8,6 +8,7 @@ import {
   PosInvoiceCompany,
   PosInvoiceCustomer,
   type PosInvoiceFields,
+  PosInvoiceItem,
   PosInvoicePaymentPart,
 } from '../models/pos_invoice';
 import { PosException } from '../shared/errors';
@@ -18,9 +19,17 @@ const session = { empresa: 'E1', descricao: 'Cafe Central', cabecalho: '' };
 const header = '<p><b>Cafe Central, Lda</b></p><p>Rua Augusta, 10 - Lisboa</p><p>NIF: 501234567</p>';
 const issued = new Date(2025, 2, 7, 9, 5, 0);
 
+// Each document as the back office reads it back: issued, and sent to the tax authority.
 function fiscal(f: PosFiscalDataFields & { answer?: Record<string, string> }): PosFiscalData {
   const { answer, ...rest } = f;
-  return new PosFiscalData({ date: issued, companyHeader: header, companyName: 'Cafe Central, Lda', ...rest, fields: new Map(Object.entries(answer ?? {})) });
+  return new PosFiscalData({
+    date: issued,
+    atSubmission: 'Enviado para a AT às 2025-03-07 09:05:00.',
+    companyHeader: header,
+    companyName: 'Cafe Central, Lda',
+    ...rest,
+    fields: new Map(Object.entries(answer ?? {})),
+  });
 }
 
 function build(input: Partial<PosInvoiceBuilderInput>): PosInvoice {
@@ -237,6 +246,33 @@ describe('receipt text layout', () => {
     expect(lines.join('\n')).not.toMatch(/<(p|img|script|br)\b/i);
   });
 
+  it.each([
+    ['named references', '<p>Restaurante S&atilde;o Jo&atilde;o</p>', ['Restaurante São João']],
+    ['numeric references', 'Pra&#231;a &#x41;&#X42; n.&#186; 5', ['Praça AB n.º 5']],
+    ['references the back office escaped twice', 'Caf&amp;eacute; &amp;amp; Bar', ['Café & Bar']],
+    ['a no-break space by name or number', 'Rua&nbsp;A&#160;1', ['Rua A 1']],
+    ['a decoded tag, which stays text', '&lt;p&gt;Bar&lt;/p&gt;', ['<p>Bar</p>']],
+    ['control characters a reference names', 'Bar&#27;@&#7; X&#x1D;V', ['Bar@ XV']],
+  ])('decodes %s in the header, as plain lines', (_name, header, expected) => {
+    const company = new PosInvoiceCompany({ name: 'Bar', address: '', nif: '501234567', header });
+    expect(company.displayHeaderLines).toEqual(expected);
+    expect(F.format(invoice({ company })).slice(0, expected.length).map((l) => l.trim())).toEqual(expected);
+  });
+
+  it('knows its TOTAL and QR lines by where they stand, not by their words', () => {
+    const named = invoice({
+      customer: new PosInvoiceCustomer({ name: 'Total Energias SA', vat: '' }),
+      qrCode: 'A:1',
+      items: [new PosInvoiceItem({ reference: '', description: 'TOTAL MIX', quantity: '1', unitPrice: '12,30', vatRate: '23', total: '12,30', details: '', law: '' })],
+    });
+    const { lines, totalLine, qrLine } = F.receipt(named);
+    expect(lines.filter((l) => l.trim().startsWith('TOTAL '))).toEqual(['TOTAL ENERGIAS SA', 'TOTAL MIX', 'TOTAL                  12,30 EUR']);
+    expect(lines[totalLine!]).toBe('TOTAL                  12,30 EUR');
+    expect(lines[qrLine!]).toBe(QR_MARKER_LINE);
+    expect(F.receipt(invoice({ documentType: 'TL' }))).toMatchObject({ totalLine: undefined, qrLine: undefined });
+    expect(F.receipt(named, PosDocumentLanguage.deDe).lines.slice(F.receipt(named, PosDocumentLanguage.deDe).totalLine)).toContain('/ GESAMT');
+  });
+
   it('takes the issuer name from the header when the name is a company code', () => {
     const company = new PosInvoiceCompany({ name: 'E1', address: '', nif: '', header: 'NIF 501234567<br>Bar Y' });
     expect(F.format(invoice({ company }))).toContain('        Emitente: Bar Y');
@@ -247,6 +283,27 @@ describe('legal footers', () => {
   it('gives the certification in two centred lines of any width', () => {
     expect(F.footerCertificationLines(32)).toEqual(['    Processado por programa', '    Certificado n.º 8615/AT']);
     expect(F.footerCertificationLines(48)).toEqual([' '.repeat(12) + 'Processado por programa', ' '.repeat(12) + 'Certificado n.º 8615/AT']);
+  });
+
+  // The back office's certification text decides the number; the build's only when it names none.
+  it.each([
+    [undefined, '8615'],
+    ['Cert X', '8615'],
+    ['Processado por programa certificado n.º 1234/AT', '1234'],
+    ['PROCESSADO POR PROGRAMA CERTIFICADO N.º 77/AT.', '77'],
+    ['Processado por programa certificado n.Âº 2468/AT', '2468'],
+    ['Software certificado nº 999', '999'],
+    ['Programa certificado número 4321 pela AT', '4321'],
+    ['1357 / AT', '1357'],
+  ])('the certification text %j prints certificate %s', (text, number) => {
+    const tail = `Certificado n.º ${number}/AT`;
+    expect(F.footerCertificationLines(32, text)).toEqual(['    Processado por programa', ' '.repeat(Math.floor((32 - tail.length) / 2)) + tail]);
+  });
+
+  it('prints the back office\'s certificate number on the receipt', () => {
+    const lines = F.format(invoice({ certification: 'Processado por programa certificado n.º 1234/AT' }));
+    expect(lines).toContain('    Certificado n.º 1234/AT');
+    expect(lines.join('\n')).not.toContain('8615');
   });
 
   it.each([
@@ -297,6 +354,14 @@ describe('fiscal-print check', () => {
     }
     expect(error).toBeInstanceOf(PosException);
     expect((error as Error).message).toBe(`Impressao fiscal bloqueada: faltam ${item}. Atualize os dados pelo ZozEVO 2.0 antes de imprimir.`);
+  });
+
+  it('refuses a document whose header gives only a phone number where the issuer NIF should be', () => {
+    const doc = build({
+      fiscal: fiscal({ uniqueId: 'FS A/1', qrCode: 'A:509999999*B:999999990', companyHeader: '<p>Bar Y</p><p>Tel. 212 345 678</p>', companyName: 'Bar Y' }),
+    });
+    expect(doc.company.nif).toBe('');
+    expect(() => F.validateFiscalPrint(doc)).toThrow('Impressao fiscal bloqueada: faltam NIF do emitente.');
   });
 
   it('finds the QR marker exactly when there is a QR text', () => {

@@ -14,6 +14,8 @@ export const RECEIPT_WIDTH = 32;
 export const QR_MARKER_LINE = '__POS_INVOICE_QR_CODE__';
 const RULE = '-'.repeat(RECEIPT_WIDTH);
 const SUBMISSION_LEAD = 'Enviado para a AT às';
+// Where a certification text names its number: before "/AT", else after "certificado n.º".
+const CERTIFICATE_NUMBER = [/\d+\s*\/\s*AT\b/i, /\bcertificad[oa]\s+(?:n\s*\.?\s*[º°o]?|n[uú]mero|no\.?)\s*:?\s*\d+/i];
 
 /** Raised when a Portuguese fiscal document lacks what the law requires on paper. */
 export class PosFiscalPrintError extends PosException {}
@@ -126,9 +128,24 @@ export function showsTableNumber(table: string): boolean {
   return t !== '' && t !== '0';
 }
 
+/**
+ * The receipt text with the places the printer fills itself: the line that stands for the QR
+ * symbol and the TOTAL line. They are known by where they stand, never by their words, since a
+ * customer or an item may be called "Total ...".
+ */
+export interface PosReceiptText {
+  readonly lines: string[];
+  /** Index of the QR marker line; none without a QR text. */
+  readonly qrLine: number | undefined;
+  /** Index of the TOTAL amount line; none for a delivery note. */
+  readonly totalLine: number | undefined;
+}
+
 /** A lines list that never holds two rules in a row. */
 class ReceiptLines {
   readonly lines: string[] = [];
+  qrLine: number | undefined;
+  totalLine: number | undefined;
 
   add(...lines: string[]): void {
     this.lines.push(...lines);
@@ -149,6 +166,11 @@ class ReceiptLines {
 
 export class PosInvoicePortugalTextFormatter {
   static format(invoice: PosInvoice, secondLanguage: PosDocumentLanguage = PosDocumentLanguage.none): string[] {
+    return PosInvoicePortugalTextFormatter.receipt(invoice, secondLanguage).lines;
+  }
+
+  /** The receipt text with the index of its QR marker line and of its TOTAL line. */
+  static receipt(invoice: PosInvoice, secondLanguage: PosDocumentLanguage = PosDocumentLanguage.none): PosReceiptText {
     const labels = new PosInvoiceLabels(secondLanguage);
     const bilingual = !secondLanguage.isNone;
     const second = (key: string, portuguese: string): string | undefined => {
@@ -257,13 +279,19 @@ export class PosInvoicePortugalTextFormatter {
         }
         out.add(...labelled(labels.paymentStatus, payment.status));
       }
+      out.totalLine = out.lines.length;
       out.add(...bilingualAmount(labels.thermalTotal, invoice.total, true, bilingual));
       out.rule();
     }
 
     if (hasPrintedValue(invoice.atcud)) out.add(...wrapCentred(atcudLine(invoice.atcud ?? '')));
-    if (hasPrintedValue(invoice.qrCode)) out.add(QR_MARKER_LINE);
-    if (hasPrintedValue(invoice.certification)) out.add(...PosInvoicePortugalTextFormatter.footerCertificationLines(RECEIPT_WIDTH));
+    if (hasPrintedValue(invoice.qrCode)) {
+      out.qrLine = out.lines.length;
+      out.add(QR_MARKER_LINE);
+    }
+    if (hasPrintedValue(invoice.certification)) {
+      out.add(...PosInvoicePortugalTextFormatter.footerCertificationLines(RECEIPT_WIDTH, invoice.certification));
+    }
     if (hasPrintedValue(invoice.atSubmission)) {
       out.add(...PosInvoicePortugalTextFormatter.footerAtSubmissionLines(invoice.atSubmission, RECEIPT_WIDTH));
     }
@@ -272,20 +300,42 @@ export class PosInvoicePortugalTextFormatter {
     if (hasPrintedValue(invoice.company.nif)) out.add(...wrapCentred(`NIF do emitente: ${invoice.company.nif.trim()}`));
     if (hasPrintedValue(invoice.company.address)) out.add(...wrapCentred(invoice.company.address.trim()));
     out.add(...wrapCentred('Obrigado pela sua visita'));
-    return out.lines;
+    return { lines: out.lines, qrLine: out.qrLine, totalLine: out.totalLine };
   }
 
   /**
-   * The certification statement in two centred lines. The number is the build's certification
-   * text, split before "certificado" ("Processado por programa" / "Certificado n.º 8615/AT").
+   * The certification statement in two centred lines, in the wording of the build's text split
+   * before "certificado" ("Processado por programa" / "Certificado n.º 8615/AT"). The number is the
+   * one the document's own certification text names; the build's only when that names none.
    */
-  static footerCertificationLines(width: number): string[] {
-    const text = BuildSettings.defaultCertification.trim();
+  static footerCertificationLines(width: number, certification?: string | null): string[] {
+    const build = BuildSettings.defaultCertification.trim();
+    const own = PosInvoicePortugalTextFormatter._certificateNumber(certification);
+    const text = own === undefined ? build : PosInvoicePortugalTextFormatter._withCertificateNumber(build, own);
     const at = text.search(/\bcertificado\b/i);
     if (at <= 0) return [centre(text, width)];
     const head = text.slice(0, at).trim();
     const tail = text.slice(at).trim();
     return [centre(head, width), centre(tail.charAt(0).toUpperCase() + tail.slice(1), width)];
+  }
+
+  /** The certificate number a certification text names ("... n.º 1234/AT"), if it names one. */
+  static _certificateNumber(text: string | null | undefined): string | undefined {
+    // The back office sometimes sends the text decoded with the wrong character set.
+    const t = (text ?? '').replaceAll('n.Âº', 'n.º');
+    for (const pattern of CERTIFICATE_NUMBER) {
+      const number = pattern.exec(t)?.[0].match(/\d+/)?.[0];
+      if (number !== undefined) return number;
+    }
+    return undefined;
+  }
+
+  /** The build's wording with its number replaced; the usual wording when it names none. */
+  static _withCertificateNumber(text: string, number: string): string {
+    for (const pattern of CERTIFICATE_NUMBER) {
+      if (pattern.test(text)) return text.replace(pattern, (found) => found.replace(/\d+/, number));
+    }
+    return `Processado por programa certificado n.º ${number}/AT`;
   }
 
   /** "Enviado para a AT às" and the submission date-time, centred in two lines or one. */

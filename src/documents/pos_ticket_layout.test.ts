@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   PosInvoice,
@@ -13,6 +14,7 @@ import { encodeCp1252, escPosHexDump, printableText } from './escpos_writer';
 import { PosDocumentLanguage } from '../models/pos_document_language';
 import { PosInvoiceLabels } from './pos_document_labels';
 import { PosInvoicePortugalTextFormatter, QR_MARKER_LINE } from './pos_receipt_text';
+import { sampleLongQrText, sampleTrickyInvoice } from './pos_invoice_samples_fake';
 import {
   _atcudLine,
   _cleanDetail,
@@ -95,8 +97,8 @@ const sources: TicketSources<Lang> = {
   labels: (lang) => (lang === 'de' ? germanLabels : new PosInvoiceLabels()),
   isBilingual: (lang) => lang !== 'none',
   receiptText: {
-    format: () => receiptLines,
-    footerCertificationLines: (width) => PosInvoicePortugalTextFormatter.footerCertificationLines(width),
+    receipt: () => ({ lines: receiptLines, totalLine: 5, qrLine: 7 }),
+    footerCertificationLines: (width, certification) => PosInvoicePortugalTextFormatter.footerCertificationLines(width, certification),
     footerAtSubmissionLines: (text, width, options) => PosInvoicePortugalTextFormatter.footerAtSubmissionLines(text, width, options),
   },
 };
@@ -172,6 +174,12 @@ function printedLines(bytes: Uint8Array): string[] {
     } else if (b === 0x1d && bytes[i + 1] === 0x28) {
       const len = bytes[i + 3] + bytes[i + 4] * 256;
       if (bytes[i + 6] === 0x43) cur += `[QR ${bytes[i + 7]}]`;
+      // The symbol prints at the print function and stands on its own.
+      if (bytes[i + 6] === 0x51) {
+        lines.push([...cols, cur].filter((c) => c !== '').join(' | '));
+        cols = [];
+        cur = '';
+      }
       i += 5 + len;
     } else if (b === 0x1d) i += 3;
     else if (b === 0x1c) i += 2;
@@ -423,5 +431,34 @@ describe('text helpers', () => {
     const company = { name: 'AB1', address: '', nif: '', header: 'NIF: 5000<br>Contribuinte 1<br>Casa Azul<br>x' };
     expect(_emitterName(invoice({ company }))).toBe('Casa Azul');
     expect(_emitterName(invoice({ company: { ...company, header: 'NIF 1' } }))).toBe('AB1');
+  });
+});
+
+const realSources: TicketSources<PosDocumentLanguage> = {
+  labels: (l) => new PosInvoiceLabels(l),
+  isBilingual: (l) => !l.isNone,
+  receiptText: PosInvoicePortugalTextFormatter,
+};
+
+describe('QR on either paper', () => {
+  // 257 bytes need 57 modules and 4 light ones each side: 65 × 8 = 520 dots fit 576, not 384.
+  it.each([
+    ['mm58', 'FS', 5],
+    ['mm80', 'FS', 8],
+    ['mm58', 'VM', 5],
+    ['mm80', 'VM', 6],
+  ] as const)('%s, type %s: module size %i', async (paper, documentType, size) => {
+    const lines = printedLines(await buildInvoiceTicket(invoice({ qrCode: sampleLongQrText, documentType }), paper, 'none', sources));
+    expect(lines.filter((l) => l.includes('[QR'))).toEqual([`[QR ${size}]`]);
+  });
+});
+
+describe('ticket goldens', () => {
+  // One document built from a back office's answer with every trap at once; the golden shows the
+  // whole ticket as printed, the QR as [QR module size], the columns of a row joined by " | ".
+  it.each(['mm58', 'mm80'] as const)('a tricky document on %s', async (paper) => {
+    const printed = printedLines(await buildInvoiceTicket(sampleTrickyInvoice(), paper, PosDocumentLanguage.none, realSources));
+    const golden = readFileSync(new URL(`./pos_ticket_fixtures/tricky_${paper}.txt`, import.meta.url), 'utf8').replace(/\n$/, '').split('\n');
+    for (let i = 0; i < Math.max(printed.length, golden.length); i++) expect([i, printed[i]]).toEqual([i, golden[i]]);
   });
 });

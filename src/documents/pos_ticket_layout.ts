@@ -5,7 +5,6 @@ import { formatMoney, parseMoneyLenient } from '../shared/money';
 import type { PosInvoice } from '../models/pos_invoice';
 import {
   PosInvoicePortugalTextFormatter,
-  QR_MARKER_LINE,
   atcudLine,
   cleanedPrintText,
   formatDocumentDate,
@@ -33,9 +32,17 @@ export interface TicketLabels {
   readonly paymentStatus: string;
 }
 
+/** The receipt text with the index of its QR marker line and of its TOTAL line. */
+export interface TicketReceipt {
+  readonly lines: readonly string[];
+  readonly qrLine?: number;
+  readonly totalLine?: number;
+}
+
 export interface TicketReceiptText<L> {
-  format(invoice: PosInvoice, secondLanguage: L): readonly string[];
-  footerCertificationLines(width: number): readonly string[];
+  receipt(invoice: PosInvoice, secondLanguage: L): TicketReceipt;
+  /** The certification lines, with the number the document's own certification text names. */
+  footerCertificationLines(width: number, certification: string): readonly string[];
   footerAtSubmissionLines(text: string, width: number, options: { singleLine: boolean }): readonly string[];
 }
 
@@ -168,6 +175,12 @@ class Ticket {
     ]);
   }
 
+  /** The QR symbol as large as the layout's module size allows and the paper still holds whole. */
+  qr(invoice: PosInvoice): void {
+    const text = invoice.qrCode ?? '';
+    this.w.qrCode(text, this.w.qrModuleSize(text, _qrSize(invoice)));
+  }
+
   lawLine(labels: TicketLabels, law: string): void {
     const cleaned = _cleanDetail(law);
     if (cleaned) this.line(`${labels.dual('Lei', labels.invoice('invoiceLaw'))}: ${cleaned}`, TicketStyles.smallLeft);
@@ -292,8 +305,10 @@ function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingu
   }
 
   if (_hasValue(invoice.atcud)) t.line(_atcudLine(invoice.atcud!), S.title);
-  if (_hasValue(invoice.qrCode)) t.w.qrCode(invoice.qrCode!, _qrSize(invoice));
-  if (_hasValue(invoice.certification)) for (const l of text.footerCertificationLines(48)) t.line(l, S.smallCentred);
+  if (_hasValue(invoice.qrCode)) t.qr(invoice);
+  if (_hasValue(invoice.certification)) {
+    for (const l of text.footerCertificationLines(48, invoice.certification)) t.line(l, S.smallCentred);
+  }
   if (_hasValue(invoice.atSubmission)) {
     for (const l of text.footerAtSubmissionLines(invoice.atSubmission, 48, { singleLine: true })) t.line(l, S.smallCentred);
   }
@@ -311,16 +326,16 @@ function _styles58(line: string): EscPosStyle {
   return heading ? TicketStyles.smallBoldLeft : TicketStyles.smallLeft;
 }
 
-function body58(t: Ticket, invoice: PosInvoice, lines: readonly string[]): void {
-  for (const line of lines) {
-    if (line === QR_MARKER_LINE) {
-      if (_hasValue(invoice.qrCode)) t.w.qrCode(invoice.qrCode!, _qrSize(invoice));
-    } else if (line.trim().startsWith('TOTAL ')) {
+function body58(t: Ticket, invoice: PosInvoice, receipt: TicketReceipt): void {
+  receipt.lines.forEach((line, i) => {
+    if (i === receipt.qrLine) {
+      if (_hasValue(invoice.qrCode)) t.qr(invoice);
+    } else if (i === receipt.totalLine) {
       t.totalRow(invoice.total);
     } else {
       t.line(line, _styles58(line));
     }
-  }
+  });
 }
 
 /**
@@ -337,7 +352,7 @@ export async function buildInvoiceTicket<L>(
   if (profile.codeTables[CP1252] === undefined) throw new Error(`The printer profile "${profile.name}" has no code table ${CP1252}`);
   const t = new Ticket(paperSize === 'mm58' ? 'mm58' : 'mm80', profile);
   t.w.reset();
-  if (paperSize === 'mm58') body58(t, invoice, sources.receiptText.format(invoice, secondLanguage));
+  if (paperSize === 'mm58') body58(t, invoice, sources.receiptText.receipt(invoice, secondLanguage));
   else body80(t, invoice, sources.labels(secondLanguage), sources.isBilingual(secondLanguage), sources.receiptText);
   t.w.feed(3);
   t.w.cut();

@@ -26,7 +26,7 @@ const NONE = PosDocumentLanguage.none;
 
 function receiptText(refuse?: string): ReceiptTextSource {
   return {
-    format: () => ['Linha'],
+    receipt: () => ({ lines: ['Linha'] }),
     footerCertificationLines: () => [],
     footerAtSubmissionLines: () => [],
     validateFiscalPrint: () => {

@@ -1,5 +1,6 @@
 // The printable document: every text ready to be shown, printed, put in a PDF or e-mailed.
 // Only the document builder fills it.
+import { decodeHTML } from 'entities';
 
 export interface PosInvoiceCompanyFields {
   name: string;
@@ -39,14 +40,14 @@ export class PosInvoiceCompany {
       .replace(/<\s*br\s*\/?\s*>/gi, '\n')
       .replace(/<\/\s*p\s*>/gi, '\n')
       .replace(/<\s*p(\s[^>]*)?>/gi, '')
-      .replace(/<[^>]+>/g, ' ')
-      // "&amp;" before "&lt;" and the rest on purpose: the back office double-escapes some headers.
-      .replaceAll('&nbsp;', ' ')
-      .replaceAll('&amp;', '&')
-      .replaceAll('&lt;', '<')
-      .replaceAll('&gt;', '>')
-      .replaceAll('&quot;', '"');
-    return text
+      .replace(/<[^>]+>/g, ' ');
+    // Every character reference, after the tags are gone, so a decoded "<" stays text. Twice: the
+    // back office double-escapes some headers ("&amp;atilde;"). Control characters a reference
+    // may name would reach the printer as commands: they are dropped.
+    const decoded = decodeHTML(decodeHTML(text))
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/g, '');
+    return decoded
       .split(/[\r\n]+/)
       .map((piece) => piece.replace(/\s+/g, ' ').trim())
       .filter((piece) => piece !== '');

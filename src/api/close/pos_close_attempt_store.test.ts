@@ -37,9 +37,9 @@ class ScriptedHttp implements HttpClient {
   }
 }
 
-const session = (sessao = 'ab-12') =>
+const session = (sessao = 'ab-12', utilizador = 'ana') =>
   new GlobalData({
-    empresa: '01', sessao, codigoLingua: 'PT', lingua: 'pt', userId: '7', pais: 'PT', utilizador: 'ana', tela: '', nivel: '1',
+    empresa: '01', sessao, codigoLingua: 'PT', lingua: 'pt', userId: '7', pais: 'PT', utilizador, tela: '', nivel: '1',
     descricao: '', caminho: 'c', tela1: '', cabecalho: '', pos: '1', vendedor: '', stock: '', apiOverride: 'https://demo.example/pt',
     accessibleCompanies: [],
   });
@@ -135,6 +135,31 @@ describe('later sends of the same ticket', () => {
     expect(second).toContain('<Session>zz-99</Session>');
   });
 
+  it('another user of the device repeats a pending close under its stored command id', async () => {
+    http.queue = ['timeout', ok()];
+    await expect(close({}, session('ab-12', 'ana'))).rejects.toBeInstanceOf(PosCloseUncertainException);
+    expect(await close({}, session('mm-01', 'gerente'))).toContain('<Status>OK</Status>');
+    const [first, second] = http.sent.map((x) => x.envelope);
+    expect(comIdOf(second!)).toBe(comIdOf(first!));
+    expect(second).toContain('<User>gerente</User>');
+    expect(record()?.response).toContain('OK');
+  });
+
+  it('an older record, whose fingerprint names the user, goes out again and then serves any user', async () => {
+    http.queue = ['timeout'];
+    await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
+    const key = [...store.values.keys()][0]!;
+    const older = await PosCloseAttemptStore._fingerprintWithUser((c) => PosPartialCloseContract.buildCloseEnvelope(session(), { ...values }, c), 'e');
+    store.values.set(key, JSON.stringify({ ...record(), fingerprint: older }));
+    // Another user cannot tell it is the same close; its own user can, as before.
+    await expect(close({}, session('mm-01', 'gerente'))).rejects.toBeInstanceOf(PosCloseUncertainException);
+    http.queue = ['timeout', ok()];
+    await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
+    expect(await close({}, session('mm-01', 'gerente'))).toContain('<Status>OK</Status>');
+    expect(new Set(http.sent.map((x) => comIdOf(x.envelope))).size).toBe(1);
+    expect(http.sent).toHaveLength(3);
+  });
+
   it.each([
     ['the amount', { amount: '11,00' }, 'e'],
     ['the tax number', { taxId: '500100200' }, 'e'],
@@ -185,10 +210,12 @@ describe('later sends of the same ticket', () => {
     await close();
     const key = [...store.values.keys()][0]!;
     store.values.set(key, '{not json');
-    await expect(close()).rejects.toThrow();
+    await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
     store.values.set(key, JSON.stringify({ fingerprint: 'x', comId: 'C' }));
     await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
-    expect(http.sent).toHaveLength(1);
+    // Only the re-read that looked for proof went out, no close.
+    expect(http.sent).toHaveLength(2);
+    expect(http.sent[1]!.envelope).toContain('<Action>POS.Get</Action>');
   });
 });
 
@@ -387,6 +414,26 @@ describe('a stated refusal after a post that went unanswered', () => {
     expect(await outcome(() => close())).toBe('uncertain');
     expect(record()).toBeDefined();
     expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0']);
+  });
+
+  it.each([
+    ['not JSON', '{"fingerprint":"ab'],
+    ['empty', ''],
+    ['of no known form', JSON.stringify(['C1'])],
+    ['without its command id', JSON.stringify({ fingerprint: 'ab', comId: '' })],
+  ])('a damaged record (%s) holds its ticket, posting nothing, until the proof releases it', async (_l, damaged) => {
+    const key = await PosCloseAttemptStore._key(session(), 'T9');
+    store.values.set(key, damaged);
+    http.queue = [ticketRows('4'), issued];
+    expect(await outcome(() => close())).toBe('uncertain');
+    expect(await outcome(() => partial())).toBe('uncertain');
+    expect(store.values.get(key)).toBe(damaged);
+    expect(await PosCloseAttemptStore.hasPending(session(), 'T9')).toBe(true);
+
+    http.queue = [ticketRows('4'), nothing, history(), ok()];
+    expect(await close()).toContain('<Status>OK</Status>');
+    expect(sentActions()).toEqual(['POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 1.0', 'POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 0.2', 'POS.Close 1.0']);
+    expect(record()?.response).toContain('OK');
   });
 
   it('the record keeps that a post went unanswered; an older record without that key counts as such', async () => {

@@ -86,8 +86,23 @@ export function _withoutSessionId(envelope: string): string {
   return envelope.replace(/<Session>[^<]*<\/Session>/, '<Session></Session>');
 }
 
+/**
+ * The envelope without the session id and the user: the same close of a ticket from this device
+ * is the same close whoever is signed in, so another user can repeat a close left unanswered.
+ */
+export function _withoutSessionAndUser(envelope: string): string {
+  // Values are escaped, so the first User element is the job's own.
+  return _withoutSessionId(envelope).replace(/<User>[^<]*<\/User>/, '<User></User>');
+}
+
+/** The record, or undefined when it cannot be read as one (damaged, or of an unknown form). */
 function decodeRecord(text: string): CloseAttemptRecord | undefined {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const o = value as Record<string, unknown>;
   if (typeof o.fingerprint !== 'string' || typeof o.comId !== 'string' || o.comId === '') return undefined;
@@ -157,6 +172,11 @@ export class PosCloseAttemptStore {
   }
 
   static async _fingerprint(buildEnvelope: (comId: string) => string, extras: string): Promise<string> {
+    return sha256Hex(`${_withoutSessionAndUser(buildEnvelope(''))}|${extras}`);
+  }
+
+  /** The fingerprint of records written before the user was left out: it still names the user. */
+  static async _fingerprintWithUser(buildEnvelope: (comId: string) => string, extras: string): Promise<string> {
     return sha256Hex(`${_withoutSessionId(buildEnvelope(''))}|${extras}`);
   }
 
@@ -196,8 +216,20 @@ export class PosCloseAttemptStore {
     let record: CloseAttemptRecord | undefined;
     if (stored !== undefined) {
       const decoded = decodeRecord(stored);
-      if (!decoded || decoded.fingerprint !== fingerprint) throw new PosCloseUncertainException();
-      record = decoded;
+      if (decoded === undefined) {
+        // A damaged record still stands for an attempt that may have been posted: like a held
+        // one, only proof that nothing was issued lets the ticket close, as a new attempt.
+        if (!(await proven(request, undefined))) throw new PosCloseUncertainException();
+        await store.delete(key);
+      } else if (decoded.fingerprint === fingerprint) {
+        record = decoded;
+      } else if (decoded.fingerprint === (await PosCloseAttemptStore._fingerprintWithUser(request.buildEnvelope, request.extras))) {
+        // An older record of this close: kept in the present form, so any user can repeat it.
+        record = { ...decoded, fingerprint };
+        await store.write(key, JSON.stringify(record));
+      } else {
+        throw new PosCloseUncertainException();
+      }
     }
     if (record?.held) {
       // The back office processed a repeat of this attempt anew: posting it again could issue a
