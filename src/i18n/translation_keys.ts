@@ -6,7 +6,7 @@ export const translationLoginKeys = [] as const;
 
 export type TranslationLoginKey = (typeof translationLoginKeys)[number];
 
-export const translationConfigKeys = ['company', 'pinDisableFailed', 'saveFailed', 'serverNoScheme', 'serverInvalid', 'httpsAlways'] as const;
+export const translationConfigKeys = ['company', 'pinDisableFailed', 'saveFailed', 'serverNoScheme', 'serverInvalid', 'httpsAlways', 'pinStoreUnavailable'] as const;
 
 export type TranslationConfigKey = (typeof translationConfigKeys)[number];
 

@@ -10,7 +10,7 @@ import { useBackHandler } from '../../platform/navigation';
 import { PrinterLinkMissingError, printerLinkFacility, type PrinterKind } from '../../platform/printer_link';
 import { demoServerOf, localDemoBackoffice } from '../../api/demo_backoffice';
 import { ConfigService } from '../../device/config_service';
-import { ConfigurationPinService } from '../../device/configuration_pin_service';
+import { ConfigurationPinService, ConfigurationPinState } from '../../device/configuration_pin_service';
 import { errorText } from '../../shared/errors';
 import { ConfigurationPinDialog, usePinDialogs } from '../../ui/dialogs/configuration_pin_dialog';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
@@ -116,12 +116,8 @@ export function useConfigState(): ConfigState {
     let live = true;
     void (async () => {
       const config = await ConfigService.load();
-      let locked: boolean;
-      try {
-        locked = await pinService.isEnabled();
-      } catch {
-        locked = true;
-      }
+      // An unreadable PIN store keeps the page locked; the dialog then says so and can retry.
+      const locked = (await pinService.state()) !== ConfigurationPinState.off;
       const firstStartCountry = resolveTestCountry(TestCountry.automatic, regionOfLocale(deviceLocaleTag()));
       // New settings start on the demo back office that runs beside the companion, when there is one.
       const localDemo = config ? undefined : await localDemoBackoffice();
@@ -144,6 +140,11 @@ export function useConfigState(): ConfigState {
 
   const unlock = async () => {
     if (!form.pinEnabled || form.unlocked) return;
+    // A store that failed once while loading may answer now: without a PIN there is nothing to ask.
+    if ((await pinService.state()) === ConfigurationPinState.off) {
+      dispatch({ type: 'unlocked' });
+      return;
+    }
     const ok = await ConfigurationPinDialog.verify(pinDialogs, pinService, strings);
     if (ok) dispatch({ type: 'unlocked' });
   };

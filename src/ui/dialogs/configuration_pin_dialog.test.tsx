@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigurationPinStatus, type ConfigurationPinResult } from '../../device/configuration_pin_service';
 import { PosText } from '../../i18n/pos_text';
+import { PosTranslationAssets } from '../../i18n/pos_translation_assets';
 import { ConfigurationPinDialog, usePinDialogs, type PinDialogs } from './configuration_pin_dialog';
 
 const strings = PosText.fromCode('pt-PT');
@@ -72,6 +75,22 @@ describe('verify dialog', () => {
     enter('pin-field');
     await waitFor(() => expect(alertText()).toBe(message));
     expect((screen.getByTestId('pin-field') as HTMLInputElement).value).toBe('');
+  });
+
+  it('an unreadable PIN store compares nothing, keeps the digits and lets Confirm try again', async () => {
+    await PosTranslationAssets.load((name) => readFile(join(process.cwd(), 'public', name), 'utf8'));
+    const service = fakeService([{ status: ConfigurationPinStatus.unavailable, remaining: 0 }, { status: ConfigurationPinStatus.valid, remaining: 0 }]);
+    const { dialogs } = mount();
+    let answer: Promise<boolean> | undefined;
+    act(() => void (answer = ConfigurationPinDialog.verify(dialogs(), service, strings)));
+    type(await screen.findByTestId('pin-field').then(() => 'pin-field'), '1234');
+    enter('pin-field');
+    await waitFor(() => expect(alertText()).toBe('Não foi possível ler o PIN deste dispositivo. Tente novamente.'));
+    expect((screen.getByTestId('pin-field') as HTMLInputElement).value).toBe('1234');
+    enter('pin-field');
+    await expect(answer).resolves.toBe(true);
+    expect(service.calls).toEqual(['verify 1234', 'verify 1234']);
+    await PosTranslationAssets.load(async () => '{}');
   });
 
   it('a failing store says so and the dialog can be used again', async () => {

@@ -246,6 +246,11 @@ function VerifyPinDialog({ service, strings, onClose }: PinDialogProps) {
       onClose(true);
       return;
     }
+    if (result.status === ConfigurationPinStatus.unavailable) {
+      // Nothing was compared: the digits stay, and Confirm tries the store again.
+      state.refuse(strings.config('pinStoreUnavailable'));
+      return;
+    }
     setPin('');
     state.refuse(
       result.status === ConfigurationPinStatus.locked
