@@ -21,7 +21,7 @@ const DEFAULT_TIMEOUT_MS = 25_000;
 // target or origin than either copy; a repeated one is refused instead.
 const SINGLE_HEADERS = ['host', 'origin', 'content-type', 'soapaction', 'x-relay-target', 'x-relay-timeout-ms'];
 
-class RelayRefusal extends Error {
+export class RelayRefusal extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -79,7 +79,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
     .send(message);
 }
 
-interface Answer {
+export interface Answer {
   status: number;
   contentType: string | undefined;
   body: Buffer;
@@ -148,6 +148,27 @@ function forward(
     });
     req.end(body);
   });
+}
+
+/**
+ * Posts an envelope to a back office the way this relay does, for the other relays (the mail relay's
+ * payload job): the same target checks, private-address rules, trusted certificates, sizes and times.
+ * Fails with a RelayRefusal carrying a Portuguese sentence.
+ */
+export async function postSoapTo(
+  target: string,
+  body: Buffer,
+  soapAction: string,
+  timeoutMs: number,
+  agent: https.Agent,
+  settings: ServerSettings,
+): Promise<Answer> {
+  const url = checkTarget(target);
+  const host = hostOf(url);
+  if (net.isIP(host) && !privateTargetAllowed(url, settings) && isPrivateAddress(host)) {
+    throw new RelayRefusal(403, 'O endereço do servidor é privado ou local e não é permitido.');
+  }
+  return forward(url, body, soapAction, Math.min(timeoutMs, settings.soapMaxTimeoutMs), agent, settings);
 }
 
 export async function registerSoapRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {

@@ -9,7 +9,7 @@ import type { PosInvoice } from '../../models/pos_invoice';
 import { NavigationStack, useNavigator } from '../../platform/navigation';
 import { FakeShareService } from '../../platform/share_fake';
 import { PosException } from '../../shared/errors';
-import { EMAIL_NOT_YET_AVAILABLE, PosInvoicePreviewScreen } from './pos_invoice_preview_screen';
+import { PosInvoicePreviewScreen } from './pos_invoice_preview_screen';
 import { _pdfFileName, type PreviewServices } from './use_pos_invoice_preview_state';
 
 const blank = { codigoLingua: 'pt', lingua: '', pais: '', utilizador: '', tela: '', descricao: '', caminho: '', tela1: '', cabecalho: '', pos: '', vendedor: '', stock: '' };
@@ -58,13 +58,12 @@ const paper = () => screen.getByTestId('document-paper');
 afterEach(() => cleanup());
 
 describe('document preview', () => {
-  it('shows the document under its title, with the print button, the pills and the e-mail held back with its reason', async () => {
+  it('shows the document under its title, with the print button and the pills, the e-mail enabled', async () => {
     open(services().s);
     expect(screen.getByTestId('preview-title').textContent).toBe('Documento');
     expect(screen.getByTestId('preview-print').getAttribute('aria-label')).toBe('Imprimir');
     expect(['preview-58', 'preview-80', 'preview-pdf', 'preview-email'].map((id) => screen.getByTestId(id).textContent)).toEqual(['58mm', '80mm', 'PDF', 'Enviar por email']);
-    expect((screen.getByTestId('preview-email') as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByTestId('preview-email-note').textContent).toBe(EMAIL_NOT_YET_AVAILABLE);
+    expect((screen.getByTestId('preview-email') as HTMLButtonElement).disabled).toBe(false);
     expect(within(paper()).getByText('Documento: FS A/12')).toBeTruthy();
     await waitFor(() => expect(within(paper()).getByTestId('document-qr').querySelector('path')).toBeTruthy());
   });

@@ -11,10 +11,9 @@ import { usePosNavigator } from '../../state/pos_routes';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import { DocumentPaper } from './document_paper';
 import { ActionPill, DarkPill } from './preview_pills';
+import { RecipientDialog } from './recipient_dialog';
+import { defaultDocumentEmailServices, useDocumentEmail, type DocumentEmailServices } from './use_document_email';
 import { usePosInvoicePreviewState, type PreviewServices } from './use_pos_invoice_preview_state';
-
-// Shown until the document e-mail is built into this version.
-export const EMAIL_NOT_YET_AVAILABLE = 'O envio por email ainda não está disponível nesta versão.';
 
 const PAPER_WIDTH = 338;
 
@@ -55,17 +54,28 @@ function SecondLanguageRow({ strings, value, onChange }: { strings: PosText; val
 
 export interface PosInvoicePreviewScreenProps {
   invoice: PosInvoice;
-  /** The session; the document e-mail will take it. */
+  /** The session; the document e-mail goes under it. */
   data: GlobalData;
   services?: PreviewServices;
+  emailServices?: DocumentEmailServices;
 }
 
-/** One printable document as it comes off the roll, with its print and PDF actions. Pops with true after a print. */
-export function PosInvoicePreviewScreen({ invoice, services }: PosInvoicePreviewScreenProps) {
+/** One printable document as it comes off the roll, with its print, PDF and e-mail actions. Pops with true after a print. */
+export function PosInvoicePreviewScreen({ invoice, data, services, emailServices = defaultDocumentEmailServices }: PosInvoicePreviewScreenProps) {
   const strings = usePosText();
   const navigator = usePosNavigator();
   const snackbar = usePosSnackbar();
   const state = usePosInvoicePreviewState(invoice, strings, snackbar.show, (printed) => navigator.pop(printed), services);
+  const email = useDocumentEmail({
+    invoice,
+    data,
+    layout: state.layout,
+    secondLanguage: state.secondLanguage,
+    strings,
+    showMessage: snackbar.show,
+    preview: state.services,
+    email: emailServices,
+  });
   const printLabel = strings.ui('print');
 
   return (
@@ -94,14 +104,12 @@ export function PosInvoicePreviewScreen({ invoice, services }: PosInvoicePreview
             <ActionPill label="58mm" selected={state.layout === 'mm58'} onTap={() => state.setLayout('mm58')} testId="preview-58" />
             <ActionPill label="80mm" selected={state.layout === 'mm80'} onTap={() => state.setLayout('mm80')} testId="preview-80" />
             <DarkPill label={strings.ui('pdf')} onTap={state.sharing ? undefined : state.sharePdf} busy={state.sharing} testId="preview-pdf" />
-            <DarkPill label={strings.ui('sendEmail')} onTap={undefined} testId="preview-email" />
+            <DarkPill label={strings.ui(email.sending ? 'sending' : 'sendEmail')} onTap={email.sending ? undefined : email.send} busy={email.sending} testId="preview-email" />
           </Box>
-          <Typography variant="caption" color="text.secondary" dir="auto" sx={{ textAlign: 'center' }} data-testid="preview-email-note">
-            {EMAIL_NOT_YET_AVAILABLE}
-          </Typography>
           <DocumentPaper invoice={invoice} narrow={state.layout === 'mm58'} secondLanguage={state.secondLanguage} width={PAPER_WIDTH} />
         </Stack>
       </Box>
+      <RecipientDialog request={email.recipient} strings={strings} />
       {snackbar.element}
     </Box>
   );

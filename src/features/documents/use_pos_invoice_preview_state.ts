@@ -55,6 +55,8 @@ export interface PosInvoicePreviewState {
   readonly sharing: boolean;
   print(): void;
   sharePdf(): void;
+  /** The services in use, for the e-mail's PDF. */
+  readonly services: PreviewServices;
 }
 
 /**
@@ -128,5 +130,5 @@ export function usePosInvoicePreviewState(
     })();
   }, [mounted]);
 
-  return { layout, setLayout, secondLanguage, setSecondLanguage, printing, sharing, print, sharePdf };
+  return { layout, setLayout, secondLanguage, setSecondLanguage, printing, sharing, print, sharePdf, services };
 }
