@@ -230,7 +230,7 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
     toggleCadastro,
     abrirCartao,
     retryConfig: () => void loadConfig(),
-    abrirHistorico: () => void live.current.navigator.push('unavailable', { title: live.current.strings.ui('history') }),
+    abrirHistorico: () => void live.current.navigator.push('history', { data }),
     sairParaLogin: () => live.current.navigator.clearAndPush('login'),
   };
 }

@@ -127,13 +127,10 @@ describe('the list', () => {
     expect(screen.queryAllByTestId(/^tables-(reports|history)$/)).toHaveLength(2 * count);
   });
 
-  it('the history opens a page that says it is not available yet, and Back returns', async () => {
+  it('the history button opens the document history', async () => {
     renderTables();
     fireEvent.click(await screen.findByTestId('tables-history'));
-    expect((await screen.findByTestId('unavailable-title')).textContent).toBe('Histórico');
-    expect(screen.getByTestId('unavailable-text').textContent).toBe('Esta funcionalidade ainda não está disponível nesta versão.');
-    fireEvent.click(screen.getByTestId('unavailable-back'));
-    await waitFor(() => expect(screen.queryByTestId('unavailable-screen')).toBeNull());
+    expect(await screen.findByTestId('history-screen')).toBeTruthy();
   });
 });
 

@@ -209,6 +209,6 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
     escolherMesa,
     sairParaLogin: () => latest.current.navigator.clearAndPush('login'),
     openReports: () => openUnavailable(latest.current.strings.ui('reports')),
-    openHistory: () => openUnavailable(latest.current.strings.ui('history')),
+    openHistory: () => void latest.current.navigator.push('history', { data }),
   };
 }
