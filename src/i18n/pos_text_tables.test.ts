@@ -59,14 +59,14 @@ describe('loading the built-in tables', () => {
   });
 
   it.each([
-    ['it', ['pt', 'fr', 'it'], 'Oui'], // laid over French, itself laid over Portuguese
-    ['nl', ['pt', 'en', 'nl'], 'Ja'],
-    ['gl', ['pt', 'es', 'gl'], 'Si'],
-    ['pt_BR', ['pt', 'pt_BR'], 'Sim'],
-  ])('loads %s with the tables it is laid over, and no other', async (code, codes, yes) => {
+    ['it', ['pt', 'fr', 'it'], 'yes', 'Oui'], // laid over French, itself laid over Portuguese
+    ['nl', ['pt', 'en', 'nl'], 'yes', 'Ja'],
+    ['gl', ['pt', 'es', 'gl'], 'exit', 'Saír'],
+    ['pt_BR', ['pt', 'pt_BR'], 'yes', 'Sim'],
+  ] as const)('loads %s with the tables it is laid over, and no other', async (code, codes, key, text) => {
     await texts.loadBuiltInTables([code]);
     expect([...texts._uiStrings.codes].sort()).toEqual([...codes].sort());
-    expect(texts._uiStrings.table(code)!.yes).toBe(yes);
+    expect(texts._uiStrings.table(code)![key]).toBe(text);
     expect(texts.builtInTablesReady([code])).toBe(true);
   });
 

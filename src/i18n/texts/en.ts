@@ -138,7 +138,7 @@ export const enConfig: Readonly<Record<ConfigKey, string>> = {
 
 export const enUi: Readonly<Record<Exclude<UiKey, 'quick' | 'color' | 'stateRegistration' | 'municipalRegistration'>, string>> = {
   back: 'Back',
-  exit: 'Exit',
+  exit: 'Sign out',
   cancel: 'Cancel',
   close: 'Close',
   confirm: 'Confirm',

@@ -153,7 +153,7 @@ export type FrenchKeepsPortuguese =
 
 export const frUi: Readonly<Record<Exclude<UiKey, FrenchKeepsPortuguese>, string>> = {
   back: 'Retour',
-  exit: 'Quitter',
+  exit: 'Se déconnecter',
   cancel: 'Annuler',
   close: 'Fermer',
   confirm: 'Confirmer',
@@ -229,7 +229,7 @@ export const frUi: Readonly<Record<Exclude<UiKey, FrenchKeepsPortuguese>, string
   noItemsClose: 'Aucun article à clôturer.',
   closeSuccess: 'Addition clôturée.',
   partialIssue: 'Émettre partiel · {reference}',
-  continuePayment: 'Continuer vers le paiement',
+  continuePayment: 'Passer au paiement',
   selectPartialItems: 'Choisissez les lignes et quantités à émettre.',
   payment: 'Paiement',
   paymentMethod: 'Moyen de paiement',
