@@ -123,6 +123,17 @@ describe('line commands', () => {
     expect(texts((await lines('15')).body, 'Talao')).toEqual([ticket]);
   });
 
+  it('takes a unit off the line at the price sent, newest first, and else off the newest of the reference', async () => {
+    await insert('11', 'I', 'CAFE', '1', '0.80');
+    await insert('11', 'I', 'CAFE', '1', '1.50');
+    await insert('11', 'I', 'CAFE', '1', '0.80');
+    await insert('11', 'E', 'CAFE', '1', '0.80');
+    expect(texts((await lines('11')).body, 'Valor')).toEqual(['0,80', '1,50']);
+    await insert('11', 'E', 'CAFE', '1', '9.99');
+    expect(texts((await lines('11')).body, 'Valor')).toEqual(['0,80']);
+    await insert('11', 'R');
+  });
+
   it('applies a repeated command id once', async () => {
     const comId = 'DS01202503070905001234560011';
     const a = await insert('16', 'I', 'CAFE', '1', '0.80', '0', comId);

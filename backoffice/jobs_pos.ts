@@ -97,6 +97,21 @@ function vatAccepted(ctx: JobContext, vat: string): boolean {
   return vat.trim() !== '';
 }
 
+/** Units off the lines of a reference at the unit price sent (the line the user pointed at) first, newest first; then any. */
+function removeUnitsAtPrice(ctx: JobContext, t: Ticket, reference: string, price: number, quantity: number): number {
+  const key = reference.toUpperCase();
+  let left = quantity;
+  for (let i = t.lines.length - 1; i >= 0 && left > 0; i--) {
+    const l = t.lines[i];
+    if (l.reference.toUpperCase() !== key || Math.abs(l.price - price) >= 0.005) continue;
+    const take = Math.min(l.quantity, left);
+    l.quantity = Math.round((l.quantity - take) * 1000) / 1000;
+    left = Math.round((left - take) * 1000) / 1000;
+    if (l.quantity <= 0) t.lines.splice(i, 1);
+  }
+  return left > 0 ? quantity - left + ctx.state.removeUnits(t, reference, left) : quantity;
+}
+
 function posInsert(ctx: JobContext): string {
   const command = value(ctx, 'Command').trim().toUpperCase();
   const table = tableNumber(value(ctx, 'Table'));
@@ -132,7 +147,8 @@ function posInsert(ctx: JobContext): string {
       const reference = value(ctx, 'Reference').trim();
       const quantity = wholeNumber(value(ctx, 'Quantity'), 'Quantidade');
       if (quantity < 1) throw new JobRefusal('Quantidade inválida');
-      if (!t || state.removeUnits(t, reference, quantity) === 0) throw new JobRefusal(`Linha inexistente: ${reference}`);
+      const price = decimal(value(ctx, 'Price') || '0', 'Preço');
+      if (!t || removeUnitsAtPrice(ctx, t, reference, price, quantity) === 0) throw new JobRefusal(`Linha inexistente: ${reference}`);
       return STATUS_OK;
     }
     case 'D': {

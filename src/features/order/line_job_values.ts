@@ -1,5 +1,6 @@
 // What one line job sends, worked out from what the user typed or tapped, and the key that keeps
 // the identical job from running twice at once.
+import { PosException } from '../../shared/errors';
 import { parseMoneyAny } from '../../shared/money';
 import { moneyInputToSoapFixed2 } from '../../shared/money_input';
 import { roundHalfAwayFromZero } from '../../shared/numbers';
@@ -48,4 +49,9 @@ export function lineJobValues(input: LineJobInput): LineJobValues | undefined {
 /** Session, table, command, reference, quantity, price and discount, each trimmed, joined with "|". */
 export function posActionKey(sessao: string, mesa: string, command: string, discount: string, price: string, quantity: string, reference: string): string {
   return [sessao, mesa, command.toUpperCase(), reference, quantity, price, discount].map((t) => t.trim()).join('|');
+}
+
+/** The failure of a POS.Insert that was not accepted: its answer, or "sem resposta". */
+export function insertFailure(answer: string | undefined): PosException {
+  return new PosException(`InsertPOS retornou erro: ${answer !== undefined && answer.trim() !== '' ? answer : 'sem resposta'}`);
 }

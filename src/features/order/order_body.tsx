@@ -4,10 +4,12 @@ import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRou
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { RefObject } from 'react';
 import { usePosText } from '../../i18n/pos_text';
+import type { LinhaPos } from '../../models/linha_pos';
 import { parseMoneyAny } from '../../shared/money';
 import { GhostButton, ORDER_GREEN, ORDER_GREY, ORDER_ORANGE, ORDER_RED, SolidButton } from './order_controls';
 import { LinhaPedidoCard } from './order_line_card';
 import { agruparLinhasComChave } from './order_line_grouping';
+import { grupoBloqueado, grupoDaChave } from './order_local_lines';
 import { SEARCH_MIN_CHARS } from './order_search';
 import { OrderSearchPanel } from './order_search_panel';
 import type { PosPedidoState } from './order_store';
@@ -54,6 +56,12 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
   const finished = temporaria && state.entradaFinalizada;
   const linhas = agruparLinhasComChave(state.linhas);
   const linhasUi = linhas.map((l) => l.linha);
+  // A group a finishing already sent cannot change on the device any more.
+  const enviada = (l: LinhaPos) => state.envioLocal.has(l);
+  const bloqueado = (chave: string) => {
+    const grupo = temporaria ? grupoDaChave(chave) : undefined;
+    return grupo !== undefined && grupoBloqueado(state.linhas, grupo, enviada);
+  };
   const showLines = !searchActive && !listed;
   const canDeleteAll = linhasUi.length > 0 || parseMoneyAny(state.total) > 0 || (state.talao ?? '').trim() !== '';
   return (
@@ -63,7 +71,7 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
         <Box sx={{ containerType: 'inline-size', minHeight: 0, flex: listed ? '1 1 auto' : 'none', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, minHeight: 0, flex: '1 1 auto', [WIDE]: { flexDirection: 'row', alignItems: 'flex-start' } }}>
           <Box sx={{ flex: '1 1 auto', [WIDE]: { flex: showLines ? '2 1 0' : '1 1 auto' }, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', maxHeight: '100%', bgcolor: '#fff', borderRadius: 4, p: 1.25, border: '1px solid #e2e8f0' }}>
-            <OrderSearchPanel state={state} controller={c} linhasUi={linhasUi} temporaria={temporaria} mesaZero={mesaZero} barcodeRef={barcodeRef} />
+            <OrderSearchPanel state={state} controller={c} linhas={linhas} temporaria={temporaria} mesaZero={mesaZero} barcodeRef={barcodeRef} />
           </Box>
           {showLines && (
             <Box data-testid="order-side-actions" sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'row', gap: '5px', [WIDE]: { flexDirection: 'column' } }}>
@@ -101,10 +109,13 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
               {linhas.map(({ chave, linha }) => (
                 <LinhaPedidoCard
                   key={chave}
+                  chave={chave}
                   linha={linha}
                   modoEliminar={state.modoEliminar}
                   showPrice={!temporaria}
                   showActions={!finished}
+                  busy={state.cartoesEmCurso.has(chave)}
+                  buttonsDisabled={state.cartoesEmCurso.has(chave) || bloqueado(chave)}
                   onRemove={finished ? doNothing : c.removerLinha}
                   onAdd={finished ? doNothing : c.incrementarLinha}
                 />

@@ -22,6 +22,8 @@ export interface OrderContext {
   ultimoBarcodeEm: number | undefined;
   /** Number of the latest tax-number check: the one started last writes the lines. */
   nifSeq: number;
+  /** An insert-only entry is being finished: a second finishing waits for none and does nothing. */
+  finalizando: boolean;
 }
 
 export function newOrderContext(store: OrderStore): OrderContext {
@@ -36,5 +38,6 @@ export function newOrderContext(store: OrderStore): OrderContext {
     ultimoBarcode: undefined,
     ultimoBarcodeEm: undefined,
     nifSeq: 0,
+    finalizando: false,
   };
 }

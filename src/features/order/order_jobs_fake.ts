@@ -4,7 +4,7 @@ import { PosText } from '../../i18n/pos_text';
 import { PosLocaleCatalog } from '../../i18n/pos_locale';
 import { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
-import type { AddItemResult, KeypadResult, PosPedidoJobs, PosPedidoPorts } from './order_store';
+import type { AddItemResult, BarcodeScanResult, KeypadResult, PosPedidoJobs, PosPedidoPorts } from './order_store';
 
 export type OrderJobName = 'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat';
 type Answer = string | undefined;
@@ -101,6 +101,13 @@ export interface RecordingPorts extends PosPedidoPorts {
   keypadAnswer: KeypadResult | undefined;
   addItemAnswer: AddItemResult | undefined;
   keypadOpenedFor: ProdutoPos[];
+  /** What the camera page pops with; `scanned` is its continuous reading while open. */
+  scannerAnswer: BarcodeScanResult | undefined;
+  scanned: BarcodeScanResult[];
+  /** What the camera page showed of the screen's messages. */
+  scannerSnacks: string[];
+  /** Awaited after the continuous reads, before the page closes. */
+  scannerOpenFor: () => Promise<unknown>;
   clock: Date;
 }
 
@@ -115,6 +122,10 @@ export function recordingPorts(jobs: PosPedidoJobs): RecordingPorts {
     keypadAnswer: undefined,
     addItemAnswer: undefined,
     keypadOpenedFor: [],
+    scannerAnswer: undefined,
+    scanned: [],
+    scannerSnacks: [],
+    scannerOpenFor: async () => undefined,
     clock: new Date(2025, 2, 1, 12, 0, 0),
     texts: () => texts,
     showSnack: (text) => ports.snacks.push(text),
@@ -126,10 +137,88 @@ export function recordingPorts(jobs: PosPedidoJobs): RecordingPorts {
       return ports.keypadAnswer;
     },
     openAddItem: async () => ports.addItemAnswer,
+    openBarcodeScanner: async (onScan) => {
+      for (const read of ports.scanned) onScan(read, (text) => ports.scannerSnacks.push(text));
+      await ports.scannerOpenFor();
+      return ports.scannerAnswer;
+    },
     pop: (result) => ports.popped.push(result),
     toLogin: () => ports.went.push('login'),
     openSettings: () => ports.went.push('config'),
     now: () => ports.clock,
   };
   return ports;
+}
+
+type InsertOutcome = 'stored' | 'drop' | 'refuse';
+
+/**
+ * A back office over one ticket for scripted tests: POS.Insert changes its lines ("I" one line
+ * per job, "E" units off the newest line of the reference, "R" all), a command id seen before is
+ * answered again without running, and the next jobs can be scripted to lose their answer after
+ * storing ("drop") or to be refused ("refuse").
+ */
+export class ScriptedBackOffice {
+  readonly lines: Array<{ ref: string; qty: number; price: string; comId: string }> = [];
+  private readonly answered = new Map<string, string | undefined>();
+  private readonly plan: InsertOutcome[] = [];
+  private autoIds = 0;
+
+  constructor(
+    readonly jobs: FakeOrderJobs,
+    readonly mesa = '7',
+    readonly talao = 'T1',
+  ) {
+    const lineRows = () => rows(...this.lines.map((l, i) => lineRow(talao, l.ref, String(l.qty), l.price, (l.qty * Number(l.price.replace(',', '.'))).toFixed(2), String(i + 1))));
+    jobs.always('getMesaTalao', () => (this.lines.length > 0 ? rows(ticketRow(mesa, talao, '1,00')) : rows()));
+    jobs.always('getTalaoCompleto', lineRows);
+    jobs.always('getMesaLinhas', lineRows);
+    jobs.always('insertPOS', (...args) => this.insert(args));
+  }
+
+  /** What the next POS.Insert jobs do, in order; afterwards they are stored and answered. */
+  script(...outcomes: InsertOutcome[]): this {
+    this.plan.push(...outcomes);
+    return this;
+  }
+
+  add(ref: string, qty: number, price: string): this {
+    this.lines.push({ ref, qty, price, comId: `SEED${this.lines.length}` });
+    return this;
+  }
+
+  private insert(args: unknown[]): string | undefined {
+    const [command, , , , , price, quantity, reference, options] = args as [string, unknown, string, string, string, string, number, string, { comId?: string } | undefined];
+    const comId = options?.comId ?? `AUTO${++this.autoIds}`;
+    if (this.answered.has(comId)) return this.answered.get(comId) ?? OK;
+    const outcome = this.plan.shift() ?? 'stored';
+    if (outcome === 'refuse') return soapFault('Stock negativo: não autorizado');
+    if (command === 'I') this.lines.push({ ref: reference, qty: quantity, price, comId });
+    if (command === 'E') {
+      for (let i = this.lines.length - 1, left = quantity; i >= 0 && left > 0; i--) {
+        if (this.lines[i].ref !== reference) continue;
+        const take = Math.min(left, this.lines[i].qty);
+        this.lines[i].qty -= take;
+        left -= take;
+        if (this.lines[i].qty === 0) this.lines.splice(i, 1);
+      }
+    }
+    if (command === 'R') this.lines.length = 0;
+    this.answered.set(comId, OK);
+    return outcome === 'drop' ? undefined : OK;
+  }
+
+  /** The stored lines as "REFxQTY@PRICE". */
+  held(): string[] {
+    return this.lines.map((l) => `${l.ref}x${l.qty}@${l.price}`);
+  }
+}
+
+/** The jobs sent, each as its name and, for POS.Insert and Pos.Vat, what it carried. */
+export function jobLog(jobs: FakeOrderJobs): string[] {
+  return jobs.calls.map(({ job, args }) => {
+    if (job === 'insertPOS') return `insertPOS ${args[0]} ${args[7] || '-'} ${args[6]} ${args[5]}`;
+    if (job === 'posVat') return `posVat ${args[1]} ${args[2]}`;
+    return job;
+  });
 }

@@ -61,6 +61,18 @@ describe('order line card', () => {
     expect([onRemove.mock.calls.length, onAdd.mock.calls.length, onTap.mock.calls]).toEqual([1, 1, [[props.linha]]]);
   });
 
+  it.each<[Partial<LinhaPedidoCardProps>, unknown[][], number]>([
+    [{ chave: 'line:3' }, [[expect.any(LinhaUI), 'line:3']], 1],
+    [{ chave: 'line:3', buttonsDisabled: true, busy: true }, [], 0],
+  ])('with %o the buttons call back %j', (props, calls, enabled) => {
+    const { onRemove, onAdd } = renderCard(props);
+    fireEvent.click(screen.getByTestId('order-line-remove'));
+    fireEvent.click(screen.getByTestId('order-line-add'));
+    expect([onRemove.mock.calls, onAdd.mock.calls]).toEqual([calls, calls]);
+    expect(screen.getAllByRole('button').filter((b) => !b.hasAttribute('disabled'))).toHaveLength(enabled * 2);
+    expect(screen.queryByTestId('order-line-busy') !== null).toBe(props.busy === true);
+  });
+
   it('is outlined in red in delete mode, and its buttons still work', () => {
     const { onAdd, rerender, props } = renderCard();
     const card = screen.getByTestId('order-line-card');

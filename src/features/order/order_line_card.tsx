@@ -2,7 +2,7 @@
 // minus and plus buttons. Shows what it is given and calls back; it holds no state.
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { ButtonBase } from '@mui/material';
+import { ButtonBase, CircularProgress } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import { memo, type MouseEvent, type ReactNode } from 'react';
 import { usePosText } from '../../i18n/pos_text';
@@ -21,12 +21,18 @@ export interface LinhaPedidoCardProps {
   showPrice: boolean;
   /** Show the minus and plus buttons. */
   showActions: boolean;
+  /** The card's list key, handed to the buttons' callbacks so they change this card's line. */
+  chave?: string;
+  /** The minus and plus buttons show but do not react (a job of this card runs, or it cannot change). */
+  buttonsDisabled?: boolean;
+  /** A job of this card runs: a small progress ring stands on the badge. */
+  busy?: boolean;
   /** A tap on the card outside its buttons; nothing when absent. */
   onTap?: (linha: LinhaUI) => void;
   /** The minus button. Pass one stable function for every card, so unchanged cards are not redrawn. */
-  onRemove: (linha: LinhaUI) => void;
+  onRemove: (linha: LinhaUI, chave?: string) => void;
   /** The plus button. Stable as `onRemove`. */
-  onAdd: (linha: LinhaUI) => void;
+  onAdd: (linha: LinhaUI, chave?: string) => void;
 }
 
 // Static styled parts: their styles are made once, not on every card drawn.
@@ -123,34 +129,39 @@ const Action = styled(ButtonBase)({
 
 const discRed = { background: alpha(LINE_RED, 0.1), color: LINE_RED };
 const discGreen = { background: alpha(LINE_GREEN, 0.1), color: LINE_GREEN };
+const discOff = { background: '#f1f5f9', color: '#94a3b8' };
 
-function LineAction({ label, testId, tone, onPress, children }: { label: string; testId: string; tone: 'red' | 'green'; onPress: () => void; children: ReactNode }) {
+function LineAction(props: { label: string; testId: string; tone: 'red' | 'green'; disabled: boolean; onPress: () => void; children: ReactNode }) {
+  const { label, testId, tone, disabled, onPress, children } = props;
   const press = (e: MouseEvent) => {
     // The card's own tap must not fire for a button.
     e.stopPropagation();
-    onPress();
+    if (!disabled) onPress();
   };
   return (
-    <Action aria-label={label} data-testid={testId} onClick={press}>
-      <span className="disc" style={tone === 'red' ? discRed : discGreen}>
+    <Action aria-label={label} data-testid={testId} onClick={press} disabled={disabled}>
+      <span className="disc" style={disabled ? discOff : tone === 'red' ? discRed : discGreen}>
         {children}
       </span>
     </Action>
   );
 }
 
-function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, onTap, onRemove, onAdd }: LinhaPedidoCardProps) {
+function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chave, buttonsDisabled = false, busy = false, onTap, onRemove, onAdd }: LinhaPedidoCardProps) {
   const strings = usePosText();
   const detalhes = linha.detalhes.trim() !== '' ? linha.detalhes : '';
+  // Without a key the callbacks get the line alone.
+  const call = (fn: (l: LinhaUI, k?: string) => void) => () => (chave === undefined ? fn(linha) : fn(linha, chave));
   return (
-    <Card data-testid="order-line-card" data-delete-mode={modoEliminar} onClick={onTap ? () => onTap(linha) : undefined}>
+    <Card data-testid="order-line-card" data-delete-mode={modoEliminar} data-busy={busy || undefined} onClick={onTap ? () => onTap(linha) : undefined}>
       {showActions && (
-        <LineAction label={strings.ui('removeOne')} testId="order-line-remove" tone="red" onPress={() => onRemove(linha)}>
+        <LineAction label={strings.ui('removeOne')} testId="order-line-remove" tone="red" disabled={buttonsDisabled} onPress={call(onRemove)}>
           <RemoveIcon />
         </LineAction>
       )}
-      <Badge data-testid="order-line-quantity" dir="ltr">
+      <Badge data-testid="order-line-quantity" dir="ltr" style={busy ? { position: 'relative' } : undefined}>
         {linha.quantidade}
+        {busy && <CircularProgress data-testid="order-line-busy" size={36} thickness={3} sx={{ position: 'absolute', inset: 0, m: 'auto' }} />}
       </Badge>
       <Main>
         <Description dir="auto">{linha.descricao}</Description>
@@ -168,7 +179,7 @@ function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, onTa
         </Prices>
       )}
       {showActions && (
-        <LineAction label={strings.ui('addOne')} testId="order-line-add" tone="green" onPress={() => onAdd(linha)}>
+        <LineAction label={strings.ui('addOne')} testId="order-line-add" tone="green" disabled={buttonsDisabled} onPress={call(onAdd)}>
           <AddIcon />
         </LineAction>
       )}
@@ -195,6 +206,9 @@ function sameProps(a: LinhaPedidoCardProps, b: LinhaPedidoCardProps): boolean {
     a.modoEliminar === b.modoEliminar &&
     a.showPrice === b.showPrice &&
     a.showActions === b.showActions &&
+    a.chave === b.chave &&
+    a.buttonsDisabled === b.buttonsDisabled &&
+    a.busy === b.busy &&
     a.onTap === b.onTap &&
     a.onRemove === b.onRemove &&
     a.onAdd === b.onAdd

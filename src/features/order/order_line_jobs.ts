@@ -4,8 +4,9 @@ import { jobAnswerOk } from '../../api/job_answer';
 import type { LinhaUI } from '../../models/linha_ui';
 import { PosException } from '../../shared/errors';
 import { moneyToSoapFixed2, parseMoneyAny } from '../../shared/money';
-import { lineJobValues, posActionKey } from './line_job_values';
-import { NOT_AVAILABLE_YET, type OrderContext } from './order_context';
+import { insertFailure, lineJobValues, posActionKey } from './line_job_values';
+import type { OrderContext } from './order_context';
+import { ajustarLinhaTemporaria, eliminarTudoTemporario } from './order_local_entry';
 import { carregarPedidoMesa, linhasPatch, obterLinhasDaMesaDireto } from './order_loading';
 import { mensagemErroUsuario } from './order_messages';
 import { ZERO_TOTALS } from './order_store';
@@ -18,10 +19,6 @@ function beginPosAction(ctx: OrderContext, key: string): boolean {
   return true;
 }
 
-function insertFailure(answer: string | undefined): PosException {
-  return new PosException(`InsertPOS retornou erro: ${answer !== undefined && answer.trim() !== '' ? answer : 'sem resposta'}`);
-}
-
 /** Attaches the field's tax number (or the final consumer) to the table's ticket; no time limit. */
 export async function aplicarNifNaMesa(ctx: OrderContext): Promise<void> {
   const { store } = ctx;
@@ -30,7 +27,7 @@ export async function aplicarNifNaMesa(ctx: OrderContext): Promise<void> {
 }
 
 /** After an accepted job: the table's lines, else the whole load. A failed read is the load's to show. */
-async function recarregarAposJob(ctx: OrderContext, removed: boolean): Promise<void> {
+async function recarregarAposJob(ctx: OrderContext, removed: boolean, quiet: boolean): Promise<void> {
   const { store, loads } = ctx;
   const seq = loads.next();
   try {
@@ -44,23 +41,39 @@ async function recarregarAposJob(ctx: OrderContext, removed: boolean): Promise<v
   } catch {
     // The job is done in the back office; the full load below shows whatever failed.
   }
-  if (loads.isLatest(seq)) await carregarPedidoMesa(store, loads);
+  if (loads.isLatest(seq)) await carregarPedidoMesa(store, loads, { quiet });
+}
+
+/**
+ * While a line card's job runs the card keeps its place with its buttons off; every other job
+ * shows progress in place of the body.
+ */
+function comecar(ctx: OrderContext, cartao: string | undefined): void {
+  if (cartao === undefined) ctx.store.update({ loading: true, erro: undefined });
+  else ctx.store.update({ erro: undefined, cartoesEmCurso: new Set([...ctx.store.s.cartoesEmCurso, cartao]) });
+}
+
+function terminar(ctx: OrderContext, cartao: string | undefined): void {
+  if (cartao === undefined || !ctx.store.s.cartoesEmCurso.has(cartao)) return;
+  const next = new Set(ctx.store.s.cartoesEmCurso);
+  next.delete(cartao);
+  ctx.store.update({ cartoesEmCurso: next });
 }
 
 export interface AdicionarItemOptions {
   comId?: string;
   desconto?: string;
   permitirDesconto?: boolean;
+  /** List key of the line card whose button started the job. */
+  cartao?: string;
 }
 
 /** Adds units of a product, or takes them off in delete mode or for a negative quantity. True when accepted. */
 export async function adicionarItem(ctx: OrderContext, referencia: string, quantidade: string, preco: string, options: AdicionarItemOptions = {}): Promise<boolean> {
   const { store } = ctx;
   const t = store.texts;
-  if (isEntradaTemporaria(store.args.modo)) {
-    store.snack(NOT_AVAILABLE_YET);
-    return false;
-  }
+  // Insert-only terminals keep their lines on the device; their callers never come here.
+  if (isEntradaTemporaria(store.args.modo)) return false;
   const values = lineJobValues({ referencia, quantidade, preco, desconto: options.desconto, permitirDesconto: options.permitirDesconto, modoEliminar: store.s.modoEliminar });
   if (!values) {
     store.snack(t.ui('enterReference'));
@@ -69,30 +82,31 @@ export async function adicionarItem(ctx: OrderContext, referencia: string, quant
   const { data, mesa, modo } = store.args;
   const key = posActionKey(data.sessao, mesa, values.command, values.discount, values.price, String(values.quantity), values.reference);
   if (!beginPosAction(ctx, key)) return false;
-  store.update({ loading: true, erro: undefined });
+  comecar(ctx, options.cartao);
   try {
     const answer = await store.ports.jobs.insertPOS(values.command, data, values.discount, mesa, posicaoSoap(modo), values.price, values.quantity, values.reference, {
       comId: options.comId,
     });
     if (!jobAnswerOk(answer)) throw insertFailure(answer);
-    await recarregarAposJob(ctx, values.command === 'E');
+    await recarregarAposJob(ctx, values.command === 'E', options.cartao !== undefined);
     return true;
   } catch (e) {
     store.update({ loading: false, erro: t.ui('addItemError', [['error', mensagemErroUsuario(e)]]) });
     return false;
   } finally {
     ctx.acoesEmCurso.delete(key);
+    terminar(ctx, options.cartao);
   }
 }
 
 /** Takes one unit of a reference at a unit price off the ticket (a line card's minus). */
-export async function alterarQuantidadeItem(ctx: OrderContext, preco: string, referencia: string): Promise<void> {
+export async function alterarQuantidadeItem(ctx: OrderContext, preco: string, referencia: string, cartao?: string): Promise<void> {
   const { store } = ctx;
   const { data, mesa, modo } = store.args;
   const price = moneyToSoapFixed2(preco);
   const key = posActionKey(data.sessao, mesa, 'E', '0', price, '1', referencia);
   if (!beginPosAction(ctx, key)) return;
-  store.update({ loading: true, erro: undefined });
+  comecar(ctx, cartao);
   try {
     const answer = await store.ports.jobs.insertPOS('E', data, '0', mesa, posicaoSoap(modo), price, 1, referencia);
     if (!jobAnswerOk(answer)) throw insertFailure(answer);
@@ -103,26 +117,35 @@ export async function alterarQuantidadeItem(ctx: OrderContext, preco: string, re
       vatFailure = e;
     }
     // The unit is off in the back office: the lines shown must say so even when the tax number failed.
-    await carregarPedidoMesa(store, ctx.loads);
+    await carregarPedidoMesa(store, ctx.loads, { quiet: cartao !== undefined });
     if (vatFailure !== undefined) throw vatFailure;
   } catch (e) {
     store.update({ loading: false });
     store.snack(store.texts.ui('itemChangeError', [['error', mensagemErroUsuario(e)]]));
   } finally {
     ctx.acoesEmCurso.delete(key);
+    terminar(ctx, cartao);
   }
 }
 
-export function incrementarLinha(ctx: OrderContext, linha: LinhaUI): Promise<boolean> {
-  return adicionarItem(ctx, linha.referencia, '1', moneyToSoapFixed2(linha.valor));
-}
-
-export function removerLinha(ctx: OrderContext, linha: LinhaUI): Promise<void> {
+/** Plus on a line card: one unit more at the card's own unit price (one less in delete mode). */
+export function incrementarLinha(ctx: OrderContext, linha: LinhaUI, chave?: string): Promise<unknown> {
   if (isEntradaTemporaria(ctx.store.args.modo)) {
-    ctx.store.snack(NOT_AVAILABLE_YET);
+    if (chave !== undefined) ajustarLinhaTemporaria(ctx, chave, +1);
     return Promise.resolve();
   }
-  return alterarQuantidadeItem(ctx, moneyToSoapFixed2(linha.valor), linha.referencia);
+  if (chave !== undefined && ctx.store.s.cartoesEmCurso.has(chave)) return Promise.resolve(false);
+  return adicionarItem(ctx, linha.referencia, '1', moneyToSoapFixed2(linha.valor), { cartao: chave });
+}
+
+/** Minus on a line card (or a product tile of a listed line): one unit less at its unit price. */
+export function removerLinha(ctx: OrderContext, linha: LinhaUI, chave?: string): Promise<void> {
+  if (isEntradaTemporaria(ctx.store.args.modo)) {
+    if (chave !== undefined) ajustarLinhaTemporaria(ctx, chave, -1);
+    return Promise.resolve();
+  }
+  if (chave !== undefined && ctx.store.s.cartoesEmCurso.has(chave)) return Promise.resolve();
+  return alterarQuantidadeItem(ctx, moneyToSoapFixed2(linha.valor), linha.referencia, chave);
 }
 
 /** "Eliminar tudo": every line of the ticket, after confirmation. */
@@ -130,15 +153,7 @@ export async function eliminarTudo(ctx: OrderContext): Promise<void> {
   const { store } = ctx;
   const t = store.texts;
   const { data, mesa, modo } = store.args;
-  if (isEntradaTemporaria(modo)) {
-    if (store.s.linhas.length === 0) {
-      store.snack(t.ui('noTemporaryItemsDelete'));
-      return;
-    }
-    if (!(await store.ports.confirm(t.ui('deleteTemporaryQuestion'), t.ui('deleteTemporaryConfirm'), t.ui('cancel'), t.ui('deleteAll')))) return;
-    store.update({ linhas: [], inicioPedido: undefined, modoEliminar: false });
-    return;
-  }
+  if (isEntradaTemporaria(modo)) return eliminarTudoTemporario(ctx);
   if (store.s.linhas.length === 0 && parseMoneyAny(store.s.total) <= 0 && (store.s.talao ?? '').trim() === '') {
     store.snack(t.ui('noItemsDelete'));
     return;

@@ -66,15 +66,18 @@ export function linhasPatch(lidas: LinhasLidas, talao: string | undefined, inici
   };
 }
 
-/** The whole load of the order; also the retry and the reload after a job. */
-export async function carregarPedidoMesa(store: OrderStore, loads: LoadSequence): Promise<void> {
+/**
+ * The whole load of the order; also the retry and the reload after a job. A quiet load (after a
+ * line card's job) keeps the lines on screen while it reads.
+ */
+export async function carregarPedidoMesa(store: OrderStore, loads: LoadSequence, options: { quiet?: boolean } = {}): Promise<void> {
   if (isEntradaTemporaria(store.args.modo)) {
     // The entry's lines stay on the device; nothing is asked of the back office.
     store.update({ loading: false, erro: undefined, modoEliminar: false, ...ZERO_TOTALS, inicioPedido: store.s.inicioPedido ?? store.ports.now() });
     return;
   }
   const seq = loads.next();
-  store.update({ loading: true, erro: undefined, modoEliminar: false });
+  store.update({ ...(options.quiet ? {} : { loading: true }), erro: undefined, modoEliminar: false });
   let talao = store.s.talao;
   let total = ZERO;
   try {

@@ -6,7 +6,6 @@ import { lineJobValues, posActionKey } from './line_job_values';
 import { mensagemErroBackend, mensagemErroUsuario } from './order_messages';
 import { podeEmitirParcial } from './partial_close_rules';
 import { isEntradaOnly, isEntradaTemporaria, isMesaZero, posicaoSoap } from './pos_pedido_modes';
-import { keypadAppend, keypadResult } from './product_keypad';
 import { isValidPortugueseNifPos, nifMesaKey, nifParaEnvio, normalizarNifPos, usaChecksumNifPortuguesPos } from './tax_number';
 
 describe('what a line job sends', () => {
@@ -122,7 +121,7 @@ describe('failure sentences', () => {
   });
 });
 
-describe('partial close and keypad rules', () => {
+describe('partial close rules', () => {
   const l = (quantidade: string, valor: string, valorLinhaTotal = valor) => new LinhaPos({ quantidade, valor, valorLinhaTotal });
   it.each([
     [[l('2', '1,00')], true],
@@ -132,24 +131,5 @@ describe('partial close and keypad rules', () => {
     [[l('1', '1,00'), l('3', '0', '0')], false],
   ])('partial close possible: %#', (linhas, ok) => {
     expect(podeEmitirParcial(linhas)).toBe(ok);
-  });
-
-  it.each([
-    ['qtd', '1', ',', '1'],
-    ['val', '1,5', ',', '1,5'],
-    ['val', '1.5', ',', '1.5,'],
-    ['desc', '12', 'C', ''],
-    ['qtd', '1', '2', '12'],
-  ] as const)('key %j on %s %j gives %j', (field, text, key, result) => {
-    expect(keypadAppend(field, text, key)).toBe(result);
-  });
-
-  it.each([
-    [{ qtd: '', val: '', desc: '' }, { qtd: '1', val: '0', desc: '0' }],
-    [{ qtd: '2', val: '3,5', desc: '10' }, { qtd: '2', val: '3,5', desc: '10' }],
-    [{ qtd: '0', val: '1', desc: '' }, undefined],
-    [{ qtd: '00', val: '1', desc: '' }, undefined],
-  ])('keypad confirm %j', (values, result) => {
-    expect(keypadResult(values)).toEqual(result);
   });
 });

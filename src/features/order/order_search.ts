@@ -2,9 +2,10 @@
 // carries a number, so only the latest one fills the list; a barcode counts as accepted only once
 // its line job succeeded.
 import { readJobAnswer } from '../../api/job_answer';
-import type { ProdutoPos } from '../../models/produto_pos';
 import { errorText } from '../../shared/errors';
-import { NOT_AVAILABLE_YET, type OrderContext } from './order_context';
+import type { OrderContext } from './order_context';
+import { adicionarProdutoTemporario } from './order_local_entry';
+import { nomeProduto, unidades } from './order_local_lines';
 import { adicionarItem } from './order_line_jobs';
 import { parseProdutosResponse } from './order_answers';
 import { isEntradaTemporaria } from './pos_pedido_modes';
@@ -16,11 +17,6 @@ export const BARCODE_REPEAT_MS = 4000;
 const SEARCH_LIMIT = 100;
 const TOP_LIMIT = 10;
 const BARCODE_LIMIT = 100;
-
-/** The product's name: underscores shown as blanks, else its reference. */
-export function descricaoProduto(produto: ProdutoPos): string {
-  return produto.descricao.replaceAll('_', ' ').trim() || produto.referencia.trim();
-}
 
 /** Starts (again) the 350 ms wait before searching `text`. */
 export function agendarPesquisa(ctx: OrderContext, text: string): void {
@@ -147,7 +143,11 @@ export async function buscarProdutoPorCodigoBarras(ctx: OrderContext, code: stri
     if (produtos.length === 1) {
       const [produto] = produtos;
       if (isEntradaTemporaria(store.args.modo)) {
-        store.snack(NOT_AVAILABLE_YET);
+        markBarcodeAccepted(ctx, digits);
+        adicionarProdutoTemporario(ctx, produto, unidades(quantidade));
+        ctx.searchSeq += 1;
+        store.update({ produtos: [], searching: false });
+        onSearchChanged(ctx, '');
       } else {
         const comId = await store.ports.jobs.newComId(store.args.data);
         const removing = store.s.modoEliminar;
@@ -158,7 +158,7 @@ export async function buscarProdutoPorCodigoBarras(ctx: OrderContext, code: stri
           ctx.searchSeq += 1;
           store.update({ produtos: [], searching: false });
           onSearchChanged(ctx, '');
-          store.snack(t.ui(removing ? 'removedProduct' : 'addedProduct', [['product', descricaoProduto(produto)]]));
+          store.snack(t.ui(removing ? 'removedProduct' : 'addedProduct', [['product', nomeProduto(produto)]]));
         }
       }
     } else {

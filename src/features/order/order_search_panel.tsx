@@ -3,17 +3,17 @@
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepartmentOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { Box, Button, CircularProgress, Divider, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { usePosText } from '../../i18n/pos_text';
-import type { LinhaUI } from '../../models/linha_ui';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { ProdutoListTile } from '../../ui/product_tile';
 import { OrderField, ORDER_GREY, ORDER_RED } from './order_controls';
-import { quantidadeProdutoNaMesa } from './order_line_grouping';
+import { quantidadeProdutoNaMesa, type LinhaUIComChave } from './order_line_grouping';
 import type { PosPedidoState } from './order_store';
 import type { PosPedidoController } from './pos_pedido_controller';
 import { SEARCH_MIN_CHARS } from './order_search';
@@ -42,34 +42,36 @@ function SuffixButton(props: { label: string; onClick(): void; disabled?: boolea
 export interface OrderSearchPanelProps {
   state: PosPedidoState;
   controller: PosPedidoController;
-  linhasUi: readonly LinhaUI[];
+  /** The display lines with their list keys. */
+  linhas: readonly LinhaUIComChave[];
   temporaria: boolean;
   mesaZero: boolean;
   barcodeRef: RefObject<HTMLInputElement | null>;
 }
 
-export function OrderSearchPanel({ state, controller: c, linhasUi, temporaria, mesaZero, barcodeRef }: OrderSearchPanelProps) {
+export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mesaZero, barcodeRef }: OrderSearchPanelProps) {
   const strings = usePosText();
   const searchActive = state.searchText.trim().length >= SEARCH_MIN_CHARS;
   const listed = state.produtos.length > 0;
 
   // The first display line of each reference (trimmed, any case): the tile's minus takes a unit off it.
   const lineByReference = useMemo(() => {
-    const map = new Map<string, LinhaUI>();
-    for (const l of linhasUi) {
-      const key = l.referencia.trim().toUpperCase();
+    const map = new Map<string, LinhaUIComChave>();
+    for (const l of linhas) {
+      const key = l.linha.referencia.trim().toUpperCase();
       if (!map.has(key)) map.set(key, l);
     }
     return map;
-  }, [linhasUi]);
+  }, [linhas]);
   const linesRef = useRef(lineByReference);
   linesRef.current = lineByReference;
   const removeProduct = useCallback(
     (p: ProdutoPos) => {
       const line = linesRef.current.get(p.referencia.trim().toUpperCase());
-      if (line) c.removerLinha(line);
+      // On the device the key names the group; a ticket line is taken off by reference and price.
+      if (line) c.removerLinha(line.linha, temporaria ? line.chave : undefined);
     },
-    [c],
+    [c, temporaria],
   );
 
   const searchSuffix = state.showingTop ? undefined : state.searchText !== '' ? (
@@ -90,7 +92,11 @@ export function OrderSearchPanel({ state, controller: c, linhasUi, temporaria, m
     <SuffixButton label={strings.ui('clear')} onClick={() => c.onBarcodeChanged('')} testId="order-barcode-clear" keepFocus>
       <CloseRoundedIcon />
     </SuffixButton>
-  ) : undefined;
+  ) : (
+    <SuffixButton label={strings.ui('scanBarcode')} onClick={() => void c.abrirScannerCodigoBarras()} testId="order-barcode-camera">
+      <PhotoCameraOutlinedIcon />
+    </SuffixButton>
+  );
 
   return (
     <Box data-testid="order-search-panel" sx={{ containerType: 'inline-size', display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: listed ? '1 1 auto' : undefined, minHeight: 0 }}>

@@ -44,6 +44,14 @@ export interface PosPedidoState {
   readonly showingTop: boolean;
   readonly barcodeBusy: boolean;
   readonly entradaFinalizada: boolean;
+  /** Insert-only: groups made since the screen opened (`_grupoSeq`); only grows. */
+  readonly grupoSeq: number;
+  /** Insert-only: the group a flavour joins (`_grupoAtual`), or none. */
+  readonly grupoAtual: string | undefined;
+  /** Insert-only: local lines already sent by a finishing, with their command id and outcome. */
+  readonly envioLocal: ReadonlyMap<LinhaPos, EnvioLocal>;
+  /** List keys of the line cards whose job is running. */
+  readonly cartoesEmCurso: ReadonlySet<string>;
   /** Text of the tax-number field (`_nifController`). */
   readonly nifText: string;
   readonly nifStatus: string | undefined;
@@ -52,6 +60,15 @@ export interface PosPedidoState {
   readonly telefoneText: string;
   readonly emailText: string;
   readonly descontoText: string;
+}
+
+/**
+ * A local line a finishing sent: accepted, or without an answer (the back office may hold it, so
+ * it is sent again with the same command id and stays as it is until then).
+ */
+export interface EnvioLocal {
+  readonly comId: string;
+  readonly aceite: boolean;
 }
 
 export const ZERO_TOTALS = { total: '0,00', subtotal: '0,00', iva: '0,00', descontos: '0,00', taxaServico: '0,00' } as const;
@@ -66,6 +83,12 @@ export interface KeypadResult {
   qtd: string;
   val: string;
   desc: string;
+}
+
+/** One read of the camera page: the 13 digits and the quantity typed there. */
+export interface BarcodeScanResult {
+  code: string;
+  quantity: string;
 }
 
 export interface AddItemResult {
@@ -85,6 +108,8 @@ export interface PosPedidoPorts {
   confirm(title: string, message: string, cancel: string, ok: string): Promise<boolean>;
   openKeypad(produto: ProdutoPos, modoEliminar: boolean): Promise<KeypadResult | undefined>;
   openAddItem(temporaria: boolean): Promise<AddItemResult | undefined>;
+  /** The camera page; `onScan` gets each read of continuous reading with the page's message bar, the result is a single read. */
+  openBarcodeScanner(onScan: (read: BarcodeScanResult, show: (text: string) => void) => void): Promise<BarcodeScanResult | undefined>;
   pop(result?: unknown): void;
   toLogin(): void;
   openSettings(): void;
@@ -97,6 +122,8 @@ export class OrderStore {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
   private _disposed = false;
+  /** While a page lies over the screen, its message bar shows the screen's messages. */
+  relaySnack: ((text: string) => void) | undefined;
 
   constructor(
     readonly args: PosPedidoArgs,
@@ -134,7 +161,7 @@ export class OrderStore {
 
   /** A message bar, only while the screen is shown. */
   snack(text: string): void {
-    if (!this._disposed) this.ports.showSnack(text);
+    if (!this._disposed) (this.relaySnack ?? this.ports.showSnack)(text);
   }
 
   after(ms: number, run: () => void): () => void {

@@ -4,10 +4,11 @@ import type { LinhaUI } from '../../models/linha_ui';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { agruparLinhas } from './order_line_grouping';
 import { CLOSE_NOT_AVAILABLE_YET, NOT_AVAILABLE_YET, newOrderContext, type OrderContext } from './order_context';
+import { adicionarProdutoTemporario, adicionarReferenciaTemporaria, finalizarEntrada } from './order_local_entry';
 import { adicionarItem, alterarQuantidadeItem, eliminarTudo, incrementarLinha, removerLinha, type AdicionarItemOptions } from './order_line_jobs';
 import { carregarPedidoMesa } from './order_loading';
 import { buscarProdutoPorCodigoBarras, buscarTopProdutos, onBarcodeChanged, onSearchChanged, sairTopProdutos } from './order_search';
-import { OrderStore, ZERO_TOTALS, type PosPedidoArgs, type PosPedidoPorts, type PosPedidoState } from './order_store';
+import { OrderStore, ZERO_TOTALS, type BarcodeScanResult, type PosPedidoArgs, type PosPedidoPorts, type PosPedidoState } from './order_store';
 import { onNifChanged, validarContribuinteVisivel } from './order_tax_number_flow';
 import { isEntradaTemporaria } from './pos_pedido_modes';
 import { NifPorMesa, nifMesaKey } from './tax_number';
@@ -33,6 +34,10 @@ export function initialState(args: PosPedidoArgs, now: Date): PosPedidoState {
     showingTop: false,
     barcodeBusy: false,
     entradaFinalizada: false,
+    grupoSeq: 0,
+    grupoAtual: undefined,
+    envioLocal: new Map(),
+    cartoesEmCurso: new Set(),
     nifText: given !== '' ? given : (NifPorMesa.get(nifMesaKey(args.data, args.mesa)) ?? ''),
     nifStatus: undefined,
     nifErro: undefined,
@@ -75,12 +80,14 @@ export class PosPedidoController {
 
   alterarQuantidadeItem = (preco: string, referencia: string): Promise<void> => alterarQuantidadeItem(this.ctx, preco, referencia);
 
-  incrementarLinha = (linha: LinhaUI): void => {
-    void incrementarLinha(this.ctx, linha);
+  /** A line card's plus; `chave` is the card's list key, so the card's own line changes. */
+  incrementarLinha = (linha: LinhaUI, chave?: string): void => {
+    void incrementarLinha(this.ctx, linha, chave);
   };
 
-  removerLinha = (linha: LinhaUI): void => {
-    void removerLinha(this.ctx, linha);
+  /** A line card's minus, or a product tile's for the first line of its reference. */
+  removerLinha = (linha: LinhaUI, chave?: string): void => {
+    void removerLinha(this.ctx, linha, chave);
   };
 
   eliminarTudo = (): Promise<void> => eliminarTudo(this.ctx);
@@ -101,7 +108,7 @@ export class PosPedidoController {
     const typed = await store.ports.openAddItem(this.temporaria);
     if (!typed || store.disposed) return;
     if (this.temporaria) {
-      store.snack(NOT_AVAILABLE_YET);
+      await adicionarReferenciaTemporaria(this.ctx, typed.reference.trim(), typed.quantity.trim());
       return;
     }
     await this.adicionarItem(typed.reference.trim(), typed.quantity.trim(), typed.price.trim(), { desconto: typed.discount.trim(), permitirDesconto: true });
@@ -112,7 +119,8 @@ export class PosPedidoController {
     const { store } = this;
     store.ports.blurFocus();
     if (this.temporaria) {
-      store.snack(NOT_AVAILABLE_YET);
+      adicionarProdutoTemporario(this.ctx, produto);
+      onSearchChanged(this.ctx, '');
       return;
     }
     const typed = await store.ports.openKeypad(produto, store.s.modoEliminar);
@@ -132,6 +140,31 @@ export class PosPedidoController {
     void buscarProdutoPorCodigoBarras(this.ctx, this.store.s.barcodeText);
   };
   buscarProdutoPorCodigoBarras = (code: string, quantidade?: string): Promise<void> => buscarProdutoPorCodigoBarras(this.ctx, code, quantidade);
+
+  /** The camera page: each read of continuous reading is looked up at once, a single read after the page closed. */
+  abrirScannerCodigoBarras = async (): Promise<void> => {
+    const { store } = this;
+    store.ports.blurFocus();
+    let read: BarcodeScanResult | undefined;
+    try {
+      read = await store.ports.openBarcodeScanner((scan, show) => {
+        // The screen lies hidden under the camera: what the look-up says shows on the camera page.
+        store.relaySnack = show;
+        void this.buscarProdutoPorCodigoBarras(scan.code, scan.quantity);
+      });
+    } finally {
+      store.relaySnack = undefined;
+    }
+    if (store.disposed) return;
+    if (read && read.code.trim() !== '') {
+      await this.buscarProdutoPorCodigoBarras(read.code, read.quantity);
+      return;
+    }
+    store.ports.focusBarcode();
+  };
+
+  /** "Finalizar entrada" of an insert-only terminal. */
+  finalizarEntrada = (): Promise<void> => finalizarEntrada(this.ctx);
 
   onNifChanged = (text: string): void => onNifChanged(this.ctx, text);
   onNifBlur = (): void => {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosNavigationStack } from '../../app/routes';
 import { NavigationStack } from '../../platform/navigation';
-import { FakeOrderJobs, lineRow, productRow, rows, soapFault, testSession, ticketRow } from './order_jobs_fake';
+import { FakeOrderJobs, OK, deferred, lineRow, productRow, rows, soapFault, testSession, ticketRow } from './order_jobs_fake';
 import { PosPedidoScreen } from './pos_pedido_screen';
 import { NifPorMesa } from './tax_number';
 
@@ -63,6 +63,24 @@ describe('the order screen', () => {
     fireEvent.click(screen.getByTestId('keypad-ok'));
     await waitFor(() => expect(jobs.callsOf('insertPOS')).toHaveLength(1));
     expect(jobs.callsOf('insertPOS')[0].filter((a) => typeof a !== 'object')).toEqual(['I', '0', '7', '00', '0.80', 2, 'CAFE']);
+  });
+
+  it("keeps the lines shown while a card's job runs, that card's buttons off and the closes waiting", async () => {
+    withLines();
+    const slow = deferred<string | undefined>();
+    jobs.once('insertPOS', () => slow.promise);
+    show();
+    const [cafe, pao] = await screen.findAllByTestId('order-line-card');
+    fireEvent.click(within(cafe).getByTestId('order-line-add'));
+    fireEvent.click(within(cafe).getByTestId('order-line-add'));
+    await waitFor(() => expect(within(cafe).getByTestId('order-line-add').hasAttribute('disabled')).toBe(true));
+    expect(within(cafe).getByTestId('order-line-remove').hasAttribute('disabled')).toBe(true);
+    expect(within(pao).getByTestId('order-line-add').hasAttribute('disabled')).toBe(false);
+    expect(screen.queryByTestId('order-loading')).toBeNull();
+    expect(screen.getByTestId('order-close-account').hasAttribute('disabled')).toBe(true);
+    slow.resolve(OK);
+    await waitFor(() => expect(within(screen.getAllByTestId('order-line-card')[0]).getByTestId('order-line-add').hasAttribute('disabled')).toBe(false));
+    expect(jobs.callsOf('insertPOS')).toHaveLength(1);
   });
 
   it('keeps only digits in the barcode field, 13 at most', async () => {

@@ -8,15 +8,19 @@ import type { PosText } from '../../i18n/pos_text';
 import type { ProdutoPos } from '../../models/produto_pos';
 import type { KeypadResult } from './order_store';
 
-type Field = 'qtd' | 'val' | 'desc';
+export type KeypadField = 'qtd' | 'val' | 'desc';
+type Field = KeypadField;
 
 const ACCENT = '#1565c0';
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', ','] as const;
 
-/** The text of a field after one key; the quantity takes no comma, no field takes two. */
+/**
+ * The text of a field after one key. The quantity takes no decimal mark; no field takes a second
+ * one, a point counting as one ("12.50" from the product stays "12.50", never "12.50," read as 1250,5).
+ */
 export function keypadAppend(field: Field, text: string, key: string): string {
   if (key === 'C') return '';
-  if (key === ',' && (field === 'qtd' || text.includes(','))) return text;
+  if (key === ',' && (field === 'qtd' || text.includes(',') || text.includes('.'))) return text;
   return text + key;
 }
 

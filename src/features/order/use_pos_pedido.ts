@@ -6,7 +6,7 @@ import { usePosText, type PosText } from '../../i18n/pos_text';
 import { usePosNavigator } from '../../state/pos_routes';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import { useOrderDialogs } from './order_dialogs';
-import type { PosPedidoArgs, PosPedidoJobs, PosPedidoPorts, PosPedidoState } from './order_store';
+import type { BarcodeScanResult, PosPedidoArgs, PosPedidoJobs, PosPedidoPorts, PosPedidoState } from './order_store';
 import { PosPedidoController, initialState } from './pos_pedido_controller';
 
 export interface PosPedido {
@@ -45,6 +45,7 @@ export function usePosPedido(args: PosPedidoArgs, jobs: PosPedidoJobs = PosServi
       openKeypad: (produto, modoEliminar) =>
         latest.current.dialogs.keypad(produto, modoEliminar, texts(), () => latest.current.snackbar.show(texts().ui('invalidQuantity'))),
       openAddItem: (temporaria) => latest.current.dialogs.addItem(temporaria, texts()),
+      openBarcodeScanner: (onScan) => latest.current.navigator.push<BarcodeScanResult>('barcodeScanner', { onScan }),
       pop: (result) => latest.current.navigator.pop(result),
       toLogin: () => latest.current.navigator.clearAndPush('login'),
       openSettings: () => void latest.current.navigator.push('config'),
