@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshotPath } from './harness';
 import { BuildSettings } from '../src/shared/build_settings';
+import { REMEMBERED_PASSWORD_STAND_IN } from '../src/features/signin/login_logic';
 import { settingsFor, signIn, snackText, withSigninSuite } from './signin_fixture';
 
 const suite = withSigninSuite();
@@ -71,13 +72,13 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['vendedor', 'vendedor', '1313', 'Vendedor'],
-    ['stock', 'armazem', '1414', 'Stock'],
-  ])('the terminal %s opens its own work screen', async (terminal, user, password, shown) => {
+    ['vendedor', 'vendedor', '1313', 'Vendedor', 'desk-title'],
+    ['stock', 'armazem', '1414', 'Stock', 'work-screen-mode'],
+  ])('the terminal %s opens its own work screen', async (terminal, user, password, shown, testId) => {
     const { context, page } = await openApp({ settings: settingsFor(suite.world, { terminal }) });
     await signIn(page, user, password);
-    await page.getByTestId('work-screen').waitFor();
-    expect(await page.getByTestId('work-screen-mode').innerText()).toContain(shown);
+    await page.getByTestId(testId).waitFor();
+    expect(await page.getByTestId(testId).innerText()).toContain(shown);
     await context.close();
   });
 
@@ -97,8 +98,8 @@ describe('sign-in', () => {
     await page.reload();
     await page.getByTestId('login-user').waitFor();
     await expect.poll(() => page.getByTestId('login-user').inputValue()).toBe('gerente');
-    // The remembered password comes back from the encrypted store.
-    expect(await page.getByTestId('login-password').inputValue()).toBe('1212');
+    // The remembered password comes back from the encrypted store, behind the field.
+    expect(await page.getByTestId('login-password').inputValue()).toBe(REMEMBERED_PASSWORD_STAND_IN);
     const stored = await page.evaluate(() =>
       Object.keys(localStorage)
         .filter((k) => k !== 'app_config')
@@ -106,6 +107,31 @@ describe('sign-in', () => {
     );
     expect(stored.some((entry) => entry.includes('gerente'))).toBe(true);
     expect(stored.filter((entry) => entry.includes('1212'))).toEqual([]);
+    await context.close();
+  });
+
+  it('the remembered password signs in but is never shown; typing replaces it', async () => {
+    const { context, page } = await openApp({ settings: settingsFor(suite.world) });
+    await signIn(page, 'gerente', '1212');
+    await page.getByTestId('work-screen').waitFor();
+    await page.reload();
+    const field = page.getByTestId('login-password');
+    await expect.poll(() => field.inputValue()).toBe(REMEMBERED_PASSWORD_STAND_IN);
+    // The eye shows only what was typed in this visit: nothing yet.
+    await page.getByRole('button', { name: 'Palavra-passe', exact: true }).click();
+    expect(await field.getAttribute('type')).toBe('text');
+    expect(await field.inputValue()).toBe(REMEMBERED_PASSWORD_STAND_IN);
+    expect(await page.content()).not.toContain('1212');
+    await field.press('End');
+    await field.pressSequentially('9');
+    expect(await field.inputValue()).toBe('9');
+    await page.getByTestId('login-submit').click();
+    expect(await snackText(page)).toBe('ID ou PIN incorretos');
+    // A refused sign-in remembers nothing: the next screen signs in with the remembered password.
+    await page.reload();
+    await expect.poll(() => field.inputValue()).toBe(REMEMBERED_PASSWORD_STAND_IN);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('work-screen').waitFor();
     await context.close();
   });
 
@@ -157,7 +183,7 @@ describe('biometric sign-in', () => {
     await signIn(page, 'garcom', '1111');
     await page.getByTestId('work-screen').waitFor();
     await page.reload();
-    await expect.poll(() => page.getByTestId('login-password').inputValue()).toBe('1111');
+    await expect.poll(() => page.getByTestId('login-password').inputValue()).toBe(REMEMBERED_PASSWORD_STAND_IN);
     expect(await page.getByTestId('login-finger').count()).toBe(0);
     await context.close();
   });

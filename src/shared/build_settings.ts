@@ -30,3 +30,14 @@ export const BuildSettings = {
   /** Certification text printed when the back office sends none. */
   defaultCertification: setting('VITE_DEFAULT_CERTIFICATION', 'Processado por programa certificado n.º 8615/AT'),
 } as const;
+
+/**
+ * The installed version code the build stands for: the number after the last "+" of the version
+ * text ("1.2.58+100" is 100); 0 when there is no "+", nothing after it or no number.
+ */
+export function buildVersionCode(versionText: string = BuildSettings.versionText): number {
+  const plus = versionText.lastIndexOf('+');
+  if (plus < 0) return 0;
+  const build = versionText.slice(plus + 1);
+  return /^\d+$/.test(build) && Number.isSafeInteger(Number(build)) ? Number(build) : 0;
+}

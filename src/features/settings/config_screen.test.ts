@@ -22,6 +22,17 @@ describe('back-office entries', () => {
     ]);
   });
 
+  it.each([
+    ['an emoji at the cut stays whole', `${'A'.repeat(14)}😀B`, `${'A'.repeat(14)}😀`],
+    ['fifteen emoji are kept', '😀'.repeat(16), '😀'.repeat(15)],
+    ['a short name is kept', 'Loja 😀', 'Loja 😀'],
+  ])('cuts the name to 15 characters by code points: %s', (_case, typed, kept) => {
+    const [edited] = updatedApiConfigurations([], 'api_1', typed, 'h');
+    expect(edited.description).toBe(kept);
+    // No half of a surrogate pair is left at the end.
+    expect(edited.description).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+
   it('appends the edited entry when no entry has its id', () => {
     expect(updatedApiConfigurations([], null, 'Loja', 'h').map((e) => e.id)).toEqual(['api_1']);
   });

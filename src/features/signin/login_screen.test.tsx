@@ -9,6 +9,7 @@ import { secureStoreFacility } from '../../platform/secure_store';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { CredentialStore } from '../../device/credential_store';
 import { LoginScreen } from './login_screen';
+import { REMEMBERED_PASSWORD_STAND_IN } from './login_logic';
 
 afterEach(() => {
   cleanup();
@@ -54,7 +55,8 @@ describe('biometric sign-in on opening', () => {
 
   it.each([
     ['button mode', { biometricLoginMode: 'button' }, true, ''],
-    ['automatic mode never used before', { biometricLoginMode: 'automatic' }, false, '4321'],
+    // The remembered password stands behind the field, never shown.
+    ['automatic mode never used before', { biometricLoginMode: 'automatic' }, false, REMEMBERED_PASSWORD_STAND_IN],
   ])('%s: no prompt until the button', async (_case, settings, usedBefore, shownPassword) => {
     const { host, password } = await openWith(settings, usedBefore);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -20,11 +20,19 @@ import {
   QuickManualButton,
   SignInButtonContent,
 } from './login_pieces';
+import { useLoginSnackbar } from './login_snackbar';
+import { UpdateAvailableCard, UpdateDeliveredCard, UpdateProgressDialog } from './update_pieces';
 import { useLoginState } from './use_login_state';
+import { useUpdateState } from './use_update_state';
+
+const UPDATE_MESSAGE_MS = 5000;
 
 export function LoginScreen() {
   const strings = useToolkitLocaleText();
-  const login = useLoginState(strings);
+  const snack = useLoginSnackbar();
+  const login = useLoginState(strings, snack.show);
+  // The update notice lives with the sign-in: it is the only screen that shows it.
+  const update = useUpdateState(strings, (text, error) => snack.show(text, { error, durationMs: UPDATE_MESSAGE_MS }));
   return (
     <Box sx={{ position: 'relative', minHeight: '100vh' }} data-testid="login-screen">
       <LoginBackground />
@@ -32,7 +40,10 @@ export function LoginScreen() {
         <Stack spacing={2}>
           <LoginHeader />
           <QuickManualButton strings={strings} onClick={login.openManual} />
-          {/* The update notice goes here. */}
+          {update.available && (
+            <UpdateAvailableCard strings={strings} info={update.available} installing={update.installing} onLater={update.dismiss} onNow={update.startNow} />
+          )}
+          {update.delivered && <UpdateDeliveredCard info={update.delivered} onReload={update.reload} />}
           <GlassCard>
             {login.apiConfigurations.length > 1 && (
               <ApiChoiceField
@@ -102,7 +113,8 @@ export function LoginScreen() {
           <LoginFooter />
         </Stack>
       </Box>
-      {login.snackElement}
+      <UpdateProgressDialog strings={strings} dialog={update.dialog} onExited={update.dialogExited} />
+      {snack.element}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../../api/access';
 import { demoBackofficeAddresses } from '../../api/demo_backoffice';
 import { SharedFunctions } from '../../api/shared_functions';
@@ -15,15 +15,17 @@ import { parseXml } from '../../platform/xml';
 import { BuildSettings } from '../../shared/build_settings';
 import { usePosNavigator, usePosRoutePreload, type PosNavigator } from '../../state/pos_routes';
 import { useMounted } from '../../ui/hooks/use_mounted';
-import { usePosSnackbar } from '../../ui/pos_snackbar';
-import { demoApiOverrideUri, isDemoLogin, shouldPersistLoginCredentials } from './login_logic';
+import { demoApiOverrideUri, isDemoLogin, REMEMBERED_PASSWORD_STAND_IN, shouldPersistLoginCredentials, typedOverStandIn } from './login_logic';
 
 /** Set once a biometric sign-in has worked: from then on the password field opens empty. */
 export const BIOMETRIC_LOGIN_ENABLED_KEY = 'biometric_login_enabled';
 
 export interface LoginState {
   readonly user: string;
+  /** The password field's text: what was typed in this visit, or the stand-in of the remembered password. */
   readonly password: string;
+  /** The remembered password stands behind the field (it is used, never shown). */
+  readonly rememberedPasswordInUse: boolean;
   readonly obscurePassword: boolean;
   /** A sign-in or a change of back office is running; the actions wait for it. */
   readonly loading: boolean;
@@ -32,7 +34,6 @@ export interface LoginState {
   readonly biometricAvailable: boolean;
   readonly apiConfigurations: readonly ApiConfiguration[];
   readonly selectedApiId: string | null;
-  readonly snackElement: ReactNode;
   setUser(value: string): void;
   setPassword(value: string): void;
   toggleObscurePassword(): void;
@@ -45,11 +46,10 @@ export interface LoginState {
 }
 
 /** What the sign-in screen holds and does: the remembered login, the biometric and the typed sign-in, the demonstration access, the back-office choice. */
-export function useLoginState(strings: PosText): LoginState {
+export function useLoginState(strings: PosText, showSnack: (text: string) => void): LoginState {
   const navigator = usePosNavigator();
   // The work screen's code loads while the user types the password, not after the sign-in.
   const preload = usePosRoutePreload();
-  const { element: snackElement, show: showSnack } = usePosSnackbar();
   const mounted = useMounted();
   // The actions outlive a render across their waits: they read the latest texts, route and choice.
   const stringsRef = useRef(strings);
@@ -59,6 +59,16 @@ export function useLoginState(strings: PosText): LoginState {
 
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
+  // The remembered password is kept here, out of the field, for the sign-in to use.
+  const rememberedPasswordRef = useRef('');
+  const [rememberedPasswordInUse, setRememberedInUse] = useState(false);
+  const takeRememberedPassword = useCallback((remembered: string) => {
+    rememberedPasswordRef.current = remembered;
+    setRememberedInUse(remembered !== '');
+    setPassword('');
+  }, []);
+  // One sign-in at a time: a second tap while the biometric prompt or a request runs does nothing.
+  const signInRunning = useRef(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [loading, setLoading] = useState(false);
   const [loginLoaded, setLoginLoaded] = useState(false);
@@ -127,16 +137,19 @@ export function useLoginState(strings: PosText): LoginState {
   const signInWithFinger = useCallback(async () => {
     const t = stringsRef.current;
     const prefs = preferencesFacility.get();
+    setLoading(true);
     const rememberedUser = (await credentialStore.readUsername(prefs)).trim();
     const rememberedPassword = await credentialStore.readPassword(prefs);
     if (!mounted.current) return;
     if (rememberedUser === '' || rememberedPassword === '') {
+      setLoading(false);
       showSnack(t.biometricMissingLogin);
       return;
     }
     const confirmed = await biometric.authenticate({ title: t.biometricTitle, subtitle: t.biometricSubtitle, cancelText: t.biometricCancel });
     if (!mounted.current) return;
     if (!confirmed) {
+      setLoading(false);
       showSnack(t.biometricFailed);
       return;
     }
@@ -147,9 +160,21 @@ export function useLoginState(strings: PosText): LoginState {
     }
     if (!mounted.current) return;
     setUser(rememberedUser);
-    setPassword('');
+    takeRememberedPassword('');
     await signInWith(rememberedUser, rememberedPassword);
-  }, [biometric, credentialStore, mounted, signInWith, showSnack]);
+  }, [biometric, credentialStore, mounted, signInWith, showSnack, takeRememberedPassword]);
+
+  /** Runs one sign-in unless one is already running. */
+  const exclusive = useCallback(async (run: () => Promise<void>) => {
+    if (signInRunning.current) return;
+    signInRunning.current = true;
+    try {
+      await run();
+    } finally {
+      signInRunning.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  }, [mounted]);
 
   const loadLogin = useCallback(async () => {
     const prefs = preferencesFacility.get();
@@ -163,17 +188,17 @@ export function useLoginState(strings: PosText): LoginState {
     if (!mounted.current) return;
     setLoginLoaded(true);
     setUser(rememberedUser);
-    setPassword(allowed && usedBefore ? '' : rememberedPassword);
+    takeRememberedPassword(allowed && usedBefore ? '' : rememberedPassword);
     setBiometricAvailable(available);
     setApiConfigurations(settings ? settings.normalizedApiConfigurations : []);
     setSelectedApiId(settings ? settings.activeApi.id : null);
     if (usedBefore && allowed && mode === BiometricLoginMode.automatic && available && !autoBiometricPrompted.current) {
       autoBiometricPrompted.current = true;
       requestAnimationFrame(() => {
-        if (mounted.current) void signInWithFinger();
+        if (mounted.current) void exclusive(signInWithFinger);
       });
     }
-  }, [biometric, credentialStore, mounted, signInWithFinger]);
+  }, [biometric, credentialStore, exclusive, mounted, signInWithFinger, takeRememberedPassword]);
 
   // Every dependency above is fixed for the screen's life, so this reads the login once per opening.
   useEffect(() => {
@@ -181,12 +206,12 @@ export function useLoginState(strings: PosText): LoginState {
   }, [loadLogin]);
 
   const selectApi = async (id: string) => {
-    if (loading || id === '') return;
+    if (loading || signInRunning.current || id === '') return;
     setLoading(true);
     setSelectedApiId(id);
     selectedApiRef.current = id;
     setUser('');
-    setPassword('');
+    takeRememberedPassword('');
     setBiometricAvailable(false);
     try {
       await new ConfigService().selectApi(id);
@@ -200,30 +225,38 @@ export function useLoginState(strings: PosText): LoginState {
 
   return {
     user,
-    password,
+    password: rememberedPasswordInUse ? REMEMBERED_PASSWORD_STAND_IN : password,
+    rememberedPasswordInUse,
     obscurePassword,
     loading,
     loginLoaded,
     biometricAvailable,
     apiConfigurations,
     selectedApiId,
-    snackElement,
     setUser,
     setPassword: (value) => {
-      setPassword(value);
+      // Editing the field replaces the remembered password with what is typed.
+      if (rememberedPasswordInUse) {
+        takeRememberedPassword('');
+        setPassword(typedOverStandIn(value));
+      } else {
+        setPassword(value);
+      }
       preload('work');
     },
     toggleObscurePassword: () => setObscurePassword((v) => !v),
     signIn: () => {
       preload('work');
-      void signInWith(user.trim(), password.trim());
+      const typed = rememberedPasswordInUse ? rememberedPasswordRef.current : password;
+      void exclusive(() => signInWith(user.trim(), typed.trim()));
     },
     signInWithFinger: () => {
       preload('work');
-      void signInWithFinger();
+      void exclusive(signInWithFinger);
     },
     fillDemoAccess: () => {
       setUser(BuildSettings.demoUserName);
+      takeRememberedPassword('');
       setPassword(BuildSettings.demoPassword);
     },
     selectApi: (id) => void selectApi(id),

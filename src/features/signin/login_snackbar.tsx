@@ -1,0 +1,48 @@
+import { Snackbar } from '@mui/material';
+import { useCallback, useState, type ReactNode } from 'react';
+
+// The sign-in screen's one message bar, for the sign-in's messages and the update's: floating and
+// rounded; an error of the update on dark red. A new message replaces the one shown.
+
+export const UPDATE_ERROR_BACKGROUND = '#9F1239';
+const DEFAULT_DURATION_MS = 4000;
+
+export interface LoginSnackOptions {
+  error?: boolean;
+  durationMs?: number;
+}
+
+export interface LoginSnackbar {
+  readonly element: ReactNode;
+  show(text: string, options?: LoginSnackOptions): void;
+}
+
+export function useLoginSnackbar(): LoginSnackbar {
+  const [message, setMessage] = useState<{ text: string; key: number; error: boolean; durationMs: number } | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback((text: string, options: LoginSnackOptions = {}) => {
+    setMessage({ text, key: Date.now() + Math.random(), error: options.error ?? false, durationMs: options.durationMs ?? DEFAULT_DURATION_MS });
+    setOpen(true);
+  }, []);
+  const element = (
+    <Snackbar
+      key={message?.key}
+      open={open && message !== null}
+      // A Portuguese message in a right-to-left screen keeps its own direction.
+      message={message && <span dir="auto">{message.text}</span>}
+      autoHideDuration={message?.durationMs ?? DEFAULT_DURATION_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{
+        content: {
+          role: 'status',
+          'data-error': message?.error ? 'true' : 'false',
+          sx: { borderRadius: 3, mx: 1, mb: 1, fontSize: 14, boxShadow: 6, ...(message?.error ? { bgcolor: UPDATE_ERROR_BACKGROUND, color: 'white' } : {}) },
+        } as object,
+      }}
+    />
+  );
+  return { element, show };
+}
