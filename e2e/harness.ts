@@ -24,7 +24,8 @@ export function chromiumPath(): string {
 }
 
 export async function startApp(overrides: Partial<ServerSettings> = {}) {
-  const app = await buildServer(defaultServerSettings({ allowPrivateTargets: true, ...overrides }));
+  // The maker's update host is not reached from the tests: a closed local port stands in for it.
+  const app = await buildServer(defaultServerSettings({ allowPrivateTargets: true, updateHost: '127.0.0.1:1', ...overrides }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
