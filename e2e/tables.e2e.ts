@@ -70,9 +70,8 @@ describe('tables screen on "POS 1"', () => {
     expect(await page.getByTestId('tables-picker').innerText()).toBe('Mesa 05');
 
     await page.getByTestId('tables-history').click();
-    expect(await page.getByTestId('unavailable-title').innerText()).toBe('Histórico');
-    await shoot(page, 'unavailable');
-    await page.getByTestId('unavailable-back').click();
+    await page.getByTestId('history-screen').waitFor();
+    await page.goBack();
     await page.getByTestId('table-tile-12').waitFor();
     await context.close();
   });
