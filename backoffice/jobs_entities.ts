@@ -1,11 +1,40 @@
+import { PosAccessPolicy } from '../src/models/pos_access_policy';
 import { dataSet, JobRefusal, type Value } from './envelope';
-import { activities, addressLine, cities, countries, states, suppliers, validPortugueseNif, type FixtureEntity } from './fixture';
-import { folded, registerJobs, value, vatKey, type JobContext } from './jobs';
+import { activities, addressLine, cities, countries, states, suppliers, validPortugueseNif, type FixtureEntity, type FixtureUser } from './fixture';
+import { folded, registerJobs, value, vatKey, type JobContext, type JobDefinition } from './jobs';
 
 // Customers, suppliers and the reference lists of the seller's desk. Search texts are compared as
-// plain text: nothing in them is a pattern.
+// plain text: nothing in them is a pattern. The session's company is checked for every job before
+// it runs (server.ts); here the user's rights are checked too, as a real back office does, since the
+// client's access rule alone keeps nobody out.
 
-function entityRecord(e: FixtureEntity): Record<string, Value> {
+/** A customer as kept here: the registrations are kept only once given. */
+type StoredEntity = FixtureEntity & { stateRegistration?: string; municipalRegistration?: string };
+
+const flag = (b: boolean) => (b ? '1' : '0');
+
+/** The seller's desk, or a sales terminal (whose order screen picks customers through the desk). */
+export function mayUseCustomers(u: FixtureUser): boolean {
+  const level = String(u.level);
+  return (
+    PosAccessPolicy.allows('vendedor', level, flag(u.pos), flag(u.seller)) ||
+    PosAccessPolicy.allows('restaurante', level, flag(u.pos), flag(u.seller))
+  );
+}
+
+/** Suppliers: any work screen the user may open (the stock screen chooses one). */
+export function mayUseSuppliers(u: FixtureUser): boolean {
+  return mayUseCustomers(u) || PosAccessPolicy.allows('stock', String(u.level), flag(u.pos), flag(u.seller));
+}
+
+function guarded(rule: (u: FixtureUser) => boolean, run: JobDefinition['run']): JobDefinition['run'] {
+  return (ctx) => {
+    if (!rule(ctx.session.user)) throw new JobRefusal('Utilizador sem acesso a esta função.');
+    return run(ctx);
+  };
+}
+
+function entityRecord(e: StoredEntity): Record<string, Value> {
   const state = states.find((s) => s.country === e.country && s.code === e.state);
   const city = cities.find((c) => c.country === e.country && c.code === e.city);
   return {
@@ -30,6 +59,8 @@ function entityRecord(e: FixtureEntity): Record<string, Value> {
     Telemovel: e.mobile,
     E_Mail: e.email,
     Observacoes: e.note,
+    ...(e.stateRegistration !== undefined ? { Inscricao_Estadual: e.stateRegistration } : {}),
+    ...(e.municipalRegistration !== undefined ? { Inscricao_Municipal: e.municipalRegistration } : {}),
   };
 }
 
@@ -78,7 +109,7 @@ function saveEntity(ctx: JobContext): string {
   const vat = v('VatNumber');
   if (country === 'PT' && vat && !validPortugueseNif(vat.replace(/\D/g, ''))) throw new JobRefusal('Contribuinte inválido');
   const color = COLORS.includes(v('Color')) ? v('Color') : COLORS.includes(v('Cor')) ? v('Cor') : 'Blue';
-  let e: FixtureEntity | undefined;
+  let e: StoredEntity | undefined;
   if (creating) {
     const same = vat ? ctx.state.entityByVat(vat) : undefined;
     if (same && country === 'PT') throw new JobRefusal(`Já existe um cliente com este contribuinte (${same.entity})`);
@@ -109,6 +140,12 @@ function saveEntity(ctx: JobContext): string {
     email: v('Email'),
     note: v('Note'),
   });
+  // A registration not sent is kept as it was; one sent (even empty) replaces it.
+  const sent = (...names: string[]) => names.map((n) => ctx.req.values.get(n)).find((x) => x !== undefined)?.trim();
+  const stateRegistration = sent('StateRegistration', 'Inscricao_Estadual');
+  const municipalRegistration = sent('MunicipalRegistration', 'Inscricao_Municipal');
+  if (stateRegistration !== undefined) e.stateRegistration = stateRegistration;
+  if (municipalRegistration !== undefined) e.municipalRegistration = municipalRegistration;
   // The street address given becomes the first delivery address, so orders can be sent at once.
   const text = addressLine(e);
   if (e.address && !e.addresses.some((a) => a.text === text)) e.addresses.unshift({ code: String(e.addresses.length + 1), text });
@@ -139,13 +176,13 @@ function lookupCities(ctx: JobContext): string {
 }
 
 registerJobs([
-  { action: 'ReadEntity', version: '1.0', write: false, run: readEntity },
-  { action: 'ReadEntity', version: '2.0', write: false, run: searchEntities },
-  { action: 'ReadSupplier', version: '2.0', write: false, run: searchSuppliers },
-  { action: 'ReadAddress', version: '2.0', write: false, run: readAddresses },
-  { action: 'SaveEntity', version: '2.0', write: true, run: saveEntity },
-  { action: 'ReadCountry', version: undefined, write: false, run: lookupCountries },
-  { action: 'ReadActivity', version: undefined, write: false, run: lookupActivities },
-  { action: 'ReadState', version: '1.0', write: false, run: lookupStates },
-  { action: 'ReadCity', version: undefined, write: false, run: lookupCities },
+  { action: 'ReadEntity', version: '1.0', write: false, run: guarded(mayUseCustomers, readEntity) },
+  { action: 'ReadEntity', version: '2.0', write: false, run: guarded(mayUseCustomers, searchEntities) },
+  { action: 'ReadSupplier', version: '2.0', write: false, run: guarded(mayUseSuppliers, searchSuppliers) },
+  { action: 'ReadAddress', version: '2.0', write: false, run: guarded(mayUseCustomers, readAddresses) },
+  { action: 'SaveEntity', version: '2.0', write: true, run: guarded(mayUseCustomers, saveEntity) },
+  { action: 'ReadCountry', version: undefined, write: false, run: guarded(mayUseCustomers, lookupCountries) },
+  { action: 'ReadActivity', version: undefined, write: false, run: guarded(mayUseCustomers, lookupActivities) },
+  { action: 'ReadState', version: '1.0', write: false, run: guarded(mayUseCustomers, lookupStates) },
+  { action: 'ReadCity', version: undefined, write: false, run: guarded(mayUseCustomers, lookupCities) },
 ]);

@@ -9,6 +9,8 @@ const screenModules: readonly (readonly [string, string, string])[] = [
   ['../features/tables/tables_screen', 'tables', 'PosMesaScreen'],
   ['../features/counter/counter_screen', 'counter', 'PosBalcaoScreen'],
   ['../features/placeholders/work_screen_placeholder', 'placeholder', 'WorkScreenPlaceholder'],
+  ['../features/desk/pos_vendedor_screen', 'desk', 'PosVendedorScreen'],
+  ['../features/stock/stock_screen', 'stock', 'PosStockScreen'],
 ];
 
 function store(settings: Record<string, unknown>) {
@@ -38,8 +40,8 @@ describe('loading the work screen ahead of the sign-in', () => {
     ['restaurante2', 'tables'],
     ['balcao', 'counter'],
     ['varejo', 'counter'],
-    ['stock', 'placeholder'],
-    ['vendedor', 'placeholder'],
+    ['stock', 'stock'],
+    ['vendedor', 'desk'],
   ])('the terminal %s loads the %s screen and no other', async (terminal, screen) => {
     store({ terminal });
     const { preloadRoute } = await import('./routes');

@@ -3,10 +3,11 @@
 import { PosText } from '../../i18n/pos_text';
 import { PosLocaleCatalog } from '../../i18n/pos_locale';
 import { GlobalData } from '../../models/global_data';
+import type { PosEntitySearchResult } from '../../models/pos_entity_search_result';
 import type { ProdutoPos } from '../../models/produto_pos';
 import type { AddItemResult, BarcodeScanResult, KeypadResult, PosPedidoJobs, PosPedidoPorts } from './order_store';
 
-export type OrderJobName = 'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat';
+export type OrderJobName = 'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat' | 'readEntityDetail';
 type Answer = string | undefined;
 type Handler = (...args: unknown[]) => Answer | Promise<Answer>;
 
@@ -48,6 +49,7 @@ export class FakeOrderJobs implements PosPedidoJobs {
     this.always('searchProdutos', () => rows());
     this.always('zozEvoReport', () => rows());
     this.always('posVat', () => OK);
+    this.always('readEntityDetail', () => rows());
   }
 
   /** The answer of every call of a job from now on. */
@@ -80,6 +82,7 @@ export class FakeOrderJobs implements PosPedidoJobs {
   searchProdutos = (...args: Parameters<PosPedidoJobs['searchProdutos']>) => this.run('searchProdutos', args);
   zozEvoReport = (...args: Parameters<PosPedidoJobs['zozEvoReport']>) => this.run('zozEvoReport', args);
   posVat = (...args: Parameters<PosPedidoJobs['posVat']>) => this.run('posVat', args);
+  readEntityDetail = (...args: Parameters<PosPedidoJobs['readEntityDetail']>) => this.run('readEntityDetail', args);
   newComId = async (...args: Parameters<PosPedidoJobs['newComId']>) => {
     this.calls.push({ job: 'newComId', args });
     return `COM${++this.comIds}`;
@@ -108,6 +111,8 @@ export interface RecordingPorts extends PosPedidoPorts {
   scannerSnacks: string[];
   /** Awaited after the continuous reads, before the page closes. */
   scannerOpenFor: () => Promise<unknown>;
+  /** What the seller's desk pops with when the customer lookup opens it. */
+  pickAnswer: PosEntitySearchResult | undefined;
   clock: Date;
 }
 
@@ -126,6 +131,7 @@ export function recordingPorts(jobs: PosPedidoJobs): RecordingPorts {
     scanned: [],
     scannerSnacks: [],
     scannerOpenFor: async () => undefined,
+    pickAnswer: undefined,
     clock: new Date(2025, 2, 1, 12, 0, 0),
     texts: () => texts,
     showSnack: (text) => ports.snacks.push(text),
@@ -142,6 +148,7 @@ export function recordingPorts(jobs: PosPedidoJobs): RecordingPorts {
       await ports.scannerOpenFor();
       return ports.scannerAnswer;
     },
+    pickCustomer: async () => ports.pickAnswer,
     pop: (result) => ports.popped.push(result),
     toLogin: () => ports.went.push('login'),
     openSettings: () => ports.went.push('config'),

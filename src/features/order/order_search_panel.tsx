@@ -119,7 +119,7 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
                     </SuffixButton>
                   )}
                   {mesaZero && (
-                    <SuffixButton label={strings.ui('searchEntity')} onClick={c.notAvailable} testId="order-nif-search">
+                    <SuffixButton label={strings.ui('searchEntity')} onClick={() => void c.pesquisarEntidadeParaNif()} testId="order-nif-search">
                       <PersonSearchOutlinedIcon />
                     </SuffixButton>
                   )}

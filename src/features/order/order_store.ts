@@ -1,6 +1,7 @@
 // The order screen's state: one record the screen draws, changed only through `update`, which
 // does nothing once the screen has gone, so a late answer never touches a closed screen. Timers
 // started here stop when the screen leaves.
+import type { PosEntitySearchResult } from '../../models/pos_entity_search_result';
 import type { PosService } from '../../api/pos_service';
 import type { PosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
@@ -76,7 +77,7 @@ export const ZERO_TOTALS = { total: '0,00', subtotal: '0,00', iva: '0,00', desco
 /** The jobs the screen sends (the back-office client; tests put a fake in). */
 export type PosPedidoJobs = Pick<
   typeof PosService,
-  'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat' | 'newComId'
+  'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat' | 'newComId' | 'readEntityDetail'
 >;
 
 export interface KeypadResult {
@@ -110,6 +111,8 @@ export interface PosPedidoPorts {
   openAddItem(temporaria: boolean): Promise<AddItemResult | undefined>;
   /** The camera page; `onScan` gets each read of continuous reading with the page's message bar, the result is a single read. */
   openBarcodeScanner(onScan: (read: BarcodeScanResult, show: (text: string) => void) => void): Promise<BarcodeScanResult | undefined>;
+  /** The seller's desk in pick mode: the customer picked, or nothing. */
+  pickCustomer(): Promise<PosEntitySearchResult | undefined>;
   pop(result?: unknown): void;
   toLogin(): void;
   openSettings(): void;

@@ -10,6 +10,7 @@ import { carregarPedidoMesa } from './order_loading';
 import { buscarProdutoPorCodigoBarras, buscarTopProdutos, onBarcodeChanged, onSearchChanged, sairTopProdutos } from './order_search';
 import { OrderStore, ZERO_TOTALS, type BarcodeScanResult, type PosPedidoArgs, type PosPedidoPorts, type PosPedidoState } from './order_store';
 import { onNifChanged, validarContribuinteVisivel } from './order_tax_number_flow';
+import { pesquisarEntidadeParaNif } from './order_customer_pick';
 import { isEntradaTemporaria } from './pos_pedido_modes';
 import { NifPorMesa, nifMesaKey } from './tax_number';
 
@@ -171,6 +172,8 @@ export class PosPedidoController {
     void validarContribuinteVisivel(this.ctx);
   };
   validarContribuinteVisivel = (): Promise<boolean> => validarContribuinteVisivel(this.ctx);
+  /** The tax-number field's customer lookup ("POS 0"). */
+  pesquisarEntidadeParaNif = (): Promise<void> => pesquisarEntidadeParaNif(this.ctx);
 
   // Work of later versions: said plainly, nothing sent.
   notAvailable = (): void => this.store.snack(NOT_AVAILABLE_YET);

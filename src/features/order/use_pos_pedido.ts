@@ -1,5 +1,6 @@
 // The order screen's state hook: one controller per showing of the screen, its ports bound to
 // this screen's stack, texts, message bar and dialogs; everything it started stops on leaving.
+import type { PosEntitySearchResult } from '../../models/pos_entity_search_result';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { PosService } from '../../api/pos_service';
 import { usePosText, type PosText } from '../../i18n/pos_text';
@@ -46,6 +47,7 @@ export function usePosPedido(args: PosPedidoArgs, jobs: PosPedidoJobs = PosServi
         latest.current.dialogs.keypad(produto, modoEliminar, texts(), () => latest.current.snackbar.show(texts().ui('invalidQuantity'))),
       openAddItem: (temporaria) => latest.current.dialogs.addItem(temporaria, texts()),
       openBarcodeScanner: (onScan) => latest.current.navigator.push<BarcodeScanResult>('barcodeScanner', { onScan }),
+      pickCustomer: () => latest.current.navigator.push<PosEntitySearchResult>('desk', { data: argsRef.current.data, entityOnly: true, pickEntity: true }),
       pop: (result) => latest.current.navigator.pop(result),
       toLogin: () => latest.current.navigator.clearAndPush('login'),
       openSettings: () => void latest.current.navigator.push('config'),

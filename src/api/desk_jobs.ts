@@ -1,0 +1,102 @@
+// The seller's desk's back-office jobs and its test of an answer. The desk judges a write by the
+// answer's structure: a customer called "Exception Lda" is no failure, and a proxy's error page is
+// no success.
+import type { GlobalData } from '../models/global_data';
+import { children, localName, tryParseXml } from '../platform/xml';
+import { readJobAnswer } from './job_answer';
+import type { JobElement } from './pos_envelope';
+import { PosService, type SaveEntityValues } from './pos_service';
+
+const SOAP_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
+
+/** A customer's values for "SaveEntity"; a registration left undefined is not sent at all. */
+export interface DeskEntityValues extends Omit<SaveEntityValues, 'stateRegistration' | 'municipalRegistration'> {
+  stateRegistration?: string;
+  municipalRegistration?: string;
+}
+
+/** The jobs the desk sends (tests put their own in). */
+export interface DeskJobs {
+  searchEntities(data: GlobalData, text: string): Promise<string | undefined>;
+  readEntityDetail(data: GlobalData, entity: string): Promise<string | undefined>;
+  readEntityAddresses(data: GlobalData, entity: string): Promise<string | undefined>;
+  saveEntity(data: GlobalData, values: DeskEntityValues): Promise<string | undefined>;
+  readVendorLookup(action: string, data: GlobalData, query: string, options?: { includeVersion?: boolean; state?: string }): Promise<string | undefined>;
+}
+
+const trim = (text: string | undefined) => (text ?? '').trim();
+
+/**
+ * "SaveEntity" 2.0 in the element order of `PosService.saveEntity`, except that a registration the
+ * form never read is left out, so the back office keeps what it has instead of blanking it.
+ */
+export function saveDeskEntity(session: GlobalData, v: DeskEntityValues): Promise<string | undefined> {
+  const entity = trim(v.entity);
+  const color = trim(v.color);
+  const state: JobElement[] = v.stateRegistration === undefined ? [] : [['StateRegistration', trim(v.stateRegistration)]];
+  const municipal: JobElement[] = v.municipalRegistration === undefined ? [] : [['MunicipalRegistration', trim(v.municipalRegistration)]];
+  const stateAgain: JobElement[] = v.stateRegistration === undefined ? [] : [['Inscricao_Estadual', trim(v.stateRegistration)]];
+  const municipalAgain: JobElement[] = v.municipalRegistration === undefined ? [] : [['Inscricao_Municipal', trim(v.municipalRegistration)]];
+  return PosService._run(session, {
+    action: 'SaveEntity',
+    version: '2.0',
+    query: entity === '' ? '0' : entity,
+    elements: [
+      ['Entity', entity],
+      ['Country', trim(v.country)],
+      ['Name', trim(v.name)],
+      ['Alias', trim(v.alias)],
+      ['Type', 'C'],
+      ['Activity', trim(v.activity)],
+      ['VatNumber', trim(v.vatNumber)],
+      ['Address', trim(v.address)],
+      ['Number', trim(v.number)],
+      ['Address_', ''],
+      ['District', trim(v.district)],
+      ['State', trim(v.state)],
+      ['City', trim(v.city)],
+      ['ZipCode', trim(v.zipCode)],
+      ['Zip', trim(v.zip)],
+      ['Contact', trim(v.contact)],
+      ['Phone', trim(v.phone)],
+      ['Mobile', trim(v.mobile)],
+      ['Email', trim(v.email)],
+      ['Note', trim(v.note)],
+      ['Date', ''],
+      ...state,
+      ...municipal,
+      ...stateAgain,
+      ...municipalAgain,
+      ['Color', color],
+      ['Cor', color],
+    ],
+  });
+}
+
+export const posDeskJobs: DeskJobs = {
+  searchEntities: (data, text) => PosService.searchEntities(data, text),
+  readEntityDetail: (data, entity) => PosService.readEntityDetail(data, entity),
+  readEntityAddresses: (data, entity) => PosService.readEntityAddresses(data, entity),
+  saveEntity: saveDeskEntity,
+  readVendorLookup: (action, data, query, options) => PosService.readVendorLookup(action, data, query, options),
+};
+
+/** True when the answer is a SOAP envelope whose body holds a job's response, not a fault. */
+function isJobResponse(answer: string): boolean {
+  const root = tryParseXml(answer)?.documentElement;
+  if (!root || root.localName !== 'Envelope' || root.namespaceURI !== SOAP_NS) return false;
+  const body = children(root, 'Body').find((b) => b.namespaceURI === SOAP_NS);
+  const content = body ? children(body) : [];
+  return content.length > 0 && content.every((c) => localName(c) !== 'Fault') && content.some((c) => localName(c).endsWith('Response'));
+}
+
+/**
+ * The desk's fault test: no answer, a failure the answer's structure states (a SOAP fault, a Status
+ * that is not OK, an error element outside the data rows), or an answer that is no job response at all.
+ */
+export function isDeskFault(answer: string | null | undefined): boolean {
+  if (answer === null || answer === undefined) return true;
+  const verdict = readJobAnswer(answer);
+  if (verdict !== undefined) return verdict === 'failed';
+  return !isJobResponse(answer);
+}
