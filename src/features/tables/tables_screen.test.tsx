@@ -127,10 +127,13 @@ describe('the list', () => {
     expect(screen.queryAllByTestId(/^tables-(reports|history)$/)).toHaveLength(2 * count);
   });
 
-  it('the history button opens the document history', async () => {
+  it.each([
+    ['history', 'the document history', 'history-screen'],
+    ['reports', 'the sales reports', 'reports-screen'],
+  ])('the %s button opens %s', async (button, _what, opened) => {
     renderTables();
-    fireEvent.click(await screen.findByTestId('tables-history'));
-    expect(await screen.findByTestId('history-screen')).toBeTruthy();
+    fireEvent.click(await screen.findByTestId(`tables-${button}`));
+    expect(await screen.findByTestId(opened)).toBeTruthy();
   });
 });
 

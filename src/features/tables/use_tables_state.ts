@@ -193,10 +193,6 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
     [abrirMesa],
   );
 
-  const openUnavailable = useCallback((title: string) => {
-    void latest.current.navigator.push('unavailable', { title });
-  }, []);
-
   const occupied = useMemo(() => occupiedTables(state.mesas), [state.mesas]);
 
   return {
@@ -208,7 +204,7 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
     abrirMesa,
     escolherMesa,
     sairParaLogin: () => latest.current.navigator.clearAndPush('login'),
-    openReports: () => openUnavailable(latest.current.strings.ui('reports')),
+    openReports: () => void latest.current.navigator.push('reports', { data }),
     openHistory: () => void latest.current.navigator.push('history', { data }),
   };
 }
