@@ -65,7 +65,8 @@ function posClose(ctx: JobContext): string {
   if (t.lines.length === 0) throw new JobRefusal('SEM_LINHAS');
   t.vat = data.vat;
   const doc = ctx.state.closeTicket(t, data, ctx.now);
-  return `${STATUS_OK}${el('Talao', t.id)}${el('Documento', doc.id)}${el('Numero_Documento', doc.number)}`;
+  // The customer's name is echoed as stored: a name may hold any word, "error" included.
+  return `${STATUS_OK}${el('Talao', t.id)}${el('Documento', doc.id)}${el('Numero_Documento', doc.number)}${el('Nome', doc.customer.name)}`;
 }
 
 function posPartialClose(ctx: JobContext): string {

@@ -17,8 +17,13 @@ const MAX_BODY = 2 * 1024 * 1024;
 const CONTENT_TYPE = 'text/xml; charset=utf-8';
 
 export interface HookRule {
+  /** An action ("POS.Get"), or an action and its version ("POS.Get 2.0"). */
   action: string;
   times: number;
+}
+
+function ruleMatches(rule: HookRule, action: string, version: string | undefined): boolean {
+  return rule.action === action || rule.action === `${action} ${version ?? ''}`.trim();
 }
 
 /** Ways a test makes the service misbehave; only present when started with `testHooks`. */
@@ -26,6 +31,7 @@ export class TestHooks {
   private delays: Array<HookRule & { ms: number }> = [];
   private failures: Array<HookRule & { code: string }> = [];
   private drops: HookRule[] = [];
+  private garbles: HookRule[] = [];
   private otherComIds: Array<{ times: number; comId: string }> = [];
   private forgetting = false;
   /** Every job received, in order (action, version, command id). */
@@ -44,6 +50,11 @@ export class TestHooks {
   /** Runs the next `times` jobs of `action` (state changed, answer stored) and then drops the connection. */
   dropAfterCommit(action: string, times = 1) {
     this.drops.push({ action, times });
+  }
+
+  /** Runs the next `times` jobs of `action` and answers each with a body that is not XML. */
+  garble(action: string, times = 1) {
+    this.garbles.push({ action, times });
   }
 
   /** The next `times` partial closes are committed but answered with another command id. */
@@ -67,6 +78,7 @@ export class TestHooks {
     this.delays = [];
     this.failures = [];
     this.drops = [];
+    this.garbles = [];
     this.otherComIds = [];
     this.forgetting = false;
     this.received.length = 0;
@@ -78,16 +90,20 @@ export class TestHooks {
     return rule;
   }
 
-  takeDelay(action: string) {
-    return this.take(this.delays, (r) => r.action === action)?.ms ?? 0;
+  takeDelay(action: string, version?: string) {
+    return this.take(this.delays, (r) => ruleMatches(r, action, version))?.ms ?? 0;
   }
 
-  takeFailure(action: string) {
-    return this.take(this.failures, (r) => r.action === action)?.code;
+  takeFailure(action: string, version?: string) {
+    return this.take(this.failures, (r) => ruleMatches(r, action, version))?.code;
   }
 
-  takeDrop(action: string) {
-    return this.take(this.drops, (r) => r.action === action) !== undefined;
+  takeDrop(action: string, version?: string) {
+    return this.take(this.drops, (r) => ruleMatches(r, action, version)) !== undefined;
+  }
+
+  takeGarble(action: string, version?: string) {
+    return this.take(this.garbles, (r) => ruleMatches(r, action, version)) !== undefined;
   }
 
   takeOtherComId() {
@@ -140,7 +156,7 @@ function runJob(job: JobRequest, state: BackofficeState, hooks: TestHooks | unde
   if (!company) return fault('Empresa não autorizada para esta sessão.');
   const def = findJob(job.action, job.version);
   if (!def) return fault(`Pedido desconhecido: ${job.action} ${job.version ?? '(sem versão)'}`);
-  const forced = hooks?.takeFailure(job.action);
+  const forced = hooks?.takeFailure(job.action, job.version);
   if (forced !== undefined) return fault(forced);
 
   const key = `${job.empresa}\u0000${job.comId}`;
@@ -197,14 +213,15 @@ async function answer(
   if (request.operation === 'Access') return { status: 200, body: answerAccess(request, state, country) };
 
   hooks?.received.push({ action: request.action, version: request.version, comId: request.comId });
-  const wait = hooks?.takeDelay(request.action) ?? 0;
+  const wait = hooks?.takeDelay(request.action, request.version) ?? 0;
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   const result = runJob(request, state, hooks, now());
   if (result.status === 200 && hooks && request.action === 'POS.PartialClose') {
     const other = hooks.takeOtherComId();
     if (other !== undefined) result.body = result.body.replace(/<ComId>[^<]*<\/ComId>/, `<ComId>${other}</ComId>`);
   }
-  if (result.status === 200 && hooks?.takeDrop(request.action)) result.drop = true;
+  if (result.status === 200 && hooks?.takeDrop(request.action, request.version)) result.drop = true;
+  if (result.status === 200 && hooks?.takeGarble(request.action, request.version)) result.body = 'Resposta ilegível <<';
   return result;
 }
 

@@ -70,6 +70,28 @@ export function NavigationStack({ initial, render }: { initial: ReactNode; rende
   const ignorePops = useRef(0);
   // Open dialogs that Back closes before it closes a screen, the last opened first.
   const backHandlers = useRef<Array<() => void>>([]);
+  // Entries pushed while a Back of ours was still on its way: the browser would drop them when it
+  // arrives (a pop followed at once by a push), so they are written after it.
+  const owedEntries = useRef<object[]>([]);
+
+  const pushHistory = useCallback((state: object) => {
+    if (typeof history === 'undefined') return;
+    historyDepth.current += 1;
+    if (ignorePops.current > 0) owedEntries.current.push(state);
+    else history.pushState(state, '');
+  }, []);
+
+  /** Takes one entry of ours off the history: an owed one is just not written. */
+  const backHistory = useCallback(() => {
+    if (typeof history === 'undefined' || historyDepth.current === 0) return;
+    historyDepth.current -= 1;
+    if (owedEntries.current.length > 0) {
+      owedEntries.current.pop();
+      return;
+    }
+    ignorePops.current += 1;
+    history.back();
+  }, []);
 
   const update = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -98,10 +120,12 @@ export function NavigationStack({ initial, render }: { initial: ReactNode; rende
 
   const unwindHistory = useCallback(() => {
     if (typeof history === 'undefined') return;
-    if (historyDepth.current > 0) {
+    const written = historyDepth.current - owedEntries.current.length;
+    owedEntries.current = [];
+    if (written > 0) {
       ignorePops.current += 1;
       pendingHomeUrl.current = true;
-      history.go(-historyDepth.current);
+      history.go(-written);
       historyDepth.current = 0;
     } else {
       showHomeUrl();
@@ -112,6 +136,7 @@ export function NavigationStack({ initial, render }: { initial: ReactNode; rende
     const onPopState = () => {
       if (ignorePops.current > 0) {
         ignorePops.current -= 1;
+        if (ignorePops.current === 0) for (const state of owedEntries.current.splice(0)) history.pushState(state, '');
         if (ignorePops.current === 0 && pendingHomeUrl.current) {
           pendingHomeUrl.current = false;
           showHomeUrl();
@@ -134,19 +159,12 @@ export function NavigationStack({ initial, render }: { initial: ReactNode; rende
         return new Promise<T | undefined>((resolve) => {
           const entry: Entry = { key: nextKey++, element: screen, resolve: resolve as (v: unknown) => void };
           update([...entriesRef.current, entry]);
-          if (typeof history !== 'undefined') {
-            history.pushState({ posDepth: entriesRef.current.length }, '');
-            historyDepth.current += 1;
-          }
+          pushHistory({ posDepth: entriesRef.current.length });
         });
       },
       pop(result?: unknown) {
         if (entriesRef.current.length <= 1) return;
-        if (historyDepth.current > 0 && typeof history !== 'undefined') {
-          historyDepth.current -= 1;
-          ignorePops.current += 1;
-          history.back();
-        }
+        backHistory();
         popEntry(result);
       },
       replace(route: string, params?: unknown) {
@@ -169,23 +187,16 @@ export function NavigationStack({ initial, render }: { initial: ReactNode; rende
       registerBackHandler(onBack: () => void) {
         const handler = () => onBack();
         backHandlers.current.push(handler);
-        if (typeof history !== 'undefined') {
-          history.pushState({ posDialog: true }, '');
-          historyDepth.current += 1;
-        }
+        pushHistory({ posDialog: true });
         return () => {
           const index = backHandlers.current.indexOf(handler);
           if (index < 0) return; // Back already closed it
           backHandlers.current.splice(index, 1);
-          if (historyDepth.current > 0 && typeof history !== 'undefined') {
-            historyDepth.current -= 1;
-            ignorePops.current += 1;
-            history.back();
-          }
+          backHistory();
         };
       },
     }),
-    [popEntry, unwindHistory, update],
+    [backHistory, popEntry, pushHistory, unwindHistory, update],
   );
 
   return (

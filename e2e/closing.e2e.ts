@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startBackoffice } from '../backoffice/server';
+import { newPage, screenshotPath, startApp, withWorldAndBrowser } from './harness';
+import { seedSettings, settingsFor, signIn, type SigninWorld } from './signin_fixture';
+
+// Closing the account of a "POS 0" terminal against the demo back office, which a test can make
+// refuse the close or drop its answer after issuing the document: what is issued is counted there.
+
+async function startClosingWorld(): Promise<SigninWorld> {
+  const backoffice = await startBackoffice({ testHooks: true });
+  const app = await startApp({ extraCaPem: [backoffice.caPem] });
+  return {
+    app,
+    backoffice,
+    server: `localhost:${backoffice.port}/pt`,
+    close: async () => {
+      await app.close();
+      await backoffice.close();
+    },
+  };
+}
+
+const suite = withWorldAndBrowser(startClosingWorld);
+const COMPANY = '1';
+const TABLE = 0;
+const UNCERTAIN = 'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';
+
+const state = () => suite.world.backoffice.state;
+const hooks = () => suite.world.backoffice.hooks!;
+const openTicket = () => state().openTicketOf(COMPANY, TABLE);
+const documentsOf = (ticket: number) => state().documents.filter((d) => d.sourceTicket === ticket);
+
+beforeEach(() => {
+  const open = openTicket();
+  if (open) open.open = false;
+  state().pendingVat.clear();
+  hooks().clear();
+});
+
+async function openOrder(products: string[]) {
+  const { context, page } = await newPage(suite.browser);
+  await seedSettings(context, settingsFor(suite.world, { terminal: 'mesaZero' }));
+  await page.goto(suite.world.app.url);
+  await signIn(page, 'gerente', '1212');
+  await page.getByTestId('order-no-items').waitFor();
+  for (const text of products) {
+    const before = await page.getByTestId('order-line-card').count();
+    await page.getByTestId('order-search').fill(text);
+    await page.getByTestId('product-tile').first().click();
+    await page.getByTestId('keypad-ok').click();
+    await expect.poll(() => page.getByTestId('order-line-card').count()).toBe(before + 1);
+  }
+  // The order settles: search cleared, no job running, the footer's buttons on.
+  await expect.poll(() => page.getByTestId('order-search').inputValue()).toBe('');
+  await expect.poll(() => page.getByTestId('order-close-account').isEnabled()).toBe(true);
+  const ticket = openTicket()!.id;
+  return { context, page, ticket };
+}
+
+async function openSheet(page: Page) {
+  await page.getByTestId('order-close-account').click();
+  await page.getByTestId('close-sheet').waitFor();
+}
+
+/** The preview of the issued document, left again: the order screen then shows an empty table. */
+async function leavePreview(page: Page) {
+  await page.getByTestId('preview-title').waitFor();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByTestId('order-no-items').waitFor();
+}
+
+describe('closing an account on a "POS 0" terminal', () => {
+  it('closes with two payment parts and issues exactly one document', async () => {
+    const { context, page, ticket } = await openOrder(['galao', 'cafe exp']);
+    await openSheet(page);
+    expect(await page.getByTestId('close-received').inputValue()).toBe('2.10');
+    await page.getByTestId('close-received').fill('1,00');
+    await page.getByTestId('close-add-payment').click();
+    await page.getByTestId('close-pay-M').click();
+    await page.getByTestId('close-add-payment').click();
+    expect(await page.getByTestId('close-remaining').innerText()).toBe('Falta 0,00');
+    await page.screenshot({ path: screenshotPath('closing_sheet_parts.png') });
+
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="close-sheet"] button, [data-testid="close-sheet"] input, [data-testid="close-sheet"] [role="button"]')]
+        .map((el) => ({ what: el.getAttribute('data-testid') ?? el.textContent, height: (el.closest('.MuiInputBase-root') ?? el).getBoundingClientRect().height }))
+        .filter((b) => b.height > 0 && b.height < 48),
+    );
+    expect(small).toEqual([]);
+
+    await page.getByTestId('close-confirm').click();
+    await leavePreview(page);
+    const docs = documentsOf(ticket);
+    expect(docs).toHaveLength(1);
+    expect(docs[0].payments.map((p) => [p.type, p.amount])).toEqual([['N', 1], ['M', 1.1]]);
+    await context.close();
+  });
+
+  it('shows the close-uncertain sentence when the answer is dropped after commit, and the repeat yields the one document', async () => {
+    const { context, page, ticket } = await openOrder(['galao']);
+    hooks().dropAfterCommit('POS.Close');
+    await openSheet(page);
+    await page.getByTestId('close-confirm').click();
+    expect(await page.getByTestId('close-failure').innerText()).toBe(UNCERTAIN);
+    expect(documentsOf(ticket)).toHaveLength(1);
+    await page.getByTestId('close-confirm').click();
+    await leavePreview(page);
+    expect(documentsOf(ticket)).toHaveLength(1);
+    const posted = hooks().received.filter((r) => r.action === 'POS.Close');
+    expect(posted.map((r) => r.comId)).toEqual([posted[0].comId, posted[0].comId]);
+    await context.close();
+  });
+
+  it('shows a refusal with its sentence, and the corrected close then goes through', async () => {
+    const { context, page, ticket } = await openOrder(['galao']);
+    hooks().fail('POS.Close', 'ERRO_TALAO_TEM_QUE_TER_FICHA_CLIENTE');
+    await openSheet(page);
+    await page.getByTestId('close-confirm').click();
+    expect(await page.getByTestId('close-failure').innerText()).toBe('Para fechar como NC/DB, associe um cliente cadastrado ao talão antes de fechar.');
+    expect(documentsOf(ticket)).toHaveLength(0);
+    await page.getByTestId('close-tax-id').fill('123456789');
+    await page.getByTestId('close-confirm').click();
+    await leavePreview(page);
+    expect(documentsOf(ticket).map((d) => d.customer.vat)).toEqual(['123456789']);
+    await context.close();
+  });
+
+  it('closes part of the account and leaves the rest on the table', async () => {
+    const { context, page, ticket } = await openOrder(['galao', 'cafe exp']);
+    await page.getByTestId('order-partial').click();
+    await page.getByTestId('partial-close').waitFor();
+    await page.getByTestId('partial-line').first().getByRole('button').last().click();
+    await page.getByTestId('partial-continue').click();
+    await page.getByTestId('close-sheet').waitFor();
+    await page.getByTestId('close-confirm').click();
+    await page.getByTestId('preview-title').waitFor();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => page.getByTestId('order-line-card').count()).toBe(1);
+    expect(documentsOf(ticket)).toHaveLength(1);
+    expect(openTicket()!.lines.map((l) => l.reference)).toEqual(['CAFE']);
+    await context.close();
+  });
+
+  it('closes at once with the quick close', async () => {
+    const { context, page, ticket } = await openOrder(['galao']);
+    await page.getByTestId('order-quick').click();
+    await leavePreview(page);
+    expect(documentsOf(ticket)).toHaveLength(1);
+    expect(documentsOf(ticket)[0].paymentType).toBe('N');
+    await context.close();
+  });
+});

@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningBackoffice } from '../../../backoffice/server';
+import { signInThrough, startRelayedBackoffice, type RelayedBackoffice } from '../../../server/test_setup';
+import type { GlobalData } from '../../models/global_data';
+import { LinhaPos } from '../../models/linha_pos';
+import { PosInvoicePaymentPart } from '../../models/pos_invoice';
+import { PosPartialCloseLine } from '../../models/pos_partial_close_line';
+import { httpFacility } from '../../platform/http';
+import { secureStoreFacility } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../platform/secure_store_fake';
+import { children, descendants, innerText, localName, parseXml } from '../../platform/xml';
+import { BuildSettings } from '../../shared/build_settings';
+import { formatMoney, parseMoneyAny } from '../../shared/money';
+import { PosService } from '../pos_service';
+import { AccountClose, type AccountCloseJobs } from './account_close';
+import { CLOSE_BUSY_MESSAGE, CLOSE_UNCERTAIN_MESSAGE, DISCOUNT_LINE_FAILED_MESSAGE, PARTIAL_DISCOUNT_MESSAGE } from './account_close_messages';
+import type { AccountCloseRequest } from './account_close_values';
+import { PosCloseAttemptStore } from './pos_close_attempt_store';
+
+// The whole close of an account with the client's own jobs, through the relay, against the demo
+// back office told to refuse, drop or garble a step: what is issued is counted there.
+
+let road: RelayedBackoffice;
+let backoffice: RunningBackoffice;
+let s: GlobalData;
+
+beforeAll(async () => {
+  road = await startRelayedBackoffice({ testHooks: true });
+  backoffice = road.backoffice;
+  httpFacility.set(road.http);
+  secureStoreFacility.set(new MemorySecureStore());
+  s = await signInThrough(road.transport, backoffice.address('pt'), BuildSettings.demoUserName, BuildSettings.demoPassword);
+});
+
+afterAll(async () => {
+  httpFacility.reset();
+  secureStoreFacility.reset();
+  await road.close();
+});
+
+beforeEach(() => backoffice.hooks!.clear());
+
+// Pauses between re-reads are the close's own; here they pass at once.
+const noPause = { pause: async () => undefined };
+let nextTable = 60;
+
+interface OpenTable {
+  table: string;
+  ticket: string;
+  lines: LinhaPos[];
+  total: string;
+}
+
+async function openTable(items: Array<[string, number]>): Promise<OpenTable> {
+  const table = String(nextTable++);
+  for (const [reference, quantity] of items) {
+    const price = reference === 'CAFE' ? '0.80' : '1.30';
+    await PosService.insertPOS('I', s, '0', table, '00', price, quantity, reference);
+  }
+  const rows = descendants(parseXml((await PosService.getMesaLinhas(s, table))!), 'Table').map(
+    (row) => new Map(children(row).map((c) => [localName(c), innerText(c).trim()])),
+  );
+  const lines = rows.map((r) => LinhaPos.fromRow(r));
+  const total = formatMoney(lines.reduce((sum, l) => sum + parseMoneyAny(l.valorLinhaTotal), 0));
+  backoffice.hooks!.received.length = 0;
+  return { table, ticket: rows[0].get('Talao')!, lines, total };
+}
+
+function request(t: OpenTable, more: Partial<AccountCloseRequest> = {}): AccountCloseRequest {
+  return {
+    session: s,
+    mode: 'POS 1',
+    mesa: t.table,
+    ticket: t.ticket,
+    lines: t.lines,
+    totals: { total: t.total, subtotal: '0,00', iva: '0,00', descontos: '0,00', taxaServico: '0,00' },
+    amount: t.total.replace(',', '.'),
+    docType: 'VB',
+    paymentType: 'N',
+    quick: false,
+    taxId: '999999990',
+    name: '',
+    discountText: '0',
+    paymentParts: [],
+    ...more,
+  };
+}
+
+const documentsOf = (t: OpenTable) => backoffice.state.documents.filter((d) => d.sourceTicket === Number(t.ticket));
+const sent = () => backoffice.hooks!.received.map((r) => `${r.action} ${r.version ?? ''}`.trim());
+
+describe('a full close', () => {
+  it('with two payment parts clears and adds them, closes once and reads the document back', async () => {
+    const t = await openTable([['CAFE', 2], ['PASTEL', 1]]);
+    const parts = [
+      new PosInvoicePaymentPart({ paymentType: 'N', method: 'Dinheiro', amount: '2.00' }),
+      new PosInvoicePaymentPart({ paymentType: 'M', method: 'Multibanco', amount: '0.90' }),
+    ];
+    const outcome = await AccountClose.run(request(t, { amount: '2.90', paymentType: 'X', paymentParts: parts }), noPause);
+
+    expect(outcome.ok).toBe(true);
+    expect(sent()).toEqual([
+      'Pos.Vat 1.0', 'POS.Payment.Clear 1.0', 'POS.Payment.Add 1.0', 'POS.Payment.Add 1.0', 'POS.Close 1.0',
+      'POS.Get 0.1', 'POS.Get 0.1', 'POS.Get 2.0', 'Pos.IVA 1.0',
+    ]);
+    const [doc] = documentsOf(t);
+    expect(documentsOf(t)).toHaveLength(1);
+    expect(doc.payments.map((p) => [p.type, p.amount])).toEqual([['N', 2], ['M', 0.9]]);
+    expect(backoffice.hooks!.received.find((r) => r.action === 'POS.Close')).toBeDefined();
+    if (!outcome.ok) return;
+    expect(outcome.invoice.atcud).toBe(doc.atcud);
+    expect(outcome.invoice.payment?.paymentParts).toHaveLength(2);
+    expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
+  });
+
+  it('is done when the accepted answer holds the word "error" in a value', async () => {
+    const t = await openTable([['CAFE', 1]]);
+    const outcome = await AccountClose.run(request(t, { name: 'Terror Error Lda' }), noPause);
+    expect(outcome.ok).toBe(true);
+    expect(documentsOf(t)).toHaveLength(1);
+  });
+
+  it('sends the discount line and stops before the close when the back office refuses it', async () => {
+    const applied = await openTable([['CAFE', 1]]);
+    expect((await AccountClose.run(request(applied, { discountText: '12,5', amount: '0.70' }), noPause)).ok).toBe(true);
+    expect(documentsOf(applied)[0].discount).toBeCloseTo(0.1, 2);
+
+    const refused = await openTable([['CAFE', 1]]);
+    backoffice.hooks!.fail('POS.Insert', 'Desconto inválido');
+    const outcome = await AccountClose.run(request(refused, { discountText: '10' }), noPause);
+    expect(outcome).toMatchObject({ ok: false, kind: 'refused', message: DISCOUNT_LINE_FAILED_MESSAGE });
+    expect(sent()).toEqual(['Pos.Vat 1.0', 'POS.Insert 1.0']);
+    expect(documentsOf(refused)).toHaveLength(0);
+  });
+
+  it('shows a stated refusal with its sentence, and a corrected close then goes through', async () => {
+    const t = await openTable([['CAFE', 1]]);
+    backoffice.hooks!.fail('POS.Close', 'ERRO_TALAO_TEM_QUE_TER_FICHA_CLIENTE');
+    const refused = await AccountClose.run(request(t), noPause);
+    expect(refused).toMatchObject({
+      ok: false,
+      kind: 'refused',
+      message: 'Para fechar como NC/DB, associe um cliente cadastrado ao talão antes de fechar.',
+    });
+    expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
+    const corrected = await AccountClose.run(request(t, { taxId: '123456789' }), noPause);
+    expect(corrected.ok).toBe(true);
+    expect(documentsOf(t).map((d) => d.customer.vat)).toEqual(['123456789']);
+  });
+
+  it('stops at a payment part the back office refuses, before any close', async () => {
+    const t = await openTable([['CAFE', 1]]);
+    backoffice.hooks!.fail('POS.Payment.Add', 'Valor de pagamento inválido');
+    const parts = [new PosInvoicePaymentPart({ paymentType: 'N', method: 'Dinheiro', amount: '0.80' })];
+    const outcome = await AccountClose.run(request(t, { paymentParts: parts }), noPause);
+    expect(outcome).toMatchObject({ ok: false, kind: 'refused' });
+    expect(sent()).not.toContain('POS.Close 1.0');
+    expect(documentsOf(t)).toHaveLength(0);
+  });
+
+  it('turns away a second close of the same ticket while the first runs', async () => {
+    const t = await openTable([['CAFE', 1]]);
+    backoffice.hooks!.delay('Pos.Vat', 300);
+    const outcomes = await Promise.all([AccountClose.run(request(t), noPause), AccountClose.run(request(t), noPause)]);
+    // Either may start first; the other is turned away.
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
+    expect(outcomes.find((o) => !o.ok)).toMatchObject({ ok: false, kind: 'busy', message: CLOSE_BUSY_MESSAGE });
+    expect(documentsOf(t)).toHaveLength(1);
+  });
+
+  it('gives up on a tax number the back office does not answer within the limit', async () => {
+    const t = await openTable([['CAFE', 1]]);
+    backoffice.hooks!.delay('Pos.Vat', 1500);
+    let late: Promise<unknown> = Promise.resolve();
+    const jobs: AccountCloseJobs = Object.create(PosService, {
+      posVat: { value: (...a: Parameters<typeof PosService.posVat>) => (late = PosService.posVat(...a)) },
+    });
+    const outcome = await AccountClose.run(request(t), { ...noPause, jobs, vatLimitMs: 100 });
+    expect(outcome).toMatchObject({ ok: false, kind: 'refused', message: 'O servidor demorou para responder. Tente novamente.' });
+    expect(sent()).toEqual(['Pos.Vat 1.0']);
+    // The job given up on still ends; the relay is not closed under it.
+    await late;
+  });
+
+  it('is a quick close with the fiscal total as the paid amount', async () => {
+    const t = await openTable([['CAFE', 3]]);
+    const outcome = await AccountClose.run(request(t, { amount: '0', quick: true, totals: { ...request(t).totals, total: '9,99' } }), noPause);
+    expect(outcome.ok && outcome.invoice.payment?.paidAmount).toBe('2,40');
+    expect(documentsOf(t)).toHaveLength(1);
+  });
+});
+
+describe('a close the back office accepted, then a step after it failed', () => {
+  const faults: Array<[string, () => void]> = [
+    ['the close answer dropped after commit', () => backoffice.hooks!.dropAfterCommit('POS.Close')],
+    ['every re-read of the table failing', () => backoffice.hooks!.fail('POS.Get 0.1', 'Falha', 3)],
+    ['the fiscal data unreadable', () => backoffice.hooks!.garble('POS.Get 2.0', 6)],
+    ['the fiscal data failing', () => backoffice.hooks!.fail('POS.Get 2.0', 'Falha', 6)],
+    ['the VAT rows failing', () => backoffice.hooks!.fail('Pos.IVA', 'Falha')],
+    ['the VAT rows unreadable', () => backoffice.hooks!.garble('Pos.IVA')],
+  ];
+
+  it.each(faults)('%s: the close-uncertain sentence, and the repeat yields the one document', async (_name, fault) => {
+    const t = await openTable([['CAFE', 1]]);
+    fault();
+    const first = await AccountClose.run(request(t, { discountText: '5' }), noPause);
+    expect(first).toMatchObject({ ok: false, kind: 'uncertain', message: CLOSE_UNCERTAIN_MESSAGE, ticketChanged: false });
+    expect(documentsOf(t)).toHaveLength(1);
+
+    backoffice.hooks!.clear();
+    const repeat = await AccountClose.run(request(t, { discountText: '5' }), noPause);
+    expect(repeat.ok).toBe(true);
+    expect(documentsOf(t)).toHaveLength(1);
+    // The repeat sent nothing before the close: the tax number and discount were attached already.
+    expect(sent().filter((a) => a === 'Pos.Vat 1.0' || a === 'POS.Insert 1.0')).toEqual([]);
+    expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
+  });
+
+  it('refuses a different request while the first is unconfirmed', async () => {
+    const t = await openTable([['CAFE', 1]]);
+    backoffice.hooks!.dropAfterCommit('POS.Close');
+    expect((await AccountClose.run(request(t), noPause)).ok).toBe(false);
+    const other = await AccountClose.run(request(t, { paymentType: 'M' }), noPause);
+    expect(other).toMatchObject({ ok: false, kind: 'uncertain' });
+    expect(documentsOf(t)).toHaveLength(1);
+    await PosCloseAttemptStore.confirm(s, t.ticket);
+  });
+
+  it('says when the re-reads found another open ticket of the table', async () => {
+    const t = await openTable([['CAFE', 1]]);
+    backoffice.hooks!.garble('POS.Get 2.0', 6);
+    let opened = false;
+    const outcome = await AccountClose.run(request(t), {
+      pause: async () => {
+        // Another terminal opens the table again right after the close.
+        if (!opened) await PosService.insertPOS('I', s, '0', t.table, '00', '1.30', 1, 'PASTEL');
+        opened = true;
+      },
+    });
+    expect(outcome).toMatchObject({ ok: false, kind: 'uncertain', ticketChanged: true });
+    await PosCloseAttemptStore.confirm(s, t.ticket);
+  });
+});
+
+describe('a partial close', () => {
+  it('issues the chosen units and leaves the rest on the table', async () => {
+    const t = await openTable([['CAFE', 3], ['PASTEL', 2]]);
+    const chosen = [PosPartialCloseLine.fromLinha(t.lines[0], 1)];
+    const outcome = await AccountClose.run(request(t, { amount: '0.80', partialLines: chosen }), noPause);
+
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    expect(outcome.partial).toBe(true);
+    expect(outcome.documentTicket).not.toBe(t.ticket);
+    expect(outcome.invoice.items.map((i) => [i.description, i.quantity])).toEqual([[t.lines[0].descricao, '1']]);
+    const left = backoffice.state.ticket(s.empresa, Number(t.ticket))!;
+    expect(left.open).toBe(true);
+    expect(left.lines.map((l) => [l.reference, l.quantity])).toEqual([['CAFE', 2], ['PASTEL', 2]]);
+    expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
+  });
+
+  it('with a discount attaches the tax number and stops with its own sentence', async () => {
+    const t = await openTable([['CAFE', 3]]);
+    const outcome = await AccountClose.run(request(t, { discountText: '5', partialLines: [PosPartialCloseLine.fromLinha(t.lines[0], 1)] }), noPause);
+    expect(outcome).toMatchObject({ ok: false, kind: 'refused', message: PARTIAL_DISCOUNT_MESSAGE });
+    expect(sent()).toEqual(['Pos.Vat 1.0']);
+  });
+});
