@@ -2,7 +2,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import path from 'node:path';
+import { registerAssistantRelay } from './relay_assistant';
+import { registerMailRelay } from './relay_mail';
 import { registerSoapRelay } from './relay_soap';
+import { registerUpdateRelay } from './relay_update';
+import { registerViesRelay } from './relay_vies';
 import type { ServerSettings } from './settings';
 
 export const DEMO_BACKOFFICE_PATH = '/relay/demo-backoffice';
@@ -46,6 +50,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
   for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));
   await registerSoapRelay(app, settings);
+  await registerMailRelay(app, settings);
+  await registerViesRelay(app, settings);
+  await registerUpdateRelay(app, settings);
+  await registerAssistantRelay(app, settings);
   // The page cannot see its own network address; the sign-in sends the one the server sees.
   app.get('/relay/client-address', (req, reply) =>
     reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(req.ip.replace(/^::ffff:/, '')),

@@ -30,6 +30,26 @@ export interface ServerSettings {
    * demonstration access; none when there is no such back office.
    */
   demoBackoffice: DemoBackofficeAddresses | null;
+  /** Private or loopback mail servers the mail relay may reach, as "host:port" (the demo mail sink). */
+  mailPrivateTargets: string[];
+  /** The only ports the mail relay connects to. */
+  mailPorts: number[];
+  /** Largest PDF the mail relay attaches, in bytes. */
+  mailMaxPdfBytes: number;
+  /** Longest wait for each step of the SMTP exchange. */
+  mailTimeoutMs: number;
+  /** Origin the VAT-registry route forwards to, fixed here and never taken from a request. */
+  viesUpstream: string;
+  /** The update server, "host" or "host:port", fixed here: the update manifest comes only from it. */
+  updateHost: string;
+  /** Other hosts, "host" or "host:port", a package address may name besides the update host. */
+  updatePackageHosts: string[];
+  /** Certificates (PEM) the update relay trusts besides the system's (an update host of one's own). */
+  updateCaPem: string[];
+  /** Largest package the update relay passes on, in bytes. */
+  updateMaxPackageBytes: number;
+  /** Origin of the assistant service ("https://host[:port]"), fixed here and never taken from a request; none: not offered. */
+  assistantUpstream: string | null;
 }
 
 /** Service addresses of the demo back office, one per demonstration country. */
@@ -37,6 +57,12 @@ export interface DemoBackofficeAddresses {
   portugal: string;
   brazil: string;
 }
+
+/** The European Commission's host of the VAT registry. */
+export const DEFAULT_VIES_UPSTREAM = 'https://ec.europa.eu';
+
+/** The maker's update server. */
+export const DEFAULT_UPDATE_HOST = 'atualizacoes.pos-software.pt';
 
 export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
@@ -52,6 +78,16 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     requestTimeoutMs: 15_000,
     maxConnectionsPerAddress: 32,
     demoBackoffice: null,
+    mailPrivateTargets: [],
+    mailPorts: [25, 465, 587, 2525],
+    mailMaxPdfBytes: 4 * 1024 * 1024,
+    mailTimeoutMs: 30_000,
+    viesUpstream: DEFAULT_VIES_UPSTREAM,
+    updateHost: DEFAULT_UPDATE_HOST,
+    updatePackageHosts: [],
+    updateCaPem: [],
+    updateMaxPackageBytes: 512 * 1024 * 1024,
+    assistantUpstream: null,
     ...overrides,
   };
 }

@@ -1,11 +1,15 @@
 // `npm start`: build the app when needed, then run the companion server (and the demo back office).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startBackoffice } from '../backoffice/server';
+import { startDemoMail } from '../backoffice/smtp_sink';
 import { buildServer } from './app';
 import { defaultServerSettings } from './settings';
+import { startViesFake } from './vies_fake';
+import { startAssistantFake } from './assistant_fake';
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -57,6 +61,13 @@ export interface CompanionOptions {
   extraHosts?: string[];
   extraCaPem?: string[];
   staticDir?: string;
+  /** A local mail server beside the demo back office, keeping each message as an .eml file in `dir`. */
+  demoMail?: { port: number; dir: string };
+  /** The update server and the other hosts its packages may come from, when not the maker's. */
+  updateHost?: string;
+  updatePackageHosts?: string[];
+  /** The assistant service's origin; without one, a local stand-in that orders through the demo back office. */
+  assistantUpstream?: string;
 }
 
 /** The companion server and the demo back office beside it, as `npm start` runs them. */
@@ -64,6 +75,10 @@ export async function startCompanion(options: CompanionOptions) {
   const { port, host } = options;
   // The relay trusts the demo back office's certificate and may reach it on this machine.
   const backoffice = await startBackoffice({ port: options.backofficePort, host: '127.0.0.1' });
+  const mail = options.demoMail ? await startDemoMail(backoffice, options.demoMail.port, options.demoMail.dir) : undefined;
+  // The demo checks VAT numbers against a local stand-in of the EU registry, not the real one.
+  const vies = await startViesFake();
+  const assistant = options.assistantUpstream ? undefined : await startAssistantFake({ backoffice });
   const app = await buildServer(
     defaultServerSettings({
       ...(options.staticDir ? { staticDir: options.staticDir } : {}),
@@ -76,28 +91,34 @@ export async function startCompanion(options: CompanionOptions) {
       ],
       privateTargets: [`localhost:${backoffice.port}`, `127.0.0.1:${backoffice.port}`, ...(options.lanBackoffices ?? [])],
       // A back office whose certificate no public authority signed is trusted by its own certificate.
-      extraCaPem: [backoffice.caPem, ...(options.extraCaPem ?? [])],
+      extraCaPem: [backoffice.caPem, ...(mail?.extraCaPem ?? []), ...(options.extraCaPem ?? [])],
+      ...(mail ? { mailPrivateTargets: mail.mailPrivateTargets, mailPorts: [...defaultServerSettings().mailPorts, mail.mailPort] } : {}),
       // Wherever the demo back office listens, the demonstration access follows it.
       demoBackoffice: { portugal: backoffice.address('pt'), brazil: backoffice.address('br') },
+      viesUpstream: vies.origin,
+      ...(options.updateHost ? { updateHost: options.updateHost } : {}),
+      updatePackageHosts: options.updatePackageHosts ?? [],
+      assistantUpstream: options.assistantUpstream ?? assistant!.origin,
     }),
   );
   try {
     await app.listen({ port, host });
   } catch (e) {
-    await backoffice.close();
+    await Promise.allSettled([backoffice.close(), vies.close(), mail?.sink.close(), assistant?.close()]);
     throw e;
   }
   return {
     app,
     backoffice,
-    close: () => Promise.allSettled([app.close(), backoffice.close()]),
+    mail,
+    close: () => Promise.allSettled([app.close(), backoffice.close(), vies.close(), mail?.sink.close(), assistant?.close()]),
   };
 }
 
 async function main() {
   buildIfNeeded();
   const port = Number(process.env.PORT ?? 8080);
-  const { backoffice, close } = await startCompanion({
+  const { backoffice, mail, close } = await startCompanion({
     port,
     host: process.env.HOST ?? '127.0.0.1',
     backofficePort: Number(process.env.BACKOFFICE_PORT ?? 8443),
@@ -105,8 +126,15 @@ async function main() {
     lanBackoffices: envList('POS_PRIVATE_BACKOFFICES'),
     extraHosts: envList('POS_ALLOWED_HOSTS'),
     extraCaPem: extraCertificates(),
+    // An update server of one's own: POS_UPDATE_HOST ("host[:port]"), its package hosts in POS_UPDATE_PACKAGE_HOSTS.
+    updateHost: process.env.POS_UPDATE_HOST?.trim() || undefined,
+    updatePackageHosts: envList('POS_UPDATE_PACKAGE_HOSTS'),
+    // The assistant service: POS_ASSISTANT_UPSTREAM ("https://host[:port]"); without it the demo's own stand-in.
+    assistantUpstream: process.env.POS_ASSISTANT_UPSTREAM?.trim() || undefined,
+    demoMail: { port: Number(process.env.DEMO_SMTP_PORT ?? 2525), dir: process.env.POS_DEMO_MAIL_DIR ?? path.join(os.tmpdir(), 'pos-demo-mail') },
   });
   console.log(`Demo back office: ${backoffice.address('pt')} and ${backoffice.address('br')}`);
+  if (mail) console.log(`Demo mail: documents sent by e-mail are kept as .eml files in ${mail.dir}`);
   console.log(`POS ready: open http://localhost:${port}/`);
   const stop = () => {
     void close().then(() => process.exit(0));

@@ -19,13 +19,18 @@ const ConfigScreen = lazyScreen(() =>
   Promise.all([import('../features/settings/config_screen'), loadAllBuiltInTables()]).then(([m]) => m.ConfigScreen),
 );
 const ManualScreen = lazyScreen(() => import('../features/manual/manual_screen').then((m) => m.ManualScreen));
-const WorkScreenPlaceholder = lazyScreen(() => import('../features/placeholders/work_screen_placeholder').then((m) => m.WorkScreenPlaceholder));
 const PosInvoicePreviewScreen = lazyScreen(() => import('../features/documents/pos_invoice_preview_screen').then((m) => m.PosInvoicePreviewScreen));
+const PosHistoryScreen = lazyScreen(() => import('../features/history/history_screen').then((m) => m.PosHistoryScreen));
+const PosAiScreen = lazyScreen(() => import('../features/voice/pos_ai_screen').then((m) => m.PosAiScreen));
+const PosReportScreen = lazyScreen(() => import('../features/reports/report_screen').then((m) => m.PosReportScreen));
 const PosPedidoScreen = lazyScreen(() => import('../features/order/pos_pedido_screen').then((m) => m.PosPedidoScreen));
+const BarcodeScannerPage = lazyScreen(() => import('../features/order/barcode_scanner_page').then((m) => m.BarcodeScannerPage));
 const PosMesaScreen = lazyScreen(() => import('../features/tables/tables_screen').then((m) => m.PosMesaScreen));
 const PosBalcaoScreen = lazyScreen(() => import('../features/counter/counter_screen').then((m) => m.PosBalcaoScreen));
 const CloseAccountScreen = lazyScreen(() => import('../features/closing/close_account_screen').then((m) => m.CloseAccountScreen));
 const PosPartialCloseScreen = lazyScreen(() => import('../features/closing/partial_close_screen').then((m) => m.PosPartialCloseScreen));
+const PosVendedorScreen = lazyScreen(() => import('../features/desk/pos_vendedor_screen').then((m) => m.PosVendedorScreen));
+const PosStockScreen = lazyScreen(() => import('../features/stock/stock_screen').then((m) => m.PosStockScreen));
 const UnavailableScreen = lazyScreen(() => import('../features/unavailable/unavailable_screen').then((m) => m.UnavailableScreen));
 
 type RouteScreens = { [K in keyof PosRoutes & string]: (params: PosRoutes[K]) => ReactNode };
@@ -69,12 +74,16 @@ const routeScreens: RouteScreens = {
   order: ({ data, mode, table, nome, contribuinte, telefone, email }) => (
     <PosPedidoScreen data={data} modo={mode} mesa={table} nome={nome} contribuinte={contribuinte} telefone={telefone} email={email} />
   ),
+  barcodeScanner: ({ onScan }) => <BarcodeScannerPage onScan={onScan} />,
   tables: ({ data, mode }) => <PosMesaScreen data={data} mode={mode} />,
   counter: ({ data, mode }) => <PosBalcaoScreen data={data} mode={mode} />,
   unavailable: ({ title }) => <UnavailableScreen title={title} />,
-  stock: ({ data }) => <WorkScreenPlaceholder data={data} terminal={PosTerminal.stock} />,
-  desk: ({ data }) => <WorkScreenPlaceholder data={data} terminal={PosTerminal.vendedor} />,
+  stock: ({ data }) => <PosStockScreen data={data} />,
+  desk: ({ data, entityOnly, pickEntity }) => <PosVendedorScreen data={data} entityOnly={entityOnly} pickEntity={pickEntity} />,
   preview: ({ invoice, data }) => <PosInvoicePreviewScreen invoice={invoice} data={data} />,
+  history: ({ data }) => <PosHistoryScreen data={data} />,
+  voiceAssistant: ({ data, mesa, talao }) => <PosAiScreen data={data} mesa={mesa} talao={talao} />,
+  reports: ({ data }) => <PosReportScreen data={data} />,
   closeAccount: (params) => <CloseAccountScreen {...params} />,
   partialClose: ({ mesa, linhas }) => <PosPartialCloseScreen mesa={mesa} linhas={linhas} />,
 };
@@ -98,8 +107,8 @@ const preloadable: { readonly [K in PosRouteName]?: LazyScreen<never> } = {
   order: PosPedidoScreen,
   tables: PosMesaScreen,
   counter: PosBalcaoScreen,
-  stock: WorkScreenPlaceholder,
-  desk: WorkScreenPlaceholder,
+  stock: PosStockScreen,
+  desk: PosVendedorScreen,
 };
 
 /** Starts loading a screen; "work": the one the stored settings lead to after a sign-in. Never fails. */

@@ -28,8 +28,19 @@ export type PosRoutes = {
   unavailable: { title: string };
   stock: { data: GlobalData };
   desk: { data: GlobalData; entityOnly: boolean; pickEntity: boolean };
+  /**
+   * The order screen's camera page: each read of continuous reading goes to `onScan` with the
+   * page's message bar, where the look-up tells how it went; a single read pops with it.
+   */
+  barcodeScanner: { onScan(read: { code: string; quantity: string }, show: (text: string) => void): void };
   /** One printable document, to print, share as PDF or send; pops with true after a print. */
   preview: { invoice: PosInvoice; data: GlobalData };
+  /** The company's latest documents; a tap reopens one in the preview. Pops with nothing. */
+  history: { data: GlobalData };
+  /** The voice assistant of an order; pops with true once it entered an order, so the order reloads. */
+  voiceAssistant: { data: GlobalData; mesa: string; talao: string | undefined };
+  /** The company's sales reports, shown and printed. Pops with nothing. */
+  reports: { data: GlobalData };
   /** The close-account sheet (or the quick close); pops with how the close ended. */
   closeAccount: AccountCloseRouteParams;
   /** The choice of lines and units of a partial close; pops with the chosen lines. */

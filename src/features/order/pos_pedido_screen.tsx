@@ -1,6 +1,7 @@
 // The order-taking screen of one table or card: header, account summary, body and footer over
 // the session strip. A small frame over its state hook.
 import { Box } from '@mui/material';
+import { usePosNavigator } from '../../state/pos_routes';
 import { SessionCompanyFooter } from '../../ui/footers/session_company_footer';
 import { OrderBody } from './order_body';
 import { OrderFooter } from './order_footer';
@@ -20,6 +21,13 @@ export function PosPedidoScreen({ jobs, ...args }: PosPedidoScreenProps) {
   const temporaria = isEntradaTemporaria(args.modo);
   const mesaZero = isMesaZero(args.modo);
   const inert = () => undefined;
+  const navigator = usePosNavigator();
+  // The assistant comes back with true once it entered an order: the order is read again.
+  const abrirPedidoPorVoz = async () => {
+    if (!c) return;
+    const entered = await navigator.push<boolean>('voiceAssistant', { data: args.data, mesa: args.mesa, talao: c.store.s.talao });
+    if (entered === true && !c.store.disposed) await c.carregarPedidoMesa();
+  };
   return (
     // The ticket is not drawn on this screen; its number is kept where tests and tools can read it.
     <Box data-testid="order-screen" data-talao={state.talao ?? ''} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#f1f5f9' }}>
@@ -33,7 +41,7 @@ export function PosPedidoScreen({ jobs, ...args }: PosPedidoScreenProps) {
           onSairParaLogin={c?.sairParaLogin ?? inert}
           onAbrirConfiguracao={c?.abrirConfiguracao ?? inert}
           onAbrirHistorico={c?.notAvailable ?? inert}
-          onAbrirPedidoPorVoz={c?.notAvailable ?? inert}
+          onAbrirPedidoPorVoz={() => void abrirPedidoPorVoz()}
         />
         {!temporaria && (
           <Box sx={{ px: 1.5, pb: 1.25 }}>

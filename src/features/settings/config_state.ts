@@ -113,6 +113,8 @@ export type PlainChoices = Partial<
   Pick<
     ConfigForm,
     'showUpdates' | 'allowBiometricLogin' | 'biometricLoginMode' | 'testCountry' | 'printerPaperSize' | 'terminal' | 'aiModelProfile' | 'inputMode'
+    // The reading voice: chosen in its drop-down, cleared by a change of language.
+    | 'ttsVoiceName' | 'ttsVoiceLocale'
   >
 >;
 

@@ -1,0 +1,149 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import http from 'node:http';
+import https from 'node:https';
+import { originAllowed, repeatedHeaders } from './origin_check';
+import type { ServerSettings } from './settings';
+
+// The page cannot post to the assistant service across origins, so it posts its voice request here.
+// The route is no proxy: the service's origin is fixed by the server's settings, only a POST of one
+// JSON object under the size cap is taken, and it goes to the service's "/" with no header of the
+// page's. The request carries the live session: nothing of it is kept or logged, only the status.
+
+export const ASSISTANT_RELAY_PATH = '/relay/assistant';
+export const ASSISTANT_MAX_BODY_BYTES = 64 * 1024;
+export const ASSISTANT_MAX_ANSWER_BYTES = 1024 * 1024;
+export const ASSISTANT_RELAY_TIMEOUT_MS = 120_000;
+
+const SINGLE_HEADERS = ['host', 'origin', 'content-type', 'content-length'];
+// Headers by which a caller could name another target; the target is never the caller's to choose.
+const TARGET_HEADERS = ['x-relay-target', 'x-forwarded-host'];
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply
+    .code(status)
+    .header('X-Relay-Error', '1')
+    .header('Content-Type', 'text/plain; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(message);
+}
+
+/** The service's "/" from the settings: https, or plain http on this machine only (the local fake). */
+export function assistantTarget(upstream: string | null): URL | undefined {
+  if (upstream === null || upstream.trim() === '') return undefined;
+  const url = new URL(upstream.trim());
+  if (url.username || url.password) throw new Error('The assistant upstream may not carry credentials.');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new Error(`The assistant upstream must be https: ${url.origin}`);
+  }
+  return new URL('/', url.origin);
+}
+
+function isJsonObject(bytes: Buffer): boolean {
+  try {
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+function forward(target: URL, body: Buffer, timeoutMs: number): Promise<{ status: number; body: Buffer }> {
+  const client = target.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const req = client.request(
+      target,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Content-Length': String(body.length) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > ASSISTANT_MAX_ANSWER_BYTES) return void req.destroy(new Refusal(502, 'A resposta da IA é demasiado grande.'));
+          chunks.push(chunk);
+        });
+        res.on('end', () => {
+          clearTimeout(timer);
+          resolve({ status: res.statusCode ?? 502, body: Buffer.concat(chunks) });
+        });
+        res.on('error', (e) => {
+          clearTimeout(timer);
+          reject(e);
+        });
+      },
+    );
+    // The limit covers the whole answer, body included.
+    const timer = setTimeout(() => req.destroy(new Refusal(504, 'A IA não respondeu em 120 segundos.')), timeoutMs);
+    req.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    req.end(body);
+  });
+}
+
+export interface AssistantRelayOptions {
+  /** Where the one line per exchange goes: the status only. */
+  log?: (line: string) => void;
+}
+
+export async function registerAssistantRelay(app: FastifyInstance, settings: ServerSettings, options: AssistantRelayOptions = {}): Promise<void> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const target = assistantTarget(settings.assistantUpstream);
+
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ASSISTANT_MAX_BODY_BYTES }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, 'O pedido à IA é demasiado grande.');
+      return refuse(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Pedido inválido.');
+    });
+
+    scope.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'POST') return refuse(reply, 405, 'Só é aceite POST.');
+      const repeated = repeatedHeaders(req, SINGLE_HEADERS);
+      if (repeated.length > 0) return refuse(reply, 400, `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`);
+      if (!originAllowed(req, settings)) return refuse(reply, 403, 'Pedido de outra origem recusado.');
+      if (TARGET_HEADERS.some((h) => req.headers[h] !== undefined)) return refuse(reply, 400, 'O destino da IA é fixo.');
+      const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      if (type !== 'application/json') return refuse(reply, 415, 'O pedido à IA tem de ser application/json.');
+      if (Number(req.headers['content-length'] ?? '0') > ASSISTANT_MAX_BODY_BYTES) return refuse(reply, 413, 'O pedido à IA é demasiado grande.');
+    });
+
+    scope.all(ASSISTANT_RELAY_PATH, async (req, reply) => {
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      if (!isJsonObject(body)) return refuse(reply, 400, 'O pedido à IA tem de ser um objeto JSON.');
+      if (!target) return refuse(reply, 503, 'O assistente IA não está configurado neste servidor.');
+      try {
+        const answer = await forward(target, body, ASSISTANT_RELAY_TIMEOUT_MS);
+        log(`Assistente ${answer.status}`);
+        // Whatever the service calls its body, the page gets it as data only; no header of the service's
+        // (a redirect's Location, a cookie) reaches the page.
+        return reply
+          .code(answer.status)
+          .header('Cache-Control', 'no-store')
+          .header('Content-Type', 'application/json; charset=utf-8')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
+          .send(answer.body);
+      } catch (e) {
+        const status = e instanceof Refusal ? e.status : 502;
+        log(`Assistente ${status}`);
+        return refuse(reply, status, e instanceof Refusal ? e.message : 'Não foi possível contactar o assistente IA.');
+      }
+    });
+  });
+}
