@@ -1,19 +1,14 @@
-// The desk's menu, the history placeholder, and the customer order, which this version does not
-// have yet and says so.
+// The desk's menu and the history placeholder.
 import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Button, ButtonBase, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import { DESK_ACCENT, DeskCard, NoticePanel, ScreenHeader } from './desk_controls';
 import type { DeskController } from './desk_controller';
 import { VendorSection, type DeskState } from './desk_state';
-
-/** Shown where a part of the desk of a later version stands. */
-export const DESK_UNAVAILABLE_TEXT = 'Esta funcionalidade ainda não está disponível nesta versão.';
 
 function MenuButton({ icon, title, subtitle, onClick, testId }: { icon: ReactNode; title: string; subtitle: string; onClick: () => void; testId: string }) {
   return (
@@ -100,19 +95,6 @@ export function DeskHistorySection({ c }: { c: DeskController }) {
       <ScreenHeader title={strings.ui('history')} icon={<HistoryIcon />} onBack={() => c.goBack()} />
       <DeskCard title={strings.ui('history')} icon={<HistoryIcon />}>
         <NoticePanel text={strings.ui('sellerHistoryPending')} />
-      </DeskCard>
-    </Box>
-  );
-}
-
-/** The customer order's section, not in this version: it says so and leads back to the form. */
-export function DeskOrderSection({ c }: { c: DeskController }) {
-  const strings = usePosText();
-  return (
-    <Box data-testid="desk-order">
-      <ScreenHeader title={strings.ui('createOrder')} icon={<ReceiptLongIcon />} onBack={() => c.goBack()} />
-      <DeskCard title={strings.ui('createOrder')} icon={<ReceiptLongIcon />}>
-        <NoticePanel text={DESK_UNAVAILABLE_TEXT} testId="desk-order-unavailable" />
       </DeskCard>
     </Box>
   );

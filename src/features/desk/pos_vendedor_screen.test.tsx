@@ -98,7 +98,7 @@ describe('home mode', () => {
     expect(screen.queryByTestId('vendor-create-order')).toBeNull();
   });
 
-  it('loads a customer into the form, names it in the menu, and leads to the order, which this version does not have yet', async () => {
+  it('loads a customer into the form, names it in the menu, and leads to its order', async () => {
     show(session(), 'home');
     fireEvent.click(await screen.findByTestId('desk-menu-search'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -109,7 +109,8 @@ describe('home mode', () => {
     expect((await screen.findByTestId('vendor-entity-form-title')).textContent).toBe('Alterar entidade');
     expect(screen.getByTestId('desk-client-card').textContent).toContain('Entidade 101');
     fireEvent.click(screen.getByTestId('vendor-create-order'));
-    expect((await screen.findByTestId('desk-order-unavailable')).textContent).toBe('Esta funcionalidade ainda não está disponível nesta versão.');
+    expect((await screen.findByTestId('vendor-order-client-name')).textContent).toContain('Maria Santos');
+    expect(screen.getByTestId('vendor-order-search')).toBeTruthy();
     fireEvent.click(screen.getByTestId('desk-back'));
     await screen.findByTestId('desk-form');
     fireEvent.click(screen.getByTestId('desk-back'));

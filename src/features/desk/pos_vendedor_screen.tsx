@@ -9,7 +9,8 @@ import { SessionCompanyFooter } from '../../ui/footers/session_company_footer';
 import { NoticePanel } from './desk_controls';
 import type { DeskController } from './desk_controller';
 import { DeskFormSection } from './desk_form_section';
-import { DeskHistorySection, DeskMenu, DeskOrderSection } from './desk_menu';
+import { DeskHistorySection, DeskMenu } from './desk_menu';
+import { DeskOrderSection } from './desk_order_section';
 import { DeskSearchSection } from './desk_search_section';
 import { VendorSection, type DeskState } from './desk_state';
 import { useDesk, type DeskHookOptions } from './use_desk';
@@ -31,7 +32,7 @@ function ActiveSection({ state, c }: { state: DeskState; c: DeskController }) {
     case VendorSection.criarEntidade:
       return <DeskFormSection state={state} c={c} />;
     case VendorSection.encomenda:
-      return <DeskOrderSection c={c} />;
+      return <DeskOrderSection state={state} c={c} />;
     case VendorSection.historico:
       return <DeskHistorySection c={c} />;
   }
