@@ -4,8 +4,8 @@
 import type { GlobalData } from '../models/global_data';
 import { children, localName, tryParseXml } from '../platform/xml';
 import { readJobAnswer } from './job_answer';
-import type { JobElement } from './pos_envelope';
-import { PosService, type SaveEntityValues } from './pos_service';
+import { saveEntityRequest, type SaveEntityValues } from './entity_save_request';
+import { PosService } from './pos_service';
 
 const SOAP_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 
@@ -24,53 +24,10 @@ export interface DeskJobs {
   readVendorLookup(action: string, data: GlobalData, query: string, options?: { includeVersion?: boolean; state?: string }): Promise<string | undefined>;
 }
 
-const trim = (text: string | undefined) => (text ?? '').trim();
 
-/**
- * "SaveEntity" 2.0 in the element order of `PosService.saveEntity`, except that a registration the
- * form never read is left out, so the back office keeps what it has instead of blanking it.
- */
+/** "SaveEntity" 2.0, leaving out a registration the form never read, so the back office keeps what it has. */
 export function saveDeskEntity(session: GlobalData, v: DeskEntityValues): Promise<string | undefined> {
-  const entity = trim(v.entity);
-  const color = trim(v.color);
-  const state: JobElement[] = v.stateRegistration === undefined ? [] : [['StateRegistration', trim(v.stateRegistration)]];
-  const municipal: JobElement[] = v.municipalRegistration === undefined ? [] : [['MunicipalRegistration', trim(v.municipalRegistration)]];
-  const stateAgain: JobElement[] = v.stateRegistration === undefined ? [] : [['Inscricao_Estadual', trim(v.stateRegistration)]];
-  const municipalAgain: JobElement[] = v.municipalRegistration === undefined ? [] : [['Inscricao_Municipal', trim(v.municipalRegistration)]];
-  return PosService._run(session, {
-    action: 'SaveEntity',
-    version: '2.0',
-    query: entity === '' ? '0' : entity,
-    elements: [
-      ['Entity', entity],
-      ['Country', trim(v.country)],
-      ['Name', trim(v.name)],
-      ['Alias', trim(v.alias)],
-      ['Type', 'C'],
-      ['Activity', trim(v.activity)],
-      ['VatNumber', trim(v.vatNumber)],
-      ['Address', trim(v.address)],
-      ['Number', trim(v.number)],
-      ['Address_', ''],
-      ['District', trim(v.district)],
-      ['State', trim(v.state)],
-      ['City', trim(v.city)],
-      ['ZipCode', trim(v.zipCode)],
-      ['Zip', trim(v.zip)],
-      ['Contact', trim(v.contact)],
-      ['Phone', trim(v.phone)],
-      ['Mobile', trim(v.mobile)],
-      ['Email', trim(v.email)],
-      ['Note', trim(v.note)],
-      ['Date', ''],
-      ...state,
-      ...municipal,
-      ...stateAgain,
-      ...municipalAgain,
-      ['Color', color],
-      ['Cor', color],
-    ],
-  });
+  return PosService._run(session, { action: 'SaveEntity', version: '2.0', ...saveEntityRequest(v, true) });
 }
 
 export const posDeskJobs: DeskJobs = {

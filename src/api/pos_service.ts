@@ -13,6 +13,7 @@ import { PosCloseAttemptStore } from './close/pos_close_attempt_store';
 import { nothingIssuedSince, type CloseProofReads } from './close/pos_close_proof';
 import { PosDocumentReference } from '../documents/pos_document_reference';
 import * as envelope from './pos_envelope';
+import { saveEntityRequest, type SaveEntityValues } from './entity_save_request';
 import { PosFiscalParser } from './readers/pos_fiscal_parser';
 import { PosPartialCloseContract, type PosCloseValues, type PosPartialCloseValues } from './close/pos_partial_close_contract';
 
@@ -37,29 +38,7 @@ const trim = (text: string | null | undefined) => (text ?? '').trim();
 /** A unit of measure as sent: trimmed, "Un" when blank. */
 const unitOrUn = (unit: string) => trim(unit) || 'Un';
 
-export interface SaveEntityValues {
-  activity?: string;
-  address?: string;
-  alias?: string;
-  city?: string;
-  color?: string;
-  contact?: string;
-  country?: string;
-  district?: string;
-  email?: string;
-  mobile?: string;
-  municipalRegistration?: string;
-  name?: string;
-  note?: string;
-  number?: string;
-  phone?: string;
-  entity?: string;
-  state?: string;
-  stateRegistration?: string;
-  vatNumber?: string;
-  zip?: string;
-  zipCode?: string;
-}
+export type { SaveEntityValues } from './entity_save_request';
 
 export class PosService {
   static newComId(session: GlobalData): Promise<string> {
@@ -353,44 +332,7 @@ export class PosService {
 
   /** Creates (blank entity number, sent as Query "0") or updates a customer. */
   static saveEntity(session: GlobalData, v: SaveEntityValues) {
-    const entity = trim(v.entity);
-    const stateRegistration = trim(v.stateRegistration);
-    const municipalRegistration = trim(v.municipalRegistration);
-    const color = trim(v.color);
-    return PosService._run(session, {
-      action: 'SaveEntity',
-      version: '2.0',
-      query: entity === '' ? '0' : entity,
-      elements: [
-        ['Entity', entity],
-        ['Country', trim(v.country)],
-        ['Name', trim(v.name)],
-        ['Alias', trim(v.alias)],
-        ['Type', 'C'],
-        ['Activity', trim(v.activity)],
-        ['VatNumber', trim(v.vatNumber)],
-        ['Address', trim(v.address)],
-        ['Number', trim(v.number)],
-        ['Address_', ''],
-        ['District', trim(v.district)],
-        ['State', trim(v.state)],
-        ['City', trim(v.city)],
-        ['ZipCode', trim(v.zipCode)],
-        ['Zip', trim(v.zip)],
-        ['Contact', trim(v.contact)],
-        ['Phone', trim(v.phone)],
-        ['Mobile', trim(v.mobile)],
-        ['Email', trim(v.email)],
-        ['Note', trim(v.note)],
-        ['Date', ''],
-        ['StateRegistration', stateRegistration],
-        ['MunicipalRegistration', municipalRegistration],
-        ['Inscricao_Estadual', stateRegistration],
-        ['Inscricao_Municipal', municipalRegistration],
-        ['Color', color],
-        ['Cor', color],
-      ],
-    });
+    return PosService._run(session, { action: 'SaveEntity', version: '2.0', ...saveEntityRequest(v) });
   }
 
   // -------------------------------------------------------------------------------------------
