@@ -183,7 +183,7 @@ describe('the close-account sheet', () => {
     await screen.findByTestId('close-tax-id');
     type('close-tax-id', '123456780');
     fireEvent.click(screen.getByTestId('close-confirm'));
-    expect((await screen.findByTestId('close-tax-id-line')).textContent).toBe('NIF inválido.');
+    await waitFor(() => expect(screen.getByTestId('close-tax-id-line').textContent).toBe('NIF inválido.'));
     expect(close.requests).toEqual([]);
   });
 

@@ -4,7 +4,7 @@
 import { extrairNifEntidade } from '../../api/readers/entity_tax_number';
 import type { OrderContext } from './order_context';
 import { aplicarNifNaMesa } from './order_line_jobs';
-import { mensagemErroUsuario } from './order_messages';
+import { mensagemErroUsuario } from '../../api/backend_error_sentences';
 import { onNifChanged, validarContribuinteVisivel } from './order_tax_number_flow';
 import { normalizarNifPos } from './tax_number';
 

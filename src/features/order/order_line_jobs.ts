@@ -8,7 +8,7 @@ import { insertFailure, lineJobValues, posActionKey } from './line_job_values';
 import type { OrderContext } from './order_context';
 import { ajustarLinhaTemporaria, eliminarTudoTemporario } from './order_local_entry';
 import { carregarPedidoMesa, linhasPatch, obterLinhasDaMesaDireto } from './order_loading';
-import { mensagemErroUsuario } from './order_messages';
+import { mensagemErroUsuario } from '../../api/backend_error_sentences';
 import { ZERO_TOTALS } from './order_store';
 import { isEntradaTemporaria, posicaoSoap } from './pos_pedido_modes';
 import { NifPorMesa, nifMesaKey, nifParaEnvio } from './tax_number';

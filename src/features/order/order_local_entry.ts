@@ -11,7 +11,7 @@ import { parseProdutosResponse } from './order_answers';
 import type { OrderContext } from './order_context';
 import { adicionarProdutoLocal, ajustarGrupoLocal, eliminarLinhasLocais, envioDaLinha, grupoDaChave, nomeProduto, unidades, type GruposLocais } from './order_local_lines';
 import { linhasPatch, obterLinhasDaMesaDireto, obterLinhasDoTalao, obterTalaoDaMesa } from './order_loading';
-import { mensagemErroUsuario } from './order_messages';
+import { mensagemErroUsuario } from '../../api/backend_error_sentences';
 import type { EnvioLocal, OrderStore } from './order_store';
 import { posicaoSoap } from './pos_pedido_modes';
 import { nifParaEnvio } from './tax_number';

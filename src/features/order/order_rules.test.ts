@@ -3,7 +3,7 @@ import { PosCloseUncertainException } from '../../api/close/pos_close_attempt_st
 import { LinhaPos } from '../../models/linha_pos';
 import { PosException } from '../../shared/errors';
 import { lineJobValues, posActionKey } from './line_job_values';
-import { mensagemErroBackend, mensagemErroUsuario } from './order_messages';
+import { mensagemErroBackend, mensagemErroUsuario } from '../../api/backend_error_sentences';
 import { podeEmitirParcial } from './partial_close_rules';
 import { isEntradaOnly, isEntradaTemporaria, isMesaZero, posicaoSoap } from './pos_pedido_modes';
 import { isValidPortugueseNifPos, nifMesaKey, nifParaEnvio, normalizarNifPos, usaChecksumNifPortuguesPos } from './tax_number';

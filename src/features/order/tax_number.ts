@@ -1,34 +1,15 @@
 // The customer's tax number on the order: the Portuguese check, its normal form, the number sent
 // when the field is empty, and the per-table memory of the typed number.
 import type { GlobalData } from '../../models/global_data';
+import { isValidPortugueseTaxNumber, normalizePortugueseTaxNumber, usesPortugueseTaxNumberCheck } from '../../shared/pt_tax_number';
 
 /** The final consumer: sent whenever no tax number was typed. */
 export const FINAL_CONSUMER_NIF = '999999990';
 
-/** Sessions whose numbers get the Portuguese check digit test. */
-export function usaChecksumNifPortuguesPos(lingua: string, pais: string): boolean {
-  const country = pais.trim().toUpperCase();
-  const language = lingua.trim().toUpperCase();
-  return country === 'PT' || country === 'PORTUGAL' || language === 'PT' || language === 'PT-PT' || language === 'PT_PT';
-}
-
-/** Upper case, one leading "PT" dropped, digits only: "pt 123 456 789" -> "123456789". */
-export function normalizarNifPos(text: string): string {
-  let t = text.trim().toUpperCase();
-  if (t.startsWith('PT')) t = t.slice(2);
-  return t.replace(/\D/g, '');
-}
-
-/** Nine digits whose last is the modulo-11 check digit of the first eight (weights 9 to 2). */
-export function isValidPortugueseNifPos(text: string): boolean {
-  const digits = normalizarNifPos(text);
-  if (digits.length !== 9) return false;
-  let sum = 0;
-  for (let i = 0; i < 8; i++) sum += Number(digits[i]) * (9 - i);
-  const rest = sum % 11;
-  const check = rest < 2 ? 0 : 11 - rest;
-  return Number(digits[8]) === check;
-}
+// The check itself is the one every screen shares; the order screen's names stay.
+export const usaChecksumNifPortuguesPos = usesPortugueseTaxNumberCheck;
+export const normalizarNifPos = normalizePortugueseTaxNumber;
+export const isValidPortugueseNifPos = isValidPortugueseTaxNumber;
 
 /** The field's text, trimmed, or the final consumer when it is empty. */
 export function nifParaEnvio(fieldText: string): string {

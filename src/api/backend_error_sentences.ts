@@ -1,7 +1,7 @@
-// The fixed sentence the order screen shows for a failure: back-office error texts are mapped to
-// what a cashier can act on.
-import { PosCloseUncertainException } from '../../api/close/pos_close_attempt_store';
-import { errorText } from '../../shared/errors';
+// The fixed sentence a sale shows for a failure: back-office error texts are mapped to what a
+// cashier can act on. The order screen's line jobs and the close share it.
+import { errorText } from '../shared/errors';
+import { PosCloseUncertainException } from './close/pos_close_attempt_store';
 
 const CHANGE_FAILED = 'Não foi possível alterar o pedido. Verifique a mesa e tente novamente.';
 
