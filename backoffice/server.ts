@@ -1,7 +1,7 @@
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import selfsigned from 'selfsigned';
+import { makeLocalCertificate } from './certificate';
 import { EnvelopeError, JobRefusal, mobResponse, parseRequest, SERVICE_NAMESPACE, soapFault, type JobRequest } from './envelope';
 import { defaultSmtp, type SmtpSettings } from './fixture';
 import { findJob } from './jobs';
@@ -225,23 +225,8 @@ async function answer(
   return result;
 }
 
-async function makeCertificate(): Promise<{ key: string; cert: string }> {
-  const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    notAfterDate: new Date(Date.now() + 365 * 86_400_000),
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
-    ],
-  });
-  return { key: pems.private, cert: pems.cert };
-}
-
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<RunningBackoffice> {
-  const { key, cert } = await makeCertificate();
+  const { key, cert } = await makeLocalCertificate('localhost');
 
   const state = new BackofficeState();
   state.smtp = { ...defaultSmtp, ...options.smtp };

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import selfsigned from 'selfsigned';
 import type { SMTPServer as SmtpServerType } from 'smtp-server';
+import { makeLocalCertificate } from './certificate';
 import type { RunningBackoffice } from './server';
 
 // A local mail server that keeps what it receives: the demo back office's payload points at it, so
@@ -32,26 +32,11 @@ export interface RunningSmtpSink {
   close(): Promise<void>;
 }
 
-/** A distinct subject: certificates are looked up by subject, and the demo back office's is "localhost". */
-export async function makeMailCertificate(commonName = 'POS demo mail'): Promise<{ key: string; cert: string }> {
-  const pems = await selfsigned.generate([{ name: 'commonName', value: commonName }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    notAfterDate: new Date(Date.now() + 365 * 86_400_000),
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
-    ],
-  });
-  return { key: pems.private, cert: pems.cert };
-}
-
 export async function startSmtpSink(options: SmtpSinkOptions): Promise<RunningSmtpSink> {
   // Loaded here: the sink is a development tool, and the companion runs without it.
   const { SMTPServer } = await import('smtp-server');
-  const { key, cert } = await makeMailCertificate();
+  // A distinct subject: the demo back office's certificate is "localhost".
+  const { key, cert } = await makeLocalCertificate('POS demo mail');
   const messages: Buffer[] = [];
   let refusedLogins = 0;
   let counter = 0;

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { products } from '../backoffice/fixture';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
-import { chromiumPath, newPage, screenshotPath, startApp } from './harness';
-import { seedSettings, settingsFor, signIn, type SigninWorld } from './signin_fixture';
+import { launchBrowser, newPage, screenshotPath } from './harness';
+import { seedSettings, settingsFor, signIn, startOrderWorld, type SigninWorld } from './signin_fixture';
 
 // The order screen's camera page in Chromium with a fake camera that films an EAN-13 drawn by
 // this test, against the demo back office.
@@ -52,25 +51,13 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-camera-'));
   const video = path.join(dir, 'ean13.y4m');
   writeBarcodeVideo(CAFE.ean, video);
-  const backoffice: RunningBackoffice = await startBackoffice({ testHooks: true });
-  const app = await startApp({ extraCaPem: [backoffice.caPem] });
-  world = { app, backoffice, server: `localhost:${backoffice.port}/pt`, close: async () => (await app.close(), await backoffice.close()) };
+  world = await startOrderWorld();
   // The harness's flags, and a fake camera that films the file, allowed without asking.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-gpu',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
 });
 afterAll(async () => {
   await browser?.close();

@@ -32,18 +32,22 @@ export async function startApp(overrides: Partial<ServerSettings> = {}) {
   return { url: `http://localhost:${port}`, close: () => app.close() };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** The flags Chromium needs here, or it tries the closed network. */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+/** Headless Chromium with the harness's flags, then `extraArgs`. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
   });
 }
 

@@ -1,27 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { screenshotPath, withWorldAndBrowser } from './harness';
+import { SERIAL_STAND_IN } from './serial_stand_in';
 import { openRoute, startMailWorld } from './route_page_fixture';
 
 // The document history in Chromium against the demo back office: the latest documents, the search,
 // a document reopened in the preview and printed again through a Web Serial stand-in.
 
 const suite = withWorldAndBrowser(startMailWorld);
-
-const serialStandIn = `
-  (() => {
-    const received = [];
-    let writable = null;
-    const port = {
-      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
-      open: async () => { writable = new WritableStream({ write: (chunk) => { received.push(...chunk); } }); },
-      close: async () => { writable = null; },
-      get writable() { return writable; },
-      connected: true,
-    };
-    Object.defineProperty(navigator, 'serial', { configurable: true, value: { getPorts: async () => [port], requestPort: async () => port } });
-    globalThis.__serialReceived = received;
-  })();
-`;
 
 const printerSettings = JSON.stringify({ server: 'localhost:8443', useHttps: true, printerType: 'bluetooth', printerPaperSize: 'mm58', bluetoothPrinterName: 'Bluetooth SPP 1', bluetoothPrinterMac: 'SPP-1' });
 
@@ -30,7 +15,7 @@ describe('document history in the browser', () => {
     const { world, browser } = suite;
     const docs = world.backoffice.state.documents.filter((d) => d.company === world.session.empresa);
     const wanted = docs.find((d) => d.customer.vat === '123456789')!;
-    const page = await openRoute(browser, world, { route: 'history', session: world.session }, [serialStandIn, `localStorage.setItem('app_config', ${JSON.stringify(printerSettings)});`]);
+    const page = await openRoute(browser, world, { route: 'history', session: world.session }, [SERIAL_STAND_IN, `localStorage.setItem('app_config', ${JSON.stringify(printerSettings)});`]);
 
     const cards = page.getByTestId('history-card');
     await cards.first().waitFor();

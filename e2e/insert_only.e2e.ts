@@ -1,27 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice } from '../backoffice/server';
-import { newPage, screenshotPath, startApp, withWorldAndBrowser } from './harness';
-import { seedSettings, settingsFor, signIn, type SigninWorld } from './signin_fixture';
+import { newPage, screenshotPath, withWorldAndBrowser } from './harness';
+import { seedSettings, settingsFor, signIn, startOrderWorld } from './signin_fixture';
 
 // Insert-only entry: a table on "POS 2" and a tab on "POS 4" collect their lines on the device,
 // then "Finalizar entrada" sends them to the demo back office, which is checked at the end.
 
-async function startWorld(): Promise<SigninWorld> {
-  const backoffice = await startBackoffice({ testHooks: true });
-  const app = await startApp({ extraCaPem: [backoffice.caPem] });
-  return {
-    app,
-    backoffice,
-    server: `localhost:${backoffice.port}/pt`,
-    close: async () => {
-      await app.close();
-      await backoffice.close();
-    },
-  };
-}
-
-const suite = withWorldAndBrowser(startWorld);
+const suite = withWorldAndBrowser(startOrderWorld);
 const state = () => suite.world.backoffice.state;
 const hooks = () => suite.world.backoffice.hooks!;
 const TABLE = 5;

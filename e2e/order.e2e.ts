@@ -1,28 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice } from '../backoffice/server';
 import { products } from '../backoffice/fixture';
 import { ticketTotals } from '../backoffice/state';
 import { money } from '../backoffice/envelope';
-import { newPage, screenshotPath, startApp, withWorldAndBrowser } from './harness';
-import { seedSettings, settingsFor, signIn, snackText, type SigninWorld } from './signin_fixture';
+import { newPage, screenshotPath, withWorldAndBrowser } from './harness';
+import { seedSettings, settingsFor, signIn, snackText, startOrderWorld } from './signin_fixture';
 
 // The order screen of a "POS 0" terminal against the demo back office, which a test can make refuse
 // a job or drop its answer after storing it.
-
-async function startOrderWorld(): Promise<SigninWorld> {
-  const backoffice = await startBackoffice({ testHooks: true });
-  const app = await startApp({ extraCaPem: [backoffice.caPem] });
-  return {
-    app,
-    backoffice,
-    server: `localhost:${backoffice.port}/pt`,
-    close: async () => {
-      await app.close();
-      await backoffice.close();
-    },
-  };
-}
 
 const suite = withWorldAndBrowser(startOrderWorld);
 const COMPANY = '1';

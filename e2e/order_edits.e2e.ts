@@ -1,25 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice } from '../backoffice/server';
-import { newPage, screenshotPath, startApp, withWorldAndBrowser } from './harness';
-import { seedSettings, settingsFor, signIn, snackText, type SigninWorld } from './signin_fixture';
+import { newPage, screenshotPath, withWorldAndBrowser } from './harness';
+import { seedSettings, settingsFor, signIn, snackText, startOrderWorld } from './signin_fixture';
 
 // Changing the lines of table 0 on a "POS 0" terminal against the demo back office: the keypad,
 // the add-by-reference dialog, the card buttons, delete mode and "Eliminar tudo".
-
-async function startOrderWorld(): Promise<SigninWorld> {
-  const backoffice = await startBackoffice({ testHooks: true });
-  const app = await startApp({ extraCaPem: [backoffice.caPem] });
-  return {
-    app,
-    backoffice,
-    server: `localhost:${backoffice.port}/pt`,
-    close: async () => {
-      await app.close();
-      await backoffice.close();
-    },
-  };
-}
 
 const suite = withWorldAndBrowser(startOrderWorld);
 const state = () => suite.world.backoffice.state;

@@ -2,15 +2,15 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build, type Plugin, type Rollup } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sampleInvoice } from '../src/documents/pos_invoice_samples_fake';
 import { ThermalPrinterService } from '../src/documents/thermal_printer_service';
 import { PosDocumentLanguage } from '../src/models/pos_document_language';
 import { FakePrinterLink } from '../src/platform/printer_link_fake';
 import { screenshotPath, startApp, withWorldAndBrowser } from './harness';
+import { SERIAL_STAND_IN } from './serial_stand_in';
+import { buildTestPage } from './route_page_fixture';
 
 // The preview has no URL of its own and the closes that open it are not built yet, so this test
 // builds a page of its own for the run: it mounts the app's route table and pushes the 'preview'
@@ -18,7 +18,6 @@ import { screenshotPath, startApp, withWorldAndBrowser } from './harness';
 
 const root = process.cwd();
 const src = (file: string) => JSON.stringify(path.join(root, 'src', file));
-const ENTRY = path.join(root, 'e2e', '__preview_page__.ts');
 
 const entrySource = `
 import '@fontsource/roboto/400.css';
@@ -53,54 +52,11 @@ PosTranslationAssets.load().then(() => {
 });
 `;
 
-const entryPlugin: Plugin = {
-  name: 'preview-test-page',
-  resolveId: (id) => (id === ENTRY ? ENTRY : undefined),
-  load: (id) => (id === ENTRY ? entrySource : undefined),
-};
-
-async function buildPreviewPage(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-preview-page-'));
-  const result = (await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    publicDir: path.join(root, 'public'),
-    plugins: [react(), entryPlugin],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000, rollupOptions: { input: ENTRY } },
-  })) as Rollup.RollupOutput;
-  const entry = result.output.find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry);
-  if (!entry) throw new Error('the test page has no entry chunk');
-  const css = [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `<link rel="stylesheet" href="/${f}">`).join('');
-  fs.writeFileSync(
-    path.join(outDir, 'index.html'),
-    `<!doctype html><html lang="pt-PT"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css}</head><body><div id="root"></div><script type="module" src="/${entry.fileName}"></script></body></html>`,
-  );
-  return outDir;
-}
-
 const suite = withWorldAndBrowser(async () => {
-  const dir = await buildPreviewPage();
+  const dir = await buildTestPage('preview', entrySource);
   const app = await startApp({ staticDir: dir });
   return { url: app.url, close: async () => { await app.close(); fs.rmSync(dir, { recursive: true, force: true }); } };
 });
-
-// A Web Serial port that keeps what reaches its writable stream (as in printer.e2e.ts).
-const serialStandIn = `
-  (() => {
-    const received = [];
-    let writable = null;
-    const port = {
-      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
-      open: async () => { writable = new WritableStream({ write: (chunk) => { received.push(...chunk); } }); },
-      close: async () => { writable = null; },
-      get writable() { return writable; },
-      connected: true,
-    };
-    Object.defineProperty(navigator, 'serial', { configurable: true, value: { getPorts: async () => [port], requestPort: async () => port } });
-    globalThis.__serialReceived = received;
-  })();
-`;
 
 const printerSettings = JSON.stringify({ server: 'localhost:8443', useHttps: true, printerType: 'bluetooth', printerPaperSize: 'mm80', bluetoothPrinterName: 'Bluetooth SPP 1', bluetoothPrinterMac: 'SPP-1' });
 
@@ -151,7 +107,7 @@ describe('document preview in the browser', () => {
   }
 
   it('prints the ticket through Web Serial and closes with true', async () => {
-    const page = await openPreview('fs', viewports[0], [serialStandIn, `localStorage.setItem('app_config', ${JSON.stringify(printerSettings)});`]);
+    const page = await openPreview('fs', viewports[0], [SERIAL_STAND_IN, `localStorage.setItem('app_config', ${JSON.stringify(printerSettings)});`]);
     await page.getByTestId('preview-print').click();
     await page.waitForFunction('globalThis.__previewResult === true', null, { timeout: 15000 });
     const received = (await page.evaluate('globalThis.__serialReceived')) as number[];

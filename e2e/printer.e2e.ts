@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newPage, withAppAndBrowser } from './harness';
+import { SERIAL_STAND_IN } from './serial_stand_in';
 
 // The Web Serial adapter the app registers, driven in a real page against a stand-in of
 // navigator.serial whose port collects what reaches its writable stream. Skipped while the
@@ -7,32 +8,10 @@ import { newPage, withAppAndBrowser } from './harness';
 
 const app = withAppAndBrowser();
 
-// Plain script text: a compiled function could carry helpers the page does not have.
-const serialStandIn = `
-  (() => {
-    const received = [];
-    let writable = null;
-    const port = {
-      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
-      open: async () => {
-        writable = new WritableStream({ write: (chunk) => { received.push(...chunk); } });
-      },
-      close: async () => { writable = null; },
-      get writable() { return writable; },
-      connected: true,
-    };
-    Object.defineProperty(navigator, 'serial', {
-      configurable: true,
-      value: { getPorts: async () => [port], requestPort: async () => port },
-    });
-    globalThis.__serialReceived = received;
-  })();
-`;
-
 describe('printer link in the browser', () => {
   it('writes through Web Serial to a serial-port-profile printer', async (ctx) => {
     const { context, page } = await newPage(app.browser);
-    await page.addInitScript({ content: serialStandIn });
+    await page.addInitScript({ content: SERIAL_STAND_IN });
     await page.goto(`${app.url}/config`);
     // The link is registered once a screen of the app that uses it is loaded (the settings).
     const registered = await page

@@ -16,7 +16,6 @@ import { startApp } from './harness';
 
 const root = process.cwd();
 const src = (file: string) => JSON.stringify(path.join(root, 'src', file));
-const ENTRY = path.join(root, 'e2e', '__route_page__.ts');
 
 export const SMTP_USER = 'faturas@demo-restaurante';
 export const SMTP_PASSWORD = 'e2e-Smtp-Secret-93f1c';
@@ -57,21 +56,23 @@ PosTranslationAssets.load().then(() => {
 });
 `;
 
-const entryPlugin: Plugin = {
-  name: 'route-test-page',
-  resolveId: (id) => (id === ENTRY ? ENTRY : undefined),
-  load: (id) => (id === ENTRY ? entrySource : undefined),
-};
-
-async function buildRoutePage(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-route-page-'));
+/** Builds a page for the run from `entrySource` (its own imports of src/ included) into a fresh temporary
+ * folder, with the app's public assets and the entry's styles, and gives the folder. */
+export async function buildTestPage(name: string, entrySource: string): Promise<string> {
+  const entryFile = path.join(root, 'e2e', `__${name}_page__.ts`);
+  const entryPlugin: Plugin = {
+    name: `${name}-test-page`,
+    resolveId: (id) => (id === entryFile ? entryFile : undefined),
+    load: (id) => (id === entryFile ? entrySource : undefined),
+  };
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `pos-${name}-page-`));
   const result = (await build({
     configFile: false,
     root,
     logLevel: 'warn',
     publicDir: path.join(root, 'public'),
     plugins: [react(), entryPlugin],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000, rollupOptions: { input: ENTRY } },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000, rollupOptions: { input: entryFile } },
   })) as Rollup.RollupOutput;
   const entry = result.output.find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry);
   if (!entry) throw new Error('the test page has no entry chunk');
@@ -94,7 +95,7 @@ export interface MailWorld {
 
 /** The test page on the companion, the demo back office and a local SMTP server the payload points at. */
 export async function startMailWorld(): Promise<MailWorld> {
-  const dir = await buildRoutePage();
+  const dir = await buildTestPage('route', entrySource);
   const backoffice = await startBackoffice();
   const sink = await startSmtpSink({ user: SMTP_USER, password: SMTP_PASSWORD });
   backoffice.state.smtp = { ...backoffice.state.smtp, host: '127.0.0.1', port: sink.port, user: SMTP_USER, password: SMTP_PASSWORD, secure: false, security: 'STARTTLS' };

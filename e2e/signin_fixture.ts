@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../backoffice/server';
 import { BuildSettings } from '../src/shared/build_settings';
 import { newPage, startApp, withWorldAndBrowser } from './harness';
 
@@ -15,8 +15,8 @@ export interface SigninWorld {
   close(): Promise<void>;
 }
 
-export async function startSigninWorld(): Promise<SigninWorld> {
-  const backoffice = await startBackoffice();
+export async function startSigninWorld(options: BackofficeOptions = {}): Promise<SigninWorld> {
+  const backoffice = await startBackoffice(options);
   const app = await startApp({ extraCaPem: [backoffice.caPem] });
   return {
     app,
@@ -27,6 +27,12 @@ export async function startSigninWorld(): Promise<SigninWorld> {
       await backoffice.close();
     },
   };
+}
+
+/** The world of the order tests: a back office with its test hooks, so a test can make it refuse a
+ * job or drop its answer after storing it. */
+export function startOrderWorld(): Promise<SigninWorld> {
+  return startSigninWorld({ testHooks: true });
 }
 
 function demoOrigin(address: string): string {

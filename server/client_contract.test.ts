@@ -5,9 +5,6 @@ import { LinhaPos } from '../src/models/linha_pos';
 import { PosHistoryDocument } from '../src/models/pos_history_document';
 import { PosInvoicePaymentPart } from '../src/models/pos_invoice';
 import { PosPartialCloseLine } from '../src/models/pos_partial_close_line';
-import { httpFacility } from '../src/platform/http';
-import { secureStoreFacility } from '../src/platform/secure_store';
-import { MemorySecureStore } from '../src/platform/secure_store_fake';
 import { children, descendants, localName, innerText, parseXml, type XmlElement } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
 import { entitySearchRows } from '../src/api/readers/entity_search_rows';
@@ -16,7 +13,7 @@ import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/api/clo
 import { PosFiscalParser } from '../src/api/readers/pos_fiscal_parser';
 import { PosIvaParser } from '../src/api/readers/pos_iva_parser';
 import { PosService } from '../src/api/pos_service';
-import { signInThrough, startRelayedBackoffice, type RelayedBackoffice } from './test_setup';
+import { signInThrough, startRelayedServices, type RelayedBackoffice } from './test_setup';
 
 // The client's own jobs (PosService) through the relay against the demo back office, read with the
 // client's own readers: a fault of either side shows here.
@@ -25,17 +22,11 @@ let road: RelayedBackoffice;
 let backoffice: RunningBackoffice;
 
 beforeAll(async () => {
-  road = await startRelayedBackoffice({ testHooks: true });
+  road = await startRelayedServices({ testHooks: true });
   backoffice = road.backoffice;
-  httpFacility.set(road.http);
-  secureStoreFacility.set(new MemorySecureStore());
 });
 
-afterAll(async () => {
-  httpFacility.reset();
-  secureStoreFacility.reset();
-  await road.close();
-});
+afterAll(() => road.close());
 
 beforeEach(() => backoffice.hooks!.clear());
 

@@ -4,14 +4,11 @@ import type { GlobalData } from '../src/models/global_data';
 import { LinhaPos } from '../src/models/linha_pos';
 import { PosInvoicePaymentPart } from '../src/models/pos_invoice';
 import { PosPartialCloseLine } from '../src/models/pos_partial_close_line';
-import { httpFacility } from '../src/platform/http';
-import { secureStoreFacility } from '../src/platform/secure_store';
-import { MemorySecureStore } from '../src/platform/secure_store_fake';
 import { children, descendants, innerText, localName, parseXml } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
 import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/api/close/pos_close_attempt_store';
 import { PosService } from '../src/api/pos_service';
-import { signInThrough, startRelayedBackoffice, type RelayedBackoffice } from './test_setup';
+import { signInThrough, startRelayedServices, type RelayedBackoffice } from './test_setup';
 
 // A close whose answer was lost, then refused when repeated: the client's own closes through the
 // relay against the demo back office, which either recognises a repeated command id or, told to
@@ -21,17 +18,11 @@ let road: RelayedBackoffice;
 let backoffice: RunningBackoffice;
 
 beforeAll(async () => {
-  road = await startRelayedBackoffice({ testHooks: true });
+  road = await startRelayedServices({ testHooks: true });
   backoffice = road.backoffice;
-  httpFacility.set(road.http);
-  secureStoreFacility.set(new MemorySecureStore());
 });
 
-afterAll(async () => {
-  httpFacility.reset();
-  secureStoreFacility.reset();
-  await road.close();
-});
+afterAll(() => road.close());
 
 const signIn = () => signInThrough(road.transport, backoffice.address('pt'), BuildSettings.demoUserName, BuildSettings.demoPassword);
 

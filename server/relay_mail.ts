@@ -11,7 +11,7 @@ import { compactEnvelope, decodeBody } from '../src/api/shared_functions';
 import { soapFaultText } from '../src/models/soap_fault_text';
 import { PosException } from '../src/shared/errors';
 import { isPrivateAddress } from './address_rules';
-import { originAllowed, repeatedHeaders } from './origin_check';
+import { guardRelayScope } from './relay_guard';
 import { postSoapTo, RelayRefusal } from './relay_soap';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
@@ -177,18 +177,9 @@ export async function registerMailRelay(app: FastifyInstance, settings: ServerSe
   const tooLarge = `O PDF do documento é demasiado grande para enviar por email (máximo ${sizeText(settings.mailMaxPdfBytes)}).`;
 
   await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
-    scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, tooLarge);
-      return refuse(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Pedido inválido.');
-    });
+    guardRelayScope(scope, settings, { bodyLimit, tooLarge, singleHeaders: SINGLE_HEADERS, refuse });
 
     scope.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'POST') return refuse(reply, 405, 'Só é aceite POST.');
-      const repeated = repeatedHeaders(req, SINGLE_HEADERS);
-      if (repeated.length > 0) return refuse(reply, 400, `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`);
-      if (!originAllowed(req, settings)) return refuse(reply, 403, 'Pedido de outra origem recusado.');
       const type = String(req.headers['content-type'] ?? '').toLowerCase();
       if (!type.startsWith('application/json')) return refuse(reply, 415, 'O pedido tem de ser application/json.');
       if (Number(req.headers['content-length'] ?? '0') > bodyLimit) return refuse(reply, 413, tooLarge);

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import dns from 'node:dns';
 import https from 'node:https';
 import net from 'node:net';
 import { isPrivateAddress } from './address_rules';
-import { originAllowed, repeatedHeaders } from './origin_check';
+import { exchangeCapped, guardRelayScope, refuseAsText as refuse } from './relay_guard';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
 
@@ -59,6 +59,14 @@ function hostOf(url: URL): string {
   return url.hostname.replace(/^\[(.*)\]$/, '$1');
 }
 
+const PRIVATE_TARGET = 'O endereço do servidor é privado ou local e não é permitido.';
+
+/** True when the target is written as a private or loopback address the settings do not allow. */
+function privateLiteralRefused(url: URL, settings: ServerSettings): boolean {
+  const host = hostOf(url);
+  return net.isIP(host) !== 0 && !privateTargetAllowed(url, settings) && isPrivateAddress(host);
+}
+
 function timeoutOf(header: string | string[] | undefined, cap: number): number {
   const text = Array.isArray(header) ? header[0] : header;
   if (text === undefined || !/^\s*\d+\s*$/.test(text)) return Math.min(DEFAULT_TIMEOUT_MS, cap);
@@ -70,22 +78,13 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply
-    .code(status)
-    .header('X-Relay-Error', '1')
-    .header('Content-Type', 'text/plain; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(message);
-}
-
 export interface Answer {
   status: number;
   contentType: string | undefined;
   body: Buffer;
 }
 
-function forward(
+async function forward(
   url: URL,
   body: Buffer,
   soapAction: string,
@@ -93,61 +92,36 @@ function forward(
   agent: https.Agent,
   settings: ServerSettings,
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    // The address actually connected to is checked, not only the name typed: a public name that
-    // resolves to a private address is refused the same way.
-    const lookup: net.LookupFunction = (hostname, options, callback) => {
-      dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
-        if (err) return callback(err, '', 0);
-        const list = addresses as dns.LookupAddress[];
-        if (!privateTargetAllowed(url, settings) && list.some((a) => isPrivateAddress(a.address))) {
-          return callback(new RelayRefusal(403, 'O endereço do servidor é privado ou local e não é permitido.'), '', 0);
-        }
-        if ((options as dns.LookupOptions).all) return (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list);
-        callback(null, list[0].address, list[0].family);
-      });
-    };
-    const req = https.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        lookup,
-        headers: {
-          'Content-Type': 'text/xml; charset=utf-8',
-          'Content-Length': String(body.length),
-          SOAPAction: soapAction,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > settings.soapMaxAnswerBytes) {
-            req.destroy(new RelayRefusal(502, 'A resposta do servidor é demasiado grande.'));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        res.on('end', () => {
-          clearTimeout(timer);
-          resolve({ status: res.statusCode ?? 502, contentType: res.headers['content-type'], body: Buffer.concat(chunks) });
-        });
-        res.on('error', (e) => {
-          clearTimeout(timer);
-          reject(e);
-        });
-      },
-    );
-    // The time limit covers the whole answer, body included.
-    const timer = setTimeout(() => req.destroy(new RelayRefusal(504, 'O servidor não respondeu a tempo.')), timeoutMs);
-    req.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e);
+  // The address actually connected to is checked, not only the name typed: a public name that
+  // resolves to a private address is refused the same way.
+  const lookup: net.LookupFunction = (hostname, options, callback) => {
+    dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+      if (err) return callback(err, '', 0);
+      const list = addresses as dns.LookupAddress[];
+      if (!privateTargetAllowed(url, settings) && list.some((a) => isPrivateAddress(a.address))) {
+        return callback(new RelayRefusal(403, PRIVATE_TARGET), '', 0);
+      }
+      if ((options as dns.LookupOptions).all) return (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list);
+      callback(null, list[0].address, list[0].family);
     });
-    req.end(body);
+  };
+  const req = https.request(url, {
+    method: 'POST',
+    agent,
+    lookup,
+    headers: {
+      'Content-Type': 'text/xml; charset=utf-8',
+      'Content-Length': String(body.length),
+      SOAPAction: soapAction,
+    },
   });
+  const answer = await exchangeCapped(req, body, {
+    maxBytes: settings.soapMaxAnswerBytes,
+    timeoutMs,
+    tooLarge: () => new RelayRefusal(502, 'A resposta do servidor é demasiado grande.'),
+    late: () => new RelayRefusal(504, 'O servidor não respondeu a tempo.'),
+  });
+  return { status: answer.res.statusCode ?? 502, contentType: answer.res.headers['content-type'], body: answer.body };
 }
 
 /**
@@ -164,10 +138,7 @@ export async function postSoapTo(
   settings: ServerSettings,
 ): Promise<Answer> {
   const url = checkTarget(target);
-  const host = hostOf(url);
-  if (net.isIP(host) && !privateTargetAllowed(url, settings) && isPrivateAddress(host)) {
-    throw new RelayRefusal(403, 'O endereço do servidor é privado ou local e não é permitido.');
-  }
+  if (privateLiteralRefused(url, settings)) throw new RelayRefusal(403, PRIVATE_TARGET);
   return forward(url, body, soapAction, Math.min(timeoutMs, settings.soapMaxTimeoutMs), agent, settings);
 }
 
@@ -175,21 +146,10 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
   const agent = new TrustingAgent({ keepAlive: true, maxSockets: 16 }, settings.extraCaPem);
 
   await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: settings.soapMaxBodyBytes }, (_req, body, done) =>
-      done(null, body),
-    );
-    scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, 'O pedido é demasiado grande.');
-      return refuse(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Pedido inválido.');
-    });
+    guardRelayScope(scope, settings, { bodyLimit: settings.soapMaxBodyBytes, tooLarge: 'O pedido é demasiado grande.', singleHeaders: SINGLE_HEADERS, refuse });
 
     // Checks that need no body run before the body is read.
     scope.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'POST') return refuse(reply, 405, 'Só é aceite POST.');
-      const repeated = repeatedHeaders(req, SINGLE_HEADERS);
-      if (repeated.length > 0) return refuse(reply, 400, `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`);
-      if (!originAllowed(req, settings)) return refuse(reply, 403, 'Pedido de outra origem recusado.');
       const soapAction = headerText(req.headers.soapaction);
       if (soapAction === undefined || !soapAction.trim()) return refuse(reply, 400, 'Falta o cabeçalho SOAPAction.');
       const type = (headerText(req.headers['content-type']) ?? '').toLowerCase();
@@ -206,10 +166,7 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
 
     scope.all(SOAP_RELAY_PATH, async (req, reply) => {
       const url = checkTarget(headerText(req.headers['x-relay-target']));
-      const host = hostOf(url);
-      if (net.isIP(host) && !privateTargetAllowed(url, settings) && isPrivateAddress(host)) {
-        return refuse(reply, 403, 'O endereço do servidor é privado ou local e não é permitido.');
-      }
+      if (privateLiteralRefused(url, settings)) return refuse(reply, 403, PRIVATE_TARGET);
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (body.length === 0) return refuse(reply, 400, 'O pedido não tem envelope SOAP.');
       const timeoutMs = timeoutOf(req.headers['x-relay-timeout-ms'], settings.soapMaxTimeoutMs);

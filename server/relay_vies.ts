@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
 import https from 'node:https';
 import { checkVatEnvelope, SOAP11_NAMESPACE, VIES_SERVICE_PATH, VIES_TYPES_NAMESPACE } from '../src/api/entity_tax_id_service';
 import { VIES_COUNTRIES } from '../src/api/entity_tax_id_rules';
 import { children, innerText, parseXml, type XmlElement } from '../src/platform/xml';
-import { originAllowed, repeatedHeaders } from './origin_check';
+import { exchangeCapped, guardRelayScope, refuseAsText as refuse } from './relay_guard';
 import type { ServerSettings } from './settings';
 
 // The page cannot call the EU VAT registry across origins, so it posts its checkVat request to this
@@ -28,15 +28,6 @@ class Refusal extends Error {
   ) {
     super(message);
   }
-}
-
-function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply
-    .code(status)
-    .header('X-Relay-Error', '1')
-    .header('Content-Type', 'text/plain; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(message);
 }
 
 function onlyChild(el: XmlElement, name: string, namespace: string): XmlElement {
@@ -76,46 +67,21 @@ interface Answer {
   body: Buffer;
 }
 
-function forward(upstream: URL, body: string, timeoutMs: number): Promise<Answer> {
+async function forward(upstream: URL, body: string, timeoutMs: number): Promise<Answer> {
   const client = upstream.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const bytes = Buffer.from(body, 'utf8');
-    const req = client.request(
-      upstream,
-      {
-        method: 'POST',
-        agent: false,
-        headers: { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml', SOAPAction: '""', 'Content-Length': String(bytes.length) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > VIES_MAX_ANSWER_BYTES) {
-            req.destroy(new Refusal(502, 'A resposta do registo europeu é demasiado grande.'));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        res.on('end', () => {
-          clearTimeout(timer);
-          resolve({ status: res.statusCode ?? 502, body: Buffer.concat(chunks) });
-        });
-        res.on('error', (e) => {
-          clearTimeout(timer);
-          reject(e);
-        });
-      },
-    );
-    // The limit covers the whole answer, body included.
-    const timer = setTimeout(() => req.destroy(new Refusal(504, 'O registo europeu não respondeu a tempo.')), timeoutMs);
-    req.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e);
-    });
-    req.end(bytes);
+  const bytes = Buffer.from(body, 'utf8');
+  const req = client.request(upstream, {
+    method: 'POST',
+    agent: false,
+    headers: { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml', SOAPAction: '""', 'Content-Length': String(bytes.length) },
   });
+  const answer = await exchangeCapped(req, bytes, {
+    maxBytes: VIES_MAX_ANSWER_BYTES,
+    timeoutMs,
+    tooLarge: () => new Refusal(502, 'A resposta do registo europeu é demasiado grande.'),
+    late: () => new Refusal(504, 'O registo europeu não respondeu a tempo.'),
+  });
+  return { status: answer.res.statusCode ?? 502, body: answer.body };
 }
 
 export interface ViesRelayOptions {
@@ -128,18 +94,9 @@ export async function registerViesRelay(app: FastifyInstance, settings: ServerSe
   const upstream = new URL(VIES_SERVICE_PATH, new URL(settings.viesUpstream).origin);
 
   await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: VIES_MAX_BODY_BYTES }, (_req, body, done) => done(null, body));
-    scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, 'O pedido é demasiado grande.');
-      return refuse(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Pedido inválido.');
-    });
+    guardRelayScope(scope, settings, { bodyLimit: VIES_MAX_BODY_BYTES, tooLarge: 'O pedido é demasiado grande.', singleHeaders: SINGLE_HEADERS, refuse });
 
     scope.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'POST') return refuse(reply, 405, 'Só é aceite POST.');
-      const repeated = repeatedHeaders(req, SINGLE_HEADERS);
-      if (repeated.length > 0) return refuse(reply, 400, `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`);
-      if (!originAllowed(req, settings)) return refuse(reply, 403, 'Pedido de outra origem recusado.');
       if (TARGET_HEADERS.some((h) => req.headers[h] !== undefined)) return refuse(reply, 400, 'O destino do registo europeu é fixo.');
       const type = String(req.headers['content-type'] ?? '').toLowerCase();
       if (!type.startsWith('text/xml')) return refuse(reply, 415, 'O pedido tem de ser text/xml.');

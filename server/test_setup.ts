@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../backoffice/server';
 import { SharedFunctions } from '../src/api/shared_functions';
 import type { GlobalData } from '../src/models/global_data';
-import { RelayHttpClient } from '../src/platform/http';
+import { httpFacility, RelayHttpClient } from '../src/platform/http';
+import { secureStoreFacility } from '../src/platform/secure_store';
+import { MemorySecureStore } from '../src/platform/secure_store_fake';
 import { parseXml } from '../src/platform/xml';
 import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../src/api/access';
 import { fetchFromPage } from './page_fetch';
@@ -46,6 +48,22 @@ export async function startRelayedBackoffice(options: BackofficeOptions = {}): P
     close: async () => {
       await relay.relay.close();
       await backoffice.close();
+    },
+  };
+}
+
+/** `startRelayedBackoffice`, with the app's HTTP facility posting through the relay and a memory secure
+ * store in place until `close`, which puts both back: the app's own services then take that road. */
+export async function startRelayedServices(options: BackofficeOptions = {}): Promise<RelayedBackoffice> {
+  const road = await startRelayedBackoffice(options);
+  httpFacility.set(road.http);
+  secureStoreFacility.set(new MemorySecureStore());
+  return {
+    ...road,
+    close: async () => {
+      httpFacility.reset();
+      secureStoreFacility.reset();
+      await road.close();
     },
   };
 }

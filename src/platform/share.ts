@@ -1,6 +1,7 @@
 // Hands a file to another application: the Web Share sheet where the browser can share files,
 // else a download of the file.
 
+import { downloadFile, type DownloadHost } from './download_file';
 import { defineFacility } from './registry';
 
 export interface SharedFile {
@@ -17,21 +18,16 @@ export interface ShareService {
 }
 
 /** The slices of the page the browser service uses. */
-export interface ShareHost {
+export interface ShareHost extends DownloadHost {
   readonly navigator: {
     canShare?(data: { files: File[] }): boolean;
     share?(data: { files: File[]; title?: string }): Promise<void>;
   };
-  readonly document: Document;
-  readonly URL: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
 }
 
 function errorName(e: unknown): string {
   return e && typeof e === 'object' && 'name' in e ? String((e as { name: unknown }).name) : '';
 }
-
-// The download needs the address a moment after the click that starts it.
-const REVOKE_AFTER_MS = 60_000;
 
 export class BrowserShareService implements ShareService {
   constructor(private readonly host: ShareHost = globalThis as unknown as ShareHost) {}
@@ -50,24 +46,8 @@ export class BrowserShareService implements ShareService {
         if (errorName(e) !== 'NotAllowedError') throw e;
       }
     }
-    this.download(blob, file.name);
+    downloadFile(this.host, blob, file.name);
     return 'downloaded';
-  }
-
-  private download(blob: Blob, name: string): void {
-    const url = this.host.URL.createObjectURL(blob);
-    const link = this.host.document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    this.host.document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => this.host.URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-    }
   }
 }
 

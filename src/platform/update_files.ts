@@ -2,6 +2,7 @@
 // (the browser keeps them on disk, not in memory), and handed to the user as a download. The page
 // never opens or runs what it keeps here.
 
+import { downloadFile, type DownloadHost } from './download_file';
 import { defineFacility } from './registry';
 
 export interface UpdateFileWriter {
@@ -23,8 +24,6 @@ export interface UpdateFileStore {
 }
 
 const DIRECTORY = 'pos-update';
-// The download reads the file a moment after the click that starts it.
-const REVOKE_AFTER_MS = 60_000;
 
 function checkedName(name: string): string {
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/.test(name)) throw new TypeError(`Not a file name of the update store: ${name}`);
@@ -36,10 +35,8 @@ function isNotFound(e: unknown): boolean {
 }
 
 /** The slices of the page the browser store uses. */
-export interface UpdateFilesHost {
+export interface UpdateFilesHost extends DownloadHost {
   directory(): Promise<FileSystemDirectoryHandle>;
-  readonly document: Document;
-  readonly URL: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
 }
 
 const browserHost: UpdateFilesHost = {
@@ -81,19 +78,7 @@ export class BrowserUpdateFiles implements UpdateFileStore {
 
   async offer(name: string): Promise<void> {
     const file = await (await (await this.host.directory()).getFileHandle(checkedName(name))).getFile();
-    const url = this.host.URL.createObjectURL(file);
-    const link = this.host.document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    this.host.document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => this.host.URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-    }
+    downloadFile(this.host, file, name);
   }
 
   private async removeFrom(dir: FileSystemDirectoryHandle, name: string): Promise<void> {

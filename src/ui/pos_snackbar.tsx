@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Snackbar, type SnackbarCloseReason } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
 
 // The message bar of a screen: floating, rounded, the toolkit's usual duration. A new message
@@ -9,22 +9,31 @@ export interface PosSnackbar {
   show(text: string): void;
 }
 
-export function usePosSnackbar(): PosSnackbar {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+/** The state of a message bar: a new message replaces the one shown and opens the bar afresh (its own
+ * key); the bar closes when its time is up, never at a tap beside it. */
+export function useReplacingMessage<M extends object>() {
+  const [message, setMessage] = useState<(M & { key: number }) | null>(null);
   const [open, setOpen] = useState(false);
-  const show = useCallback((text: string) => {
-    setMessage({ text, key: Date.now() + Math.random() });
+  const show = useCallback((next: M) => {
+    setMessage({ ...next, key: Date.now() + Math.random() });
     setOpen(true);
   }, []);
+  const onClose = useCallback((_e: unknown, reason: SnackbarCloseReason) => {
+    if (reason !== 'clickaway') setOpen(false);
+  }, []);
+  return { message, open: open && message !== null, show, onClose };
+}
+
+export function usePosSnackbar(): PosSnackbar {
+  const { message, open, show: showMessage, onClose } = useReplacingMessage<{ text: string }>();
+  const show = useCallback((text: string) => showMessage({ text }), [showMessage]);
   const element = (
     <Snackbar
       key={message?.key}
-      open={open && message !== null}
+      open={open}
       message={message?.text}
       autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
+      onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={{
         content: {

@@ -2,12 +2,14 @@
 // minus and plus buttons. Shows what it is given and calls back; it holds no state.
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { ButtonBase, Tooltip } from '@mui/material';
-import { alpha, styled } from '@mui/material/styles';
-import { memo, type MouseEvent, type ReactNode } from 'react';
+import { Tooltip } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { memo, type ReactNode } from 'react';
 import { usePosText, type PosText } from '../i18n/pos_text';
 import type { ProdutoPos } from '../models/produto_pos';
 import { formatGroupedDecimal } from '../shared/number_format';
+import { RowText, RowTitle } from './controls/row_text';
+import { StepButton } from './controls/step_button';
 
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
@@ -49,21 +51,6 @@ const Tile = styled('div')({
   cursor: 'pointer',
 });
 
-const Main = styled('div')({ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 });
-
-const Name = styled('div')({
-  fontWeight: 600,
-  fontSize: 15,
-  lineHeight: 1.25,
-  color: '#0f172a',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  overflowWrap: 'anywhere',
-});
-
 const Small = styled('div')({ fontSize: 12.5, color: '#64748b', fontVariantNumeric: 'tabular-nums', overflowWrap: 'anywhere' });
 
 const Side = styled('div')({ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' });
@@ -78,31 +65,14 @@ const Pill = styled('div')({
   fontVariantNumeric: 'tabular-nums',
 });
 
-// The touch target is 48 high for wet fingers; the visible disc inside is 28.
-const Action = styled(ButtonBase)({
-  width: 48,
-  height: 48,
-  borderRadius: '50%',
-  '& > span.disc': { width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  '& svg': { fontSize: 20 },
-  '&.Mui-disabled': { opacity: 0.38 },
-});
-
 function TileAction({ label, testId, color, onPress, children }: { label: string; testId: string; color: string; onPress?: () => void; children: ReactNode }) {
-  const press = (e: MouseEvent) => {
-    // The tile's own tap must not fire for a button.
-    e.stopPropagation();
-    onPress?.();
-  };
   return (
     <Tooltip title={label}>
       {/* A disabled button gets no pointer events; the span carries the tooltip. */}
       <span onClick={(e) => e.stopPropagation()}>
-        <Action aria-label={label} data-testid={testId} disabled={onPress === undefined} onClick={press}>
-          <span className="disc" style={{ background: alpha(color, 0.1), color }}>
-            {children}
-          </span>
-        </Action>
+        <StepButton label={label} testId={testId} color={color} discSize={28} iconSize={20} disabledLook="faded" onPress={onPress}>
+          {children}
+        </StepButton>
       </span>
     </Tooltip>
   );
@@ -114,8 +84,8 @@ function ProdutoListTileView({ produto, quantidade, showPrice, onAdd, onRemove }
   const hasDescription = produto.descricao.trim() !== '';
   return (
     <Tile data-testid="product-tile" onClick={() => onAdd(produto)}>
-      <Main>
-        <Name dir="auto">{produtoNome(produto)}</Name>
+      <RowText>
+        <RowTitle dir="auto">{produtoNome(produto)}</RowTitle>
         {hasDescription && <Small dir="auto">{produto.referencia}</Small>}
         {showPrice && (
           <Small data-testid="product-price" dir="auto" sx={{ color: GREEN, fontWeight: 600 }}>
@@ -128,7 +98,7 @@ function ProdutoListTileView({ produto, quantidade, showPrice, onAdd, onRemove }
             {stock}
           </Small>
         )}
-      </Main>
+      </RowText>
       <Side>
         {quantidade >= 1 && <Pill data-testid="product-count">{`x${quantidade}`}</Pill>}
         <div style={{ display: 'flex' }}>

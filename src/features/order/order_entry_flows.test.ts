@@ -1,36 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOrderJobs, OK, deferred, lineRow, mob, productRow, recordingPorts, rows, soapFault, testSession, type RecordingPorts } from './order_jobs_fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeOrderJobs, OK, deferred, lineRow, mob, productRow, rows, soapFault, testSession, type RecordingPorts } from './order_jobs_fake';
+import { orderTestBed, settle } from './order_test_setup_fake';
 import { PosPedidoController } from './pos_pedido_controller';
 import { NifPorMesa } from './tax_number';
 
 // Search, top products, barcodes, the tax number and the screen's timers.
 
+const bed = orderTestBed();
 let jobs: FakeOrderJobs;
 let ports: RecordingPorts;
-let screens: PosPedidoController[];
+beforeEach(() => ({ jobs, ports } = bed));
+const open = bed.open;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  jobs = new FakeOrderJobs();
-  ports = recordingPorts(jobs);
-  screens = [];
-  NifPorMesa.clear();
-});
-afterEach(() => {
-  for (const s of screens) s.dispose();
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-
-async function open(args: Partial<ConstructorParameters<typeof PosPedidoController>[0]> = {}) {
-  const c = new PosPedidoController({ data: testSession(), modo: 'POS 1', mesa: '7', ...args }, ports);
-  screens.push(c);
-  c.start();
-  await settle();
-  return c;
-}
 
 const listed = (c: PosPedidoController) => c.store.s.produtos.map((p) => p.referencia);
 const searches = () => jobs.callsOf('searchProdutos').map((a) => [a[1], a[2]]);

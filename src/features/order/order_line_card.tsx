@@ -2,11 +2,13 @@
 // minus and plus buttons. Shows what it is given and calls back; it holds no state.
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { ButtonBase, CircularProgress } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
-import { memo, type MouseEvent, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import type { LinhaUI } from '../../models/linha_ui';
+import { RowText, RowTitle } from '../../ui/controls/row_text';
+import { StepButton } from '../../ui/controls/step_button';
 
 const LINE_RED = '#d32f2f';
 const LINE_GREEN = '#2e7d32';
@@ -66,21 +68,6 @@ const Badge = styled('div')({
   fontVariantNumeric: 'tabular-nums',
 });
 
-const Main = styled('div')({ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 });
-
-const Description = styled('div')({
-  fontWeight: 600,
-  fontSize: 15,
-  lineHeight: 1.25,
-  color: '#0f172a',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  overflowWrap: 'anywhere',
-});
-
 const Reference = styled('div')({ fontSize: 12, color: '#64748b', overflowWrap: 'anywhere' });
 
 const Note = styled('div')({
@@ -110,41 +97,9 @@ const Prices = styled('div')({
 const UnitPrice = styled('span')({ fontSize: 12.5, color: '#475569' });
 const LineTotal = styled('span')({ fontSize: 15, fontWeight: 600, color: LINE_GREEN });
 
-// The touch target is 48 high for wet fingers; the visible disc inside is 32.
-const Action = styled(ButtonBase)({
-  flex: 'none',
-  width: 48,
-  height: 48,
-  borderRadius: '50%',
-  '& > span.disc': {
-    width: 32,
-    height: 32,
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  '& svg': { fontSize: 17 },
-});
-
-const discRed = { background: alpha(LINE_RED, 0.1), color: LINE_RED };
-const discGreen = { background: alpha(LINE_GREEN, 0.1), color: LINE_GREEN };
-const discOff = { background: '#f1f5f9', color: '#94a3b8' };
-
-function LineAction(props: { label: string; testId: string; tone: 'red' | 'green'; disabled: boolean; onPress: () => void; children: ReactNode }) {
-  const { label, testId, tone, disabled, onPress, children } = props;
-  const press = (e: MouseEvent) => {
-    // The card's own tap must not fire for a button.
-    e.stopPropagation();
-    if (!disabled) onPress();
-  };
-  return (
-    <Action aria-label={label} data-testid={testId} onClick={press} disabled={disabled}>
-      <span className="disc" style={disabled ? discOff : tone === 'red' ? discRed : discGreen}>
-        {children}
-      </span>
-    </Action>
-  );
+// The card's minus and plus: a 32 px disc in the 48 px target, grey while the buttons are off.
+function LineAction(props: { label: string; testId: string; color: string; disabled: boolean; onPress: () => void; children: ReactNode }) {
+  return <StepButton {...props} discSize={32} iconSize={17} disabledLook="grey" />;
 }
 
 function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chave, buttonsDisabled = false, busy = false, onTap, onRemove, onAdd }: LinhaPedidoCardProps) {
@@ -155,7 +110,7 @@ function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chav
   return (
     <Card data-testid="order-line-card" data-delete-mode={modoEliminar} data-busy={busy || undefined} onClick={onTap ? () => onTap(linha) : undefined}>
       {showActions && (
-        <LineAction label={strings.ui('removeOne')} testId="order-line-remove" tone="red" disabled={buttonsDisabled} onPress={call(onRemove)}>
+        <LineAction label={strings.ui('removeOne')} testId="order-line-remove" color={LINE_RED} disabled={buttonsDisabled} onPress={call(onRemove)}>
           <RemoveIcon />
         </LineAction>
       )}
@@ -163,15 +118,15 @@ function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chav
         {linha.quantidade}
         {busy && <CircularProgress data-testid="order-line-busy" size={36} thickness={3} sx={{ position: 'absolute', inset: 0, m: 'auto' }} />}
       </Badge>
-      <Main>
-        <Description dir="auto">{linha.descricao}</Description>
+      <RowText>
+        <RowTitle dir="auto">{linha.descricao}</RowTitle>
         <Reference dir="auto">{linha.referencia}</Reference>
         {detalhes !== '' && (
           <Note data-testid="order-line-note" dir="auto">
             {detalhes}
           </Note>
         )}
-      </Main>
+      </RowText>
       {showPrice && (
         <Prices data-testid="order-line-prices">
           <UnitPrice dir="ltr">{linha.valor}</UnitPrice>
@@ -179,7 +134,7 @@ function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chav
         </Prices>
       )}
       {showActions && (
-        <LineAction label={strings.ui('addOne')} testId="order-line-add" tone="green" disabled={buttonsDisabled} onPress={call(onAdd)}>
+        <LineAction label={strings.ui('addOne')} testId="order-line-add" color={LINE_GREEN} disabled={buttonsDisabled} onPress={call(onAdd)}>
           <AddIcon />
         </LineAction>
       )}

@@ -1,38 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LinhaUI } from '../../models/linha_ui';
-import { FakeOrderJobs, OK, ScriptedBackOffice, deferred, jobLog, mob, productRow, recordingPorts, rows, soapFault, testSession, type RecordingPorts } from './order_jobs_fake';
-import { PosPedidoController } from './pos_pedido_controller';
+import { FakeOrderJobs, OK, ScriptedBackOffice, deferred, jobLog, mob, productRow, rows, soapFault, type RecordingPorts } from './order_jobs_fake';
+import { orderTestBed, settle } from './order_test_setup_fake';
 import { NifPorMesa } from './tax_number';
 
 // Line cards, delete mode, "Eliminar tudo" and the camera page's hand-over, against a scripted
 // back office that holds one ticket.
 
+const bed = orderTestBed();
 let jobs: FakeOrderJobs;
 let ports: RecordingPorts;
 let bo: ScriptedBackOffice;
-let screens: PosPedidoController[];
-
 beforeEach(() => {
-  vi.useFakeTimers();
-  jobs = new FakeOrderJobs();
-  ports = recordingPorts(jobs);
+  ({ jobs, ports } = bed);
   bo = new ScriptedBackOffice(jobs);
-  screens = [];
-  NifPorMesa.clear();
-});
-afterEach(() => {
-  for (const s of screens) s.dispose();
-  vi.useRealTimers();
 });
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const EAN = '5601000000371';
 
 async function open() {
-  const c = new PosPedidoController({ data: testSession(), modo: 'POS 1', mesa: '7' }, ports);
-  screens.push(c);
-  c.start();
-  await settle();
+  const c = await bed.open();
   jobs.calls.length = 0;
   return c;
 }

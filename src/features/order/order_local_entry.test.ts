@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOrderJobs, OK, ScriptedBackOffice, deferred, productRow, recordingPorts, rows, testSession, type RecordingPorts } from './order_jobs_fake';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeOrderJobs, OK, ScriptedBackOffice, deferred, productRow, rows, type RecordingPorts } from './order_jobs_fake';
+import { orderTestBed } from './order_test_setup_fake';
 import { PosPedidoController } from './pos_pedido_controller';
 import { ProdutoPos } from '../../models/produto_pos';
 import { agruparLinhasComChave } from './order_line_grouping';
@@ -7,23 +8,12 @@ import { agruparLinhasComChave } from './order_line_grouping';
 // Insert-only entry ("POS 2", "POS 4") against a scripted back office: the lines stay on the
 // device until finished, then go out one by one, each stored exactly once.
 
+const bed = orderTestBed();
 let jobs: FakeOrderJobs;
 let ports: RecordingPorts;
 let bo: ScriptedBackOffice;
-let screens: PosPedidoController[];
+beforeEach(() => ({ jobs, ports } = bed));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  jobs = new FakeOrderJobs();
-  ports = recordingPorts(jobs);
-  screens = [];
-});
-afterEach(() => {
-  for (const s of screens) s.dispose();
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const produto = (ref: string, price: string, desc = `Produto ${ref}`) => ProdutoPos.fromRow(productRow(ref, price, desc));
 const A = produto('A', '2,50', 'Galão');
 const F = produto('F', '0', 'Sem_açúcar');
@@ -31,11 +21,7 @@ const B = produto('B', '1.00', 'Bica');
 
 async function open(modo = 'POS 2', mesa = '7') {
   bo = new ScriptedBackOffice(jobs, mesa);
-  const c = new PosPedidoController({ data: testSession(), modo, mesa }, ports);
-  screens.push(c);
-  c.start();
-  await settle();
-  return c;
+  return bed.open({ modo, mesa });
 }
 
 /** A, A, F (a flavour of A), then B: three local lines. */

@@ -1,36 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LinhaUI } from '../../models/linha_ui';
 import { ProdutoPos } from '../../models/produto_pos';
 import { PosFormatException } from '../../shared/errors';
-import { FakeOrderJobs, OK, deferred, lineRow, mob, productRow, recordingPorts, rows, soapFault, testSession, ticketRow, type RecordingPorts } from './order_jobs_fake';
+import { FakeOrderJobs, OK, deferred, lineRow, mob, productRow, rows, soapFault, ticketRow, type RecordingPorts } from './order_jobs_fake';
+import { orderTestBed, settle } from './order_test_setup_fake';
 import { PosPedidoController } from './pos_pedido_controller';
 import { NifPorMesa } from './tax_number';
 
+const bed = orderTestBed();
 let jobs: FakeOrderJobs;
 let ports: RecordingPorts;
-let screens: PosPedidoController[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  jobs = new FakeOrderJobs();
-  ports = recordingPorts(jobs);
-  screens = [];
-  NifPorMesa.clear();
-});
-afterEach(() => {
-  for (const s of screens) s.dispose();
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-async function open(args: Partial<ConstructorParameters<typeof PosPedidoController>[0]> = {}) {
-  const c = new PosPedidoController({ data: testSession(), modo: 'POS 1', mesa: '7', ...args }, ports);
-  screens.push(c);
-  c.start();
-  await settle();
-  return c;
-}
+beforeEach(() => ({ jobs, ports } = bed));
+const open = bed.open;
 
 const refs = (c: PosPedidoController) => c.store.s.linhas.map((l) => `${l.referencia}x${l.quantidade}`);
 const CHANGE_FAILED = 'Não foi possível alterar o pedido. Verifique a mesa e tente novamente.';

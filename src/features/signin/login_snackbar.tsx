@@ -1,5 +1,6 @@
 import { Snackbar } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
+import { useReplacingMessage } from '../../ui/pos_snackbar';
 
 // The sign-in screen's one message bar, for the sign-in's messages and the update's: floating and
 // rounded; an error of the update on dark red. A new message replaces the one shown.
@@ -18,22 +19,19 @@ export interface LoginSnackbar {
 }
 
 export function useLoginSnackbar(): LoginSnackbar {
-  const [message, setMessage] = useState<{ text: string; key: number; error: boolean; durationMs: number } | null>(null);
-  const [open, setOpen] = useState(false);
-  const show = useCallback((text: string, options: LoginSnackOptions = {}) => {
-    setMessage({ text, key: Date.now() + Math.random(), error: options.error ?? false, durationMs: options.durationMs ?? DEFAULT_DURATION_MS });
-    setOpen(true);
-  }, []);
+  const { message, open, show: showMessage, onClose } = useReplacingMessage<{ text: string; error: boolean; durationMs: number }>();
+  const show = useCallback(
+    (text: string, options: LoginSnackOptions = {}) => showMessage({ text, error: options.error ?? false, durationMs: options.durationMs ?? DEFAULT_DURATION_MS }),
+    [showMessage],
+  );
   const element = (
     <Snackbar
       key={message?.key}
-      open={open && message !== null}
+      open={open}
       // A Portuguese message in a right-to-left screen keeps its own direction.
       message={message && <span dir="auto">{message.text}</span>}
       autoHideDuration={message?.durationMs ?? DEFAULT_DURATION_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
+      onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={{
         content: {

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ClientRequest, IncomingMessage } from 'node:http';
+import { originAllowed, repeatedHeaders } from './origin_check';
+import type { ServerSettings } from './settings';
+
+// What the relays do alike: the checks every request passes before its body is read, and the
+// upstream exchange whose answer is capped in size and time.
+
+/** Answers a request the relay refuses itself, marked so the page tells it from an upstream answer. */
+export type RelayRefuse = (reply: FastifyReply, status: number, message: string) => FastifyReply;
+
+/** The refusal as plain text. */
+export function refuseAsText(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('X-Relay-Error', '1')
+    .header('Content-Type', 'text/plain; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(message);
+}
+
+export interface RelayGuard {
+  /** The largest body taken, in bytes. */
+  bodyLimit: number;
+  /** The refusal of a body past the limit. */
+  tooLarge: string;
+  /** Headers the relay acts on, which may appear only once. */
+  singleHeaders: readonly string[];
+  refuse: RelayRefuse;
+}
+
+/**
+ * Sets up a relay's scope: any body read as bytes up to the limit, errors answered as refusals, and
+ * before the body is read only a POST with no repeated header from a page of the app's own origin
+ * goes on. The relay's own checks are a later hook.
+ */
+export function guardRelayScope(scope: FastifyInstance, settings: ServerSettings, guard: RelayGuard): void {
+  const { refuse } = guard;
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: guard.bodyLimit }, (_req, body, done) => done(null, body));
+  scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, guard.tooLarge);
+    return refuse(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Pedido inválido.');
+  });
+  scope.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST') return refuse(reply, 405, 'Só é aceite POST.');
+    const repeated = repeatedHeaders(req, guard.singleHeaders);
+    if (repeated.length > 0) return refuse(reply, 400, `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`);
+    if (!originAllowed(req, settings)) return refuse(reply, 403, 'Pedido de outra origem recusado.');
+  });
+}
+
+export interface AnswerLimits {
+  maxBytes: number;
+  /** Covers the whole answer, body included. */
+  timeoutMs: number;
+  /** What the exchange fails with when the answer grows past `maxBytes`. */
+  tooLarge: () => Error;
+  /** What it fails with when the answer has not ended within `timeoutMs`. */
+  late: () => Error;
+}
+
+/** Sends `body` on the upstream request and gathers the whole answer within the limits. */
+export function exchangeCapped(req: ClientRequest, body: Buffer, limits: AnswerLimits): Promise<{ res: IncomingMessage; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limits.maxBytes) {
+          req.destroy(limits.tooLarge());
+          return;
+        }
+        chunks.push(chunk);
+      });
+      res.on('end', () => {
+        clearTimeout(timer);
+        resolve({ res, body: Buffer.concat(chunks) });
+      });
+      res.on('error', (e) => {
+        clearTimeout(timer);
+        reject(e);
+      });
+    });
+    const timer = setTimeout(() => req.destroy(limits.late()), limits.timeoutMs);
+    req.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    req.end(body);
+  });
+}
