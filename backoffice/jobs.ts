@@ -92,10 +92,7 @@ export function folded(text: string): string {
     .toLowerCase();
 }
 
-/** A tax number reduced for comparison: letters and digits, without a leading country "PT". */
-export function vatKey(text: string): string {
-  return text.replace(/[^A-Za-z0-9]/g, '').toUpperCase().replace(/^PT/, '');
-}
+export { vatKey } from './state';
 
 /** A quantity with a decimal comma and no more decimals than it has (12,5; 8,25; 3). */
 export function quantityText(n: number): string {

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { round2 } from './envelope';
-import { vatKey } from './jobs';
 import {
   CERTIFICATE_NUMBER,
   companies,
@@ -16,6 +15,11 @@ import {
   type FixtureUser,
   type SmtpSettings,
 } from './fixture';
+
+/** A tax number reduced for comparison: letters and digits, without a leading country "PT". */
+export function vatKey(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').toUpperCase().replace(/^PT/, '');
+}
 
 // What the back office keeps between jobs: sessions, open tickets with their lines and payment parts,
 // issued documents, stock, customers, customer orders and the answers of write jobs by command id.
