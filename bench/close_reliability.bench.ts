@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { RunningBackoffice } from '../backoffice/server';
-import { signInThrough, startRelayedBackoffice, type RelayedBackoffice } from '../server/test_setup';
+import { signInThrough, startRelayedServices, type RelayedBackoffice } from '../server/test_setup';
 import { AccountClose } from '../src/api/close/account_close';
 import type { AccountCloseOutcome, AccountCloseRequest } from '../src/api/close/account_close_values';
 import { PosService } from '../src/api/pos_service';
@@ -8,9 +8,6 @@ import type { GlobalData } from '../src/models/global_data';
 import { LinhaPos } from '../src/models/linha_pos';
 import { PosInvoicePaymentPart } from '../src/models/pos_invoice';
 import { PosPartialCloseLine } from '../src/models/pos_partial_close_line';
-import { httpFacility } from '../src/platform/http';
-import { secureStoreFacility } from '../src/platform/secure_store';
-import { MemorySecureStore } from '../src/platform/secure_store_fake';
 import { children, descendants, innerText, localName, parseXml } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
 import { formatMoney, parseMoneyAny } from '../src/shared/money';
@@ -64,15 +61,11 @@ let road: RelayedBackoffice;
 let s: GlobalData;
 
 beforeAll(async () => {
-  road = await startRelayedBackoffice({ testHooks: true });
-  httpFacility.set(road.http);
-  secureStoreFacility.set(new MemorySecureStore());
+  road = await startRelayedServices({ testHooks: true });
   s = await signInThrough(road.transport, road.backoffice.address('pt'), BuildSettings.demoUserName, BuildSettings.demoPassword);
 });
 
 afterAll(async () => {
-  httpFacility.reset();
-  secureStoreFacility.reset();
   await road?.close();
 });
 

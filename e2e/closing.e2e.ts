@@ -1,27 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice } from '../backoffice/server';
-import { newPage, screenshotPath, startApp, withWorldAndBrowser } from './harness';
-import { seedSettings, settingsFor, signIn, type SigninWorld } from './signin_fixture';
+import { newPage, screenshotPath, withWorldAndBrowser } from './harness';
+import { seedSettings, settingsFor, signIn, startOrderWorld } from './signin_fixture';
 
 // Closing the account of a "POS 0" terminal against the demo back office, which a test can make
 // refuse the close or drop its answer after issuing the document: what is issued is counted there.
 
-async function startClosingWorld(): Promise<SigninWorld> {
-  const backoffice = await startBackoffice({ testHooks: true });
-  const app = await startApp({ extraCaPem: [backoffice.caPem] });
-  return {
-    app,
-    backoffice,
-    server: `localhost:${backoffice.port}/pt`,
-    close: async () => {
-      await app.close();
-      await backoffice.close();
-    },
-  };
-}
-
-const suite = withWorldAndBrowser(startClosingWorld);
+const suite = withWorldAndBrowser(startOrderWorld);
 const COMPANY = '1';
 const TABLE = 0;
 const UNCERTAIN = 'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';

@@ -8,29 +8,13 @@ import { readReportAnswer } from '../src/features/reports/report_rows';
 import { PosText } from '../src/i18n/pos_text';
 import type { GlobalData } from '../src/models/global_data';
 import { screenshotPath } from './harness';
+import { SERIAL_STAND_IN } from './serial_stand_in';
 import { settingsFor, signIn, snackText, withSigninSuite } from './signin_fixture';
 
 // The sales reports against the demo back office: a waiter on "POS 1" opens them from the tables
 // header, goes through the four reports and prints one through a Web Serial stand-in.
 
 const suite = withSigninSuite();
-
-// A Web Serial port that keeps what reaches its writable stream (as in printer.e2e.ts).
-const serialStandIn = `
-  (() => {
-    const received = [];
-    let writable = null;
-    const port = {
-      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
-      open: async () => { writable = new WritableStream({ write: (chunk) => { received.push(...chunk); } }); },
-      close: async () => { writable = null; },
-      get writable() { return writable; },
-      connected: true,
-    };
-    Object.defineProperty(navigator, 'serial', { configurable: true, value: { getPorts: async () => [port], requestPort: async () => port } });
-    globalThis.__serialReceived = received;
-  })();
-`;
 
 const SIZES = [
   { width: 412, height: 860 },
@@ -74,7 +58,7 @@ describe('sales reports on "POS 1"', () => {
     const { world } = suite;
     const settings = settingsFor(world, { terminal: 'restaurante', printerType: 'bluetooth', printerPaperSize: 'mm58', bluetoothPrinterName: 'Bluetooth SPP 1', bluetoothPrinterMac: 'SPP-1' });
     const { context, page } = await suite.open({ settings });
-    await context.addInitScript({ content: serialStandIn });
+    await context.addInitScript({ content: SERIAL_STAND_IN });
     await page.reload();
     await page.getByTestId('login-user').waitFor();
     await signIn(page, 'garcom', '1111');

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
 import https from 'node:https';
-import { originAllowed, repeatedHeaders } from './origin_check';
+import { exchangeCapped, guardRelayScope, refuseAsText as refuse } from './relay_guard';
 import type { ServerSettings } from './settings';
 
 // The page cannot post to the assistant service across origins, so it posts its voice request here.
@@ -28,15 +28,6 @@ class Refusal extends Error {
   }
 }
 
-function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply
-    .code(status)
-    .header('X-Relay-Error', '1')
-    .header('Content-Type', 'text/plain; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(message);
-}
-
 /** The service's "/" from the settings: https, or plain http on this machine only (the local fake). */
 export function assistantTarget(upstream: string | null): URL | undefined {
   if (upstream === null || upstream.trim() === '') return undefined;
@@ -57,42 +48,20 @@ function isJsonObject(bytes: Buffer): boolean {
   }
 }
 
-function forward(target: URL, body: Buffer, timeoutMs: number): Promise<{ status: number; body: Buffer }> {
+async function forward(target: URL, body: Buffer, timeoutMs: number): Promise<{ status: number; body: Buffer }> {
   const client = target.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const req = client.request(
-      target,
-      {
-        method: 'POST',
-        agent: false,
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Content-Length': String(body.length) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > ASSISTANT_MAX_ANSWER_BYTES) return void req.destroy(new Refusal(502, 'A resposta da IA é demasiado grande.'));
-          chunks.push(chunk);
-        });
-        res.on('end', () => {
-          clearTimeout(timer);
-          resolve({ status: res.statusCode ?? 502, body: Buffer.concat(chunks) });
-        });
-        res.on('error', (e) => {
-          clearTimeout(timer);
-          reject(e);
-        });
-      },
-    );
-    // The limit covers the whole answer, body included.
-    const timer = setTimeout(() => req.destroy(new Refusal(504, 'A IA não respondeu em 120 segundos.')), timeoutMs);
-    req.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e);
-    });
-    req.end(body);
+  const req = client.request(target, {
+    method: 'POST',
+    agent: false,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Content-Length': String(body.length) },
   });
+  const answer = await exchangeCapped(req, body, {
+    maxBytes: ASSISTANT_MAX_ANSWER_BYTES,
+    timeoutMs,
+    tooLarge: () => new Refusal(502, 'A resposta da IA é demasiado grande.'),
+    late: () => new Refusal(504, 'A IA não respondeu em 120 segundos.'),
+  });
+  return { status: answer.res.statusCode ?? 502, body: answer.body };
 }
 
 export interface AssistantRelayOptions {
@@ -105,18 +74,9 @@ export async function registerAssistantRelay(app: FastifyInstance, settings: Ser
   const target = assistantTarget(settings.assistantUpstream);
 
   await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ASSISTANT_MAX_BODY_BYTES }, (_req, body, done) => done(null, body));
-    scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, 'O pedido à IA é demasiado grande.');
-      return refuse(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Pedido inválido.');
-    });
+    guardRelayScope(scope, settings, { bodyLimit: ASSISTANT_MAX_BODY_BYTES, tooLarge: 'O pedido à IA é demasiado grande.', singleHeaders: SINGLE_HEADERS, refuse });
 
     scope.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'POST') return refuse(reply, 405, 'Só é aceite POST.');
-      const repeated = repeatedHeaders(req, SINGLE_HEADERS);
-      if (repeated.length > 0) return refuse(reply, 400, `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`);
-      if (!originAllowed(req, settings)) return refuse(reply, 403, 'Pedido de outra origem recusado.');
       if (TARGET_HEADERS.some((h) => req.headers[h] !== undefined)) return refuse(reply, 400, 'O destino da IA é fixo.');
       const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
       if (type !== 'application/json') return refuse(reply, 415, 'O pedido à IA tem de ser application/json.');

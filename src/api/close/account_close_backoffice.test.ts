@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningBackoffice } from '../../../backoffice/server';
-import { signInThrough, startRelayedBackoffice, type RelayedBackoffice } from '../../../server/test_setup';
+import { signInThrough, startRelayedServices, type RelayedBackoffice } from '../../../server/test_setup';
 import type { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { PosPartialCloseLine } from '../../models/pos_partial_close_line';
-import { httpFacility } from '../../platform/http';
-import { secureStoreFacility } from '../../platform/secure_store';
-import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { children, descendants, innerText, localName, parseXml } from '../../platform/xml';
 import { BuildSettings } from '../../shared/build_settings';
 import { formatMoney, parseMoneyAny } from '../../shared/money';
@@ -25,16 +22,12 @@ let backoffice: RunningBackoffice;
 let s: GlobalData;
 
 beforeAll(async () => {
-  road = await startRelayedBackoffice({ testHooks: true });
+  road = await startRelayedServices({ testHooks: true });
   backoffice = road.backoffice;
-  httpFacility.set(road.http);
-  secureStoreFacility.set(new MemorySecureStore());
   s = await signInThrough(road.transport, backoffice.address('pt'), BuildSettings.demoUserName, BuildSettings.demoPassword);
 });
 
 afterAll(async () => {
-  httpFacility.reset();
-  secureStoreFacility.reset();
   await road.close();
 });
 
