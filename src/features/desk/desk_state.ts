@@ -1,6 +1,7 @@
 // The seller's desk's one state: every section draws from it and changes it only through
 // `update`, which does nothing once the desk has closed, so a late answer never touches it.
 import type { EntityTaxIdResult } from '../../models/entity_tax_id_result';
+import { ScreenStore } from '../../ui/hooks/screen_store';
 import type { VendorAddress, VendorEntity, VendorLookup } from './desk_records';
 
 /** `_VendorSection`, in the system's order. */
@@ -114,59 +115,13 @@ export function initialDeskState(): DeskState {
   };
 }
 
-export class DeskStore {
-  private state: DeskState;
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private _disposed = false;
-
-  constructor(initial: DeskState) {
-    this.state = initial;
-  }
-
-  get s(): DeskState {
-    return this.state;
-  }
-
+export class DeskStore extends ScreenStore<DeskState> {
   /** False once the desk has closed: every step after a wait checks it ("when shown"). */
   get shown(): boolean {
     return !this._disposed;
   }
 
-  readonly getSnapshot = (): DeskState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  update(patch: Partial<DeskState>): void {
-    if (this._disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-  }
-
   updateForm(patch: Partial<DeskForm>): void {
     this.update({ form: { ...this.state.form, ...patch } });
-  }
-
-  /** Runs `run` after `ms` unless cancelled or the desk has closed. */
-  after(ms: number, run: () => void): () => void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this._disposed) run();
-    }, ms);
-    this.timers.add(timer);
-    return () => {
-      clearTimeout(timer);
-      this.timers.delete(timer);
-    };
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.listeners.clear();
   }
 }

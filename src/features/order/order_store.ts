@@ -6,6 +6,7 @@ import type { PosService } from '../../api/pos_service';
 import type { PosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
 import type { LinhaPos } from '../../models/linha_pos';
+import { ScreenStore } from '../../ui/hooks/screen_store';
 import type { ProdutoPos } from '../../models/produto_pos';
 
 /** What the screen is opened with. */
@@ -119,12 +120,7 @@ export interface PosPedidoPorts {
   now(): Date;
 }
 
-export class OrderStore {
-  private state: PosPedidoState;
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
-  private _disposed = false;
+export class OrderStore extends ScreenStore<PosPedidoState> {
   /** While a page lies over the screen, its message bar shows the screen's messages. */
   relaySnack: ((text: string) => void) | undefined;
 
@@ -133,11 +129,7 @@ export class OrderStore {
     readonly ports: PosPedidoPorts,
     initial: PosPedidoState,
   ) {
-    this.state = initial;
-  }
-
-  get s(): PosPedidoState {
-    return this.state;
+    super(initial);
   }
 
   get disposed(): boolean {
@@ -148,50 +140,8 @@ export class OrderStore {
     return this.ports.texts();
   }
 
-  readonly getSnapshot = (): PosPedidoState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** One state change; ignored once the screen has gone. */
-  update(patch: Partial<PosPedidoState>): void {
-    if (this._disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-  }
-
   /** A message bar, only while the screen is shown. */
   snack(text: string): void {
     if (!this._disposed) (this.relaySnack ?? this.ports.showSnack)(text);
-  }
-
-  after(ms: number, run: () => void): () => void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this._disposed) run();
-    }, ms);
-    this.timers.add(timer);
-    return () => {
-      clearTimeout(timer);
-      this.timers.delete(timer);
-    };
-  }
-
-  every(ms: number, run: () => void): void {
-    const interval = setInterval(() => {
-      if (!this._disposed) run();
-    }, ms);
-    this.intervals.add(interval);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    for (const t of this.timers) clearTimeout(t);
-    for (const i of this.intervals) clearInterval(i);
-    this.timers.clear();
-    this.intervals.clear();
-    this.listeners.clear();
   }
 }
