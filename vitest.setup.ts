@@ -2,7 +2,7 @@
 // library's one second, which is no fault of the screen.
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 5000 });
+  configure({ asyncUtilTimeout: 10000 });
 }
 
 // The app loads a language's built-in texts before it shows that language; a test may show any

@@ -60,7 +60,10 @@ describe('stock screen', () => {
 
     fireEvent.change(input('stock-search'), { target: { value: 'azeite' } });
     fireEvent.keyDown(input('stock-search'), { key: 'Enter' });
-    fireEvent.click(within(await screen.findByTestId('stock-product')).getByTestId('stock-product-send'));
+    const send = within(await screen.findByTestId('stock-product')).getByTestId('stock-product-send') as HTMLButtonElement;
+    // The row's send is enabled once the search that drew it has settled.
+    await waitFor(() => expect(send.disabled).toBe(false));
+    fireEvent.click(send);
     await screen.findByTestId('stock-close-dialog');
     fireEvent.click(screen.getByTestId('stock-close-confirm'));
     await waitFor(() => expect(screen.getByTestId('stock-message').textContent).toContain('Não fechei por SQL direto.'));
