@@ -3,10 +3,6 @@
 import { LoadSequence } from './order_loading';
 import type { OrderStore } from './order_store';
 
-/** Said plainly by every control whose work is not in this version yet. */
-export const NOT_AVAILABLE_YET = 'Esta função ainda não está disponível nesta versão.';
-export const CLOSE_NOT_AVAILABLE_YET = 'O fecho de conta ainda não está disponível nesta versão.';
-
 export interface OrderContext {
   readonly store: OrderStore;
   readonly loads: LoadSequence;

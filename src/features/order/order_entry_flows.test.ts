@@ -308,10 +308,4 @@ describe('timers and leaving', () => {
     leave(c);
     expect({ went: ports.went, popped: ports.popped }).toEqual(expected);
   });
-
-  it('says plainly that closing is not available yet', async () => {
-    const c = await open();
-    c.closeNotAvailable();
-    expect(ports.snacks).toEqual(['O fecho de conta ainda não está disponível nesta versão.']);
-  });
 });

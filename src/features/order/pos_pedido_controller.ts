@@ -3,7 +3,7 @@
 import type { LinhaUI } from '../../models/linha_ui';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { agruparLinhas } from './order_line_grouping';
-import { CLOSE_NOT_AVAILABLE_YET, NOT_AVAILABLE_YET, newOrderContext, type OrderContext } from './order_context';
+import { newOrderContext, type OrderContext } from './order_context';
 import { adicionarProdutoTemporario, adicionarReferenciaTemporaria, finalizarEntrada } from './order_local_entry';
 import { adicionarItem, alterarQuantidadeItem, eliminarTudo, incrementarLinha, removerLinha, type AdicionarItemOptions } from './order_line_jobs';
 import { carregarPedidoMesa } from './order_loading';
@@ -176,8 +176,6 @@ export class PosPedidoController {
   pesquisarEntidadeParaNif = (): Promise<void> => pesquisarEntidadeParaNif(this.ctx);
 
   // Work of later versions: said plainly, nothing sent.
-  notAvailable = (): void => this.store.snack(NOT_AVAILABLE_YET);
-  closeNotAvailable = (): void => this.store.snack(CLOSE_NOT_AVAILABLE_YET);
 
   /** Back on every terminal but "POS 0": the opener gets no result. */
   voltar = (): void => this.store.ports.pop();

@@ -40,7 +40,7 @@ export function PosPedidoScreen({ jobs, ...args }: PosPedidoScreenProps) {
           onVoltar={c?.voltar ?? inert}
           onSairParaLogin={c?.sairParaLogin ?? inert}
           onAbrirConfiguracao={c?.abrirConfiguracao ?? inert}
-          onAbrirHistorico={c?.notAvailable ?? inert}
+          onAbrirHistorico={() => void navigator.push('history', { data: args.data })}
           onAbrirPedidoPorVoz={() => void abrirPedidoPorVoz()}
         />
         {!temporaria && (

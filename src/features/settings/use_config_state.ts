@@ -124,7 +124,6 @@ export function useConfigState(): ConfigState {
       if (!live) return;
       const firstEntry = firstApiEntry(localDemo ? demoServerOf(localDemo, firstStartCountry) : undefined);
       dispatch({ type: 'loaded', config, locked, firstStartCountry, firstEntry });
-      // The reading voices are listed here.
       if ((config?.printerType ?? PrinterType.bluetooth) === PrinterType.bluetooth) void listPairedPrinters(dispatch);
     })();
     return () => {
@@ -275,7 +274,6 @@ export function useConfigState(): ConfigState {
       if (code === form.languageCode) return;
       dispatch({ type: 'language', code });
       applyLanguage(code);
-      // The reading voices of the new language are listed here.
     },
     unlock: () => void unlock(),
     setPinEnabled: (value) => void setPinEnabled(value),
