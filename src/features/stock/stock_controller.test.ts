@@ -24,6 +24,15 @@ describe('product search', () => {
     expect(jobs.of('searchProdutos').map((x) => x.text)).toEqual(['agu']);
   });
 
+  it('searches once when Enter comes before the pause is over', async () => {
+    const { c, jobs, ports } = setup();
+    c.onSearchChanged('azeite');
+    c.submitSearch();
+    ports.runTimers();
+    await settle();
+    expect(jobs.of('searchProdutos').map((x) => x.text)).toEqual(['azeite']);
+  });
+
   it('sends nothing for one character and empties the list', async () => {
     const { c, jobs } = setup(new ScriptedStockJobs().always('searchProdutos', AGUA));
     await c.searchProducts('agua');

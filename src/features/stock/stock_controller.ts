@@ -118,7 +118,9 @@ export class StockController {
     });
   };
 
+  /** Enter searches at once; the pause's search of the same text would only repeat it. */
   submitSearch = (): void => {
+    this.stopSearchTimer();
     void this.searchProducts(this.s.searchText);
   };
 
