@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { products } from '../backoffice/fixture';
 import { screenshotPath } from './harness';
+import { SPEECH_RECOGNITION_STAND_IN } from './speech_stand_in';
 import { settingsFor, withSigninSuite } from './signin_fixture';
 
 // The stock terminal against the demo back office: goods received from a supplier, recorded once
@@ -13,25 +14,9 @@ const COMPANY = '1';
 const eanOf = (reference: string) => products.find((p) => p.reference === reference)!.ean;
 const stockOf = (reference: string) => suite.world.backoffice.state.stockOf(COMPANY, reference);
 
-// Plain script text: the page gets the stand-ins through the platform registry, as a test fake would.
+// Plain script text: the page gets the camera stand-in through the platform registry, as a test fake would.
 const standIns = `
   (() => {
-    let listening = null;
-    const speech = {
-      get isListening() { return listening !== null; },
-      initialize: async () => 'available',
-      listen: async (options) => { listening = options; globalThis.__speechLocale = options.locale; },
-      stop: async () => { const o = listening; listening = null; o?.onEnd?.(); },
-    };
-    globalThis.__speechSay = (words) => {
-      const o = listening;
-      if (!o) return false;
-      o.onResult({ words, final: false });
-      o.onResult({ words, final: true });
-      listening = null;
-      o.onEnd?.();
-      return true;
-    };
     let capture = null;
     const camera = {
       start: async (options) => {
@@ -49,7 +34,6 @@ const standIns = `
       capture([{ rawValue: code, symbology: 'ean13' }]);
       return true;
     };
-    globalThis.__posPlatform.set('speechRecognition', speech);
     globalThis.__posPlatform.set('cameraScanner', camera);
   })();
 `;
@@ -60,6 +44,7 @@ async function openStockTerminal(): Promise<{ page: Page; close(): Promise<void>
   // Typing the password loads the stock screen ahead, which registers its facilities.
   await page.getByTestId('login-password').fill('1414');
   await page.waitForFunction(`['speechRecognition', 'cameraScanner'].every((n) => globalThis.__posPlatform?.names().includes(n))`);
+  await page.evaluate(SPEECH_RECOGNITION_STAND_IN);
   await page.evaluate(standIns);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('stock-screen').waitFor();

@@ -5,6 +5,7 @@ import { money } from '../backoffice/envelope';
 import { ticketTotals } from '../backoffice/state';
 import { startAssistantFake, type RunningAssistantFake } from '../server/assistant_fake';
 import { newPage, screenshotPath, startApp, withWorldAndBrowser } from './harness';
+import { SPEECH_RECOGNITION_STAND_IN } from './speech_stand_in';
 import { seedSettings, settingsFor, signIn, type SigninWorld } from './signin_fixture';
 
 // The voice assistant of a "POS 0" terminal: the companion's assistant route to the local stand-in
@@ -43,24 +44,9 @@ beforeEach(() => {
   suite.world.assistant.received.length = 0;
 });
 
-// Plain script text: the page gets a stand-in recogniser and speech engine through the platform registry.
+// Plain script text: the page gets a stand-in speech engine through the platform registry.
 const standIns = `
   (() => {
-    let listening = null;
-    globalThis.__posPlatform.set('speechRecognition', {
-      get isListening() { return listening !== null; },
-      initialize: async () => 'available',
-      listen: async (options) => { listening = options; globalThis.__speechLocale = options.locale; },
-      stop: async () => { const o = listening; listening = null; o?.onEnd?.(); },
-    });
-    globalThis.__speechSay = (words) => {
-      const o = listening;
-      if (!o) return false;
-      o.onResult({ words, final: true });
-      listening = null;
-      o.onEnd?.();
-      return true;
-    };
     globalThis.__spoken = [];
     globalThis.__posPlatform.set('speechSynthesis', {
       createEngine: () => ({
@@ -95,6 +81,7 @@ async function openAssistant(page: Page) {
 async function openAssistantWithStandIns(page: Page) {
   await openAssistant(page);
   await page.waitForFunction(`['speechRecognition', 'speechSynthesis'].every((n) => globalThis.__posPlatform?.names().includes(n))`);
+  await page.evaluate(SPEECH_RECOGNITION_STAND_IN);
   await page.evaluate(standIns);
   await page.getByTestId('ai-back').click();
   await page.getByTestId('ai-screen').waitFor({ state: 'detached' });
