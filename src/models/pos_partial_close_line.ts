@@ -3,6 +3,12 @@ import { LinhaPos } from './linha_pos';
 
 // One order line chosen, with a quantity, for a partial close.
 
+/** A line with a quantity above 0 whose unit price or total is not 0 (option lines are not billed). */
+export function linhaContaParaParcial(linha: LinhaPos): boolean {
+  if (parseMoneyLenient(linha.quantidade) <= 0) return false;
+  return parseMoneyLenient(linha.valor) !== 0 || parseMoneyLenient(linha.valorLinhaTotal) !== 0;
+}
+
 export interface PosPartialCloseLineFields {
   numeroLinha: string;
   numeroLinhaDocumento: string;

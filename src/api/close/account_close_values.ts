@@ -156,12 +156,4 @@ export function partialCloseTotal(lines: readonly PosPartialCloseLine[] | undefi
   return sum;
 }
 
-/** The Position of line jobs: "-1" on the card terminals, "00" elsewhere. */
-export function posicaoSoap(mode: string): string {
-  const m = mode.trim().toUpperCase();
-  return m === 'POS 3' || m === 'POS 4' ? '-1' : '00';
-}
-
-export function isMesaZero(mode: string): boolean {
-  return mode.trim().toUpperCase() === 'POS 0';
-}
+export { isMesaZero, posicaoSoap } from '../../models/pos_terminal_mode';

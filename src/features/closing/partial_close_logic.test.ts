@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LinhaPos } from '../../models/linha_pos';
 import { selectorQuantity, summaryMoney } from './partial_close_cards';
-import { changeChoice, linhaContaParaParcial, partialSummary, type PartialChoice } from './partial_close_logic';
+import { linhaContaParaParcial } from '../../models/pos_partial_close_line';
+import { changeChoice, partialSummary, type PartialChoice } from './partial_close_logic';
 
 const line = (numero: string, quantidade: string, valor: string, total: string, referencia = 'R') =>
   new LinhaPos({ numeroLinha: numero, numeroLinhaDocumento: numero, referencia, descricao: `D${referencia}`, quantidade, valor, valorLinhaTotal: total });

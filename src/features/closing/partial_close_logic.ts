@@ -1,16 +1,10 @@
 // The partial-close page's rules: which lines can be billed, the key lines share a chosen quantity
 // by, the change of a chosen quantity and what the choice adds up to. Pure.
 import type { LinhaPos } from '../../models/linha_pos';
-import { PosPartialCloseLine } from '../../models/pos_partial_close_line';
+import { linhaContaParaParcial, PosPartialCloseLine } from '../../models/pos_partial_close_line';
 import { parseMoneyLenient } from '../../shared/money';
 
 const EPSILON = 0.000001;
-
-/** A line with a quantity above 0 whose unit price or total is not 0 (option lines are not billed). */
-export function linhaContaParaParcial(linha: LinhaPos): boolean {
-  if (parseMoneyLenient(linha.quantidade) <= 0) return false;
-  return parseMoneyLenient(linha.valor) !== 0 || parseMoneyLenient(linha.valorLinhaTotal) !== 0;
-}
 
 /** The document line number, else the line number, else reference, description and price. */
 export function partialLineKey(linha: LinhaPos): string {

@@ -10,7 +10,7 @@ import type { PosPartialCloseLine } from '../../models/pos_partial_close_line';
 import { usePosNavigator, type PosNavigator } from '../../state/pos_routes';
 import { podeEmitirParcial } from './partial_close_rules';
 import type { PosPedidoController } from './pos_pedido_controller';
-import { isMesaZero } from './pos_pedido_modes';
+import { isMesaZero } from '../../models/pos_terminal_mode';
 import { NifPorMesa, nifMesaKey } from './tax_number';
 
 export interface OrderCloseFlow {

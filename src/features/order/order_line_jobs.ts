@@ -10,7 +10,7 @@ import { ajustarLinhaTemporaria, eliminarTudoTemporario } from './order_local_en
 import { carregarPedidoMesa, linhasPatch, obterLinhasDaMesaDireto } from './order_loading';
 import { mensagemErroUsuario } from '../../api/backend_error_sentences';
 import { ZERO_TOTALS } from './order_store';
-import { isEntradaTemporaria, posicaoSoap } from './pos_pedido_modes';
+import { isEntradaTemporaria, posicaoSoap } from '../../models/pos_terminal_mode';
 import { NifPorMesa, nifMesaKey, nifParaEnvio } from './tax_number';
 
 function beginPosAction(ctx: OrderContext, key: string): boolean {

@@ -5,7 +5,7 @@ import { jobAnswerOk, jobFailureText, readJobAnswer } from '../../api/job_answer
 import { PosException, errorText } from '../../shared/errors';
 import { escolherTalao, lerLinhas, type LinhasLidas, type TalaoEscolhido } from './order_answers';
 import { ZERO_TOTALS, type OrderStore, type PosPedidoState } from './order_store';
-import { isEntradaTemporaria } from './pos_pedido_modes';
+import { isEntradaTemporaria } from '../../models/pos_terminal_mode';
 
 const ZERO = '0,00';
 

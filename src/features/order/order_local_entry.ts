@@ -13,7 +13,7 @@ import { adicionarProdutoLocal, ajustarGrupoLocal, eliminarLinhasLocais, envioDa
 import { linhasPatch, obterLinhasDaMesaDireto, obterLinhasDoTalao, obterTalaoDaMesa } from './order_loading';
 import { mensagemErroUsuario } from '../../api/backend_error_sentences';
 import type { EnvioLocal, OrderStore } from './order_store';
-import { posicaoSoap } from './pos_pedido_modes';
+import { posicaoSoap } from '../../models/pos_terminal_mode';
 import { nifParaEnvio } from './tax_number';
 
 const SEARCH_LIMIT = 100;

@@ -5,7 +5,7 @@ import { PosException } from '../../shared/errors';
 import { lineJobValues, posActionKey } from './line_job_values';
 import { mensagemErroBackend, mensagemErroUsuario } from '../../api/backend_error_sentences';
 import { podeEmitirParcial } from './partial_close_rules';
-import { isEntradaOnly, isEntradaTemporaria, isMesaZero, posicaoSoap } from './pos_pedido_modes';
+import { isEntradaOnly, isEntradaTemporaria, isMesaZero, posicaoSoap } from '../../models/pos_terminal_mode';
 import { isValidPortugueseNifPos, nifMesaKey, nifParaEnvio, normalizarNifPos, usaChecksumNifPortuguesPos } from './tax_number';
 
 describe('what a line job sends', () => {

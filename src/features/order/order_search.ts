@@ -8,7 +8,7 @@ import { adicionarProdutoTemporario } from './order_local_entry';
 import { nomeProduto, unidades } from './order_local_lines';
 import { adicionarItem } from './order_line_jobs';
 import { parseProdutosResponse } from './order_answers';
-import { isEntradaTemporaria } from './pos_pedido_modes';
+import { isEntradaTemporaria } from '../../models/pos_terminal_mode';
 import { nifParaEnvio } from './tax_number';
 
 export const SEARCH_MIN_CHARS = 3;

@@ -11,7 +11,7 @@ import { buscarProdutoPorCodigoBarras, buscarTopProdutos, onBarcodeChanged, onSe
 import { OrderStore, ZERO_TOTALS, type BarcodeScanResult, type PosPedidoArgs, type PosPedidoPorts, type PosPedidoState } from './order_store';
 import { onNifChanged, validarContribuinteVisivel } from './order_tax_number_flow';
 import { pesquisarEntidadeParaNif } from './order_customer_pick';
-import { isEntradaTemporaria } from './pos_pedido_modes';
+import { isEntradaTemporaria } from '../../models/pos_terminal_mode';
 import { NifPorMesa, nifMesaKey } from './tax_number';
 
 export const CLOCK_REPAINT_MS = 60_000;

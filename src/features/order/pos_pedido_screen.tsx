@@ -8,7 +8,7 @@ import { OrderFooter } from './order_footer';
 import { PosPedidoHeader } from './order_header';
 import type { PosPedidoArgs, PosPedidoJobs } from './order_store';
 import { PosPedidoResumo } from './order_summary';
-import { isEntradaOnly, isEntradaTemporaria, isMesaZero } from './pos_pedido_modes';
+import { isEntradaOnly, isEntradaTemporaria, isMesaZero } from '../../models/pos_terminal_mode';
 import { usePosPedido } from './use_pos_pedido';
 
 export interface PosPedidoScreenProps extends PosPedidoArgs {

@@ -1,10 +1,11 @@
 // The customer's tax number on the order: the Portuguese check, its normal form, the number sent
 // when the field is empty, and the per-table memory of the typed number.
+import { FINAL_CONSUMER_TAX_ID, taxIdToSend } from '../../api/close/account_close_values';
 import type { GlobalData } from '../../models/global_data';
 import { isValidPortugueseTaxNumber, normalizePortugueseTaxNumber, usesPortugueseTaxNumberCheck } from '../../shared/pt_tax_number';
 
 /** The final consumer: sent whenever no tax number was typed. */
-export const FINAL_CONSUMER_NIF = '999999990';
+export const FINAL_CONSUMER_NIF = FINAL_CONSUMER_TAX_ID;
 
 // The check itself is the one every screen shares; the order screen's names stay.
 export const usaChecksumNifPortuguesPos = usesPortugueseTaxNumberCheck;
@@ -12,10 +13,7 @@ export const normalizarNifPos = normalizePortugueseTaxNumber;
 export const isValidPortugueseNifPos = isValidPortugueseTaxNumber;
 
 /** The field's text, trimmed, or the final consumer when it is empty. */
-export function nifParaEnvio(fieldText: string): string {
-  const t = fieldText.trim();
-  return t === '' ? FINAL_CONSUMER_NIF : t;
-}
+export const nifParaEnvio = taxIdToSend;
 
 /** Company, "|" and the table padded to two digits: company 1, table 5 and table 05 share "1|05". */
 export function nifMesaKey(data: Pick<GlobalData, 'empresa'>, mesa: string): string {

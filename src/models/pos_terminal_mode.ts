@@ -1,4 +1,4 @@
-// What each terminal label changes on the order screen. Labels are compared trimmed and upper-cased.
+// What each terminal label changes in a sale. Labels are compared trimmed and upper-cased.
 
 function label(modo: string): string {
   return modo.trim().toUpperCase();
