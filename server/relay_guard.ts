@@ -27,6 +27,8 @@ export interface RelayGuard {
   /** Headers the relay acts on, which may appear only once. */
   singleHeaders: readonly string[];
   refuse: RelayRefuse;
+  /** A relay's own error thrown by its handler, answered its own way; undefined leaves it to the guard. */
+  ownError?: (error: unknown, reply: FastifyReply) => FastifyReply | undefined;
 }
 
 /**
@@ -39,6 +41,8 @@ export function guardRelayScope(scope: FastifyInstance, settings: ServerSettings
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: guard.bodyLimit }, (_req, body, done) => done(null, body));
   scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
+    const own = guard.ownError?.(error, reply);
+    if (own) return own;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, guard.tooLarge);
     return refuse(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Pedido inválido.');
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { PassThrough } from 'node:stream';
-import { originAllowed, repeatedHeaders } from './origin_check';
+import { guardRelayScope } from './relay_guard';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
 
@@ -203,21 +203,14 @@ export async function registerUpdateRelay(app: FastifyInstance, settings: Server
   const agent = new TrustingAgent({ keepAlive: true, maxSockets: 4 }, settings.updateCaPem);
 
   await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
-    scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
-      // A package stream that fails before its first byte went out still gets its answer.
-      if (error instanceof UpdateRefusal) return refuse(reply, error);
-      const status = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      return refuse(reply, new UpdateRefusal(status, 'refused', 'Pedido inválido.'));
-    });
-
     // A page's POST always carries its Origin (a GET of its own origin does not), so the page posts.
-    scope.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'POST') return refuse(reply, new UpdateRefusal(405, 'refused', 'Só é aceite POST.'));
-      const repeated = repeatedHeaders(req, SINGLE_HEADERS);
-      if (repeated.length > 0) return refuse(reply, new UpdateRefusal(400, 'refused', `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`));
-      if (!originAllowed(req, settings)) return refuse(reply, new UpdateRefusal(403, 'refused', 'Pedido de outra origem recusado.'));
+    guardRelayScope(scope, settings, {
+      bodyLimit: 1024,
+      tooLarge: 'Pedido inválido.',
+      singleHeaders: SINGLE_HEADERS,
+      refuse: (reply, status, message) => refuse(reply, new UpdateRefusal(status, 'refused', message)),
+      // A package stream that fails before its first byte went out still gets its answer.
+      ownError: (error, reply) => (error instanceof UpdateRefusal ? refuse(reply, error) : undefined),
     });
 
     scope.all(`${UPDATE_RELAY_PATH}${UPDATE_MANIFEST_PATH}`, async (req, reply) => {
