@@ -125,7 +125,11 @@ export class PosService {
     price: string,
     quantity: number,
     reference: string,
-    options: { comId?: string } = {},
+    /**
+     * `comId`: the id to send. `ownId`: the caller keeps one id per line of its own (an entry's local
+     * lines), so an unanswered job of another line with the same values never lends it its id.
+     */
+    options: { comId?: string; ownId?: boolean } = {},
   ) {
     const table = PosService._formatMesa(mesa);
     const pos = trim(position);
@@ -139,8 +143,8 @@ export class PosService {
       ['Position', pos === '' ? '00' : pos],
     ];
     const identity = [session.sessao, session.empresa, ...elements.map(([, v]) => v ?? '')].join('\u0000');
-    const unanswered = PosService._unansweredLineJob(identity);
     const given = trim(options.comId);
+    const unanswered = options.ownId && given !== '' ? undefined : PosService._unansweredLineJob(identity);
     const comId = unanswered ?? (given !== '' ? given : await PosService.newComId(session));
     const answer = await PosService._run(session, { action: 'POS.Insert', version: '1.0', elements, comId });
     if (answer === undefined) PosService._unansweredLineJobs.set(identity, { comId, at: PosService._clock() });

@@ -82,6 +82,13 @@ describe('line job command ids', () => {
     expect(http.comIds).toEqual(['BARCODE-1', 'BARCODE-1']);
   });
 
+  it('keeps the id of a caller that owns one per line: a second identical line is a line of its own', async () => {
+    http.replies = ['drop', 'ok'];
+    await PosService.insertPOS('I', session(), '0', '5', '00', '0.80', 1, 'CAFE', { comId: 'LINE-1', ownId: true });
+    await PosService.insertPOS('I', session(), '0', '5', '00', '0.80', 1, 'CAFE', { comId: 'LINE-2', ownId: true });
+    expect(http.comIds).toEqual(['LINE-1', 'LINE-2']);
+  });
+
   it.each([
     ['another quantity', () => addCoffee(session(), 2)],
     ['another session', () => addCoffee(session('S-2'))],

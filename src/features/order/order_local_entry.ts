@@ -101,7 +101,7 @@ async function enviarLinha(ctx: OrderContext, linha: LinhaPos, envio: Map<LinhaP
   const { referencia, quantidade, preco } = envioDaLinha(linha);
   let answer: string | undefined;
   try {
-    answer = await store.ports.jobs.insertPOS('I', data, '0', mesa, posicaoSoap(modo), preco, quantidade, referencia, { comId });
+    answer = await store.ports.jobs.insertPOS('I', data, '0', mesa, posicaoSoap(modo), preco, quantidade, referencia, { comId, ownId: true });
   } catch (e) {
     // Refused before it was sent (an invalid table): nothing reached the back office.
     envio.delete(linha);
