@@ -9,4 +9,10 @@ if (typeof document !== 'undefined') {
 // language at once.
 const { loadAllBuiltInTables } = await import('./src/i18n/texts');
 await loadAllBuiltInTables();
+
+// Likewise the right-to-left styles, which the app fetches before it draws such a language.
+if (typeof document !== 'undefined') {
+  const { loadDirectionStyles } = await import('./src/ui/text_direction');
+  await loadDirectionStyles('rtl');
+}
 export {};

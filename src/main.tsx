@@ -4,11 +4,14 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { MyApp } from './app/app';
+import { MyApp, startDirection, startRoute } from './app/app';
+import { readRememberedLogin, StartupLogin } from './features/signin/remembered_login';
 import { ConfigService } from './device/config_service';
 import { deviceLocaleTags, resolveDeviceLocales } from './i18n/pos_locale_controller';
 import { loadBuiltInTables, textTablesOfCode, textTablesOfLocale } from './i18n/pos_text_tables';
+import { PosLocaleCatalog } from './i18n/pos_locale';
 import { PosTranslationAssets } from './i18n/pos_translation_assets';
+import { loadDirectionStyles } from './ui/text_direction';
 
 /**
  * The built-in texts of the languages the first screens show: the device's (the first build) and
@@ -18,15 +21,25 @@ async function loadStartLanguages(): Promise<void> {
   const config = await ConfigService.load();
   const tables = textTablesOfLocale(resolveDeviceLocales(deviceLocaleTags()));
   if (config !== undefined) tables.push(...textTablesOfCode(config.speechLocale));
-  await loadBuiltInTables(tables);
+  // A right-to-left first screen is drawn mirrored from its first frame.
+  const direction = startDirection(config === undefined ? undefined : PosLocaleCatalog.resolve(config.speechLocale).code);
+  await Promise.all([loadBuiltInTables(tables), loadDirectionStyles(direction).catch(() => undefined)]);
 }
 
+/** How long the first screen waits for the remembered sign-in before it opens with its placeholder. */
+const STARTUP_LOGIN_WAIT_MS = 400;
+
 async function main() {
+  // The sign-in's remembered login is read beside the files, so its form can show in the first frame.
+  const startup = startRoute() === undefined ? new StartupLogin(readRememberedLogin()) : undefined;
+  const startupRead = startup
+    ? Promise.race([startup.promise.catch(() => undefined), new Promise((done) => setTimeout(done, STARTUP_LOGIN_WAIT_MS))])
+    : undefined;
   // Never fails: a file or table that cannot be read leaves the Portuguese texts in charge.
-  await Promise.all([PosTranslationAssets.load(), loadStartLanguages()]);
+  await Promise.all([PosTranslationAssets.load(), loadStartLanguages(), startupRead]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp />
+      <MyApp startup={startup} />
     </StrictMode>,
   );
 }

@@ -7,9 +7,10 @@ import { ConfigService } from '../device/config_service';
 import { PosLocaleContext } from '../i18n/pos_text';
 import { loadBuiltInTables, textTablesOfLocale } from '../i18n/pos_text_tables';
 import { AppStartupScreen } from './app_startup_screen';
+import type { StartupLogin } from '../features/signin/remembered_login';
 import { createPosTheme } from './theme';
 import { namedRoutes, PosNavigationStack, renderRoute } from './routes';
-import { directionCache } from '../ui/text_direction';
+import { directionCache, useReadyDirection, type TextDirectionValue } from '../ui/text_direction';
 
 /** Settings stored → their language; none stored (or unreadable) → follow the device. */
 async function loadConfiguredLocale(): Promise<void> {
@@ -46,15 +47,31 @@ function useShownDeviceLanguages(): string {
   return shown;
 }
 
-/** The named routes: a page opened at one of these paths starts on that screen. */
-function initialScreen() {
-  const path = typeof location === 'undefined' ? '/' : location.pathname;
-  const route = namedRoutes[path];
-  return route ? renderRoute(route, undefined) : <AppStartupScreen />;
+/** The app's own language; the direction follows it, also where the toolkit falls back to English. */
+function appLanguage(code: string | undefined, deviceTags: readonly string[]) {
+  return code === undefined ? PosLocaleCatalog.resolveLocale(deviceTags[0]) : PosLocaleCatalog.resolve(code);
 }
 
-export function MyApp() {
-  const [initial] = useState(initialScreen);
+/** The direction the first screen is drawn in: the stored language's, else the device's. */
+export function startDirection(code: string | undefined): TextDirectionValue {
+  return appLanguage(code, deviceLocaleTags()).rtl ? 'rtl' : 'ltr';
+}
+
+/** The named routes: a page opened at one of these paths starts on that screen. */
+function initialScreen(startup: StartupLogin | undefined) {
+  const route = startRoute();
+  return route ? renderRoute(route, undefined) : <AppStartupScreen startup={startup} />;
+}
+
+/** The named route the page was opened at, if any; none: the sign-in. */
+export function startRoute(): string | undefined {
+  const path = typeof location === 'undefined' ? '/' : location.pathname;
+  return namedRoutes[path];
+}
+
+/** `startup`: the remembered sign-in read while the app started, for a first sign-in screen. */
+export function MyApp({ startup }: { startup?: StartupLogin } = {}) {
+  const [initial] = useState(() => initialScreen(startup));
   const code = useSyncExternalStore(PosLocaleController.configuredCode.subscribe, PosLocaleController.configuredCode.getValue);
   const deviceTags = tagsOf(useShownDeviceLanguages());
 
@@ -64,9 +81,8 @@ export function MyApp() {
 
   // Without a configured code the device decides, through the catalogue as well.
   const locale = code === undefined ? resolveDeviceLocales(deviceTags) : PosLocaleCatalog.materialLocale(code);
-  // The direction follows the app's own language, also where the toolkit falls back to English.
-  const definition = code === undefined ? PosLocaleCatalog.resolveLocale(deviceTags[0]) : PosLocaleCatalog.resolve(code);
-  const direction = definition.rtl ? 'rtl' : 'ltr';
+  const definition = appLanguage(code, deviceTags);
+  const direction = useReadyDirection(definition.rtl ? 'rtl' : 'ltr');
   const languageTag = localeTag(definition.locale);
 
   const theme = useMemo(() => createPosTheme(direction), [direction]);

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { usePosText } from '../i18n/pos_text';
 
@@ -35,12 +35,12 @@ function LoadingSpinner() {
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const t = usePosText();
   return (
-    <Stack data-testid="screen-load-failed" spacing={2} sx={{ alignItems: 'center', pt: 12, px: 3, textAlign: 'center' }}>
+    <Box data-testid="screen-load-failed" sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', pt: 12, px: 3, textAlign: 'center' }}>
       <Typography>{t.connectionError}</Typography>
       <Button variant="contained" onClick={onRetry}>
         {t.ui('retry')}
       </Button>
-    </Stack>
+    </Box>
   );
 }
 

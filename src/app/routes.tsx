@@ -7,16 +7,18 @@ import { NavigationStack, type RouteRenderer } from '../platform/navigation';
 import { PosRoutePreloadProvider, type PosRouteName, type PosRoutes } from '../state/pos_routes';
 import { LoginScreen } from '../features/signin/login_screen';
 import { shouldOpenConfigurationAfterLogin } from '../features/signin/login_logic';
-import { NifPorMesa } from '../features/order/tax_number';
+import { NifPorMesa } from '../features/order/nif_por_mesa';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
+import { loadDirectionStyles } from '../ui/text_direction';
 
 // The one place that names screens: each route name with its parameters becomes its screen.
 // The sign-in is part of the first load; every other screen loads when first opened or preloaded.
 // A new screen: `const X = lazyScreen(() => import('../features/…').then((m) => m.X));` below, then its entry in routeScreens.
 
-// The language picker speaks any language at once: every built-in table loads with the settings.
+// The language picker speaks any language at once: every built-in table loads with the settings,
+// and the right-to-left styles too (without them such a language is drawn left to right).
 const ConfigScreen = lazyScreen(() =>
-  Promise.all([import('../features/settings/config_screen'), loadAllBuiltInTables()]).then(([m]) => m.ConfigScreen),
+  Promise.all([import('../features/settings/config_screen'), loadAllBuiltInTables(), loadDirectionStyles('rtl').catch(() => undefined)]).then(([m]) => m.ConfigScreen),
 );
 const ManualScreen = lazyScreen(() => import('../features/manual/manual_screen').then((m) => m.ManualScreen));
 const PosInvoicePreviewScreen = lazyScreen(() => import('../features/documents/pos_invoice_preview_screen').then((m) => m.PosInvoicePreviewScreen));

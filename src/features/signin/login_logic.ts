@@ -3,7 +3,7 @@
 
 import { BuildSettings } from '../../shared/build_settings';
 import { builtDemoAddresses, demoAddressOf, type DemoBackofficeAddresses } from '../../api/demo_backoffice';
-import { SharedFunctions } from '../../api/shared_functions';
+import { normalizeApiUri } from '../../models/api_address';
 import { TestCountry, type AppConfig } from '../../models/app_config';
 import { resolveTestCountry } from '../../models/test_country';
 
@@ -25,7 +25,7 @@ export function demoApiOverrideUri(
 ): string | null {
   if (!isDemoLogin(user, password)) return null;
   const address = demoAddressOf(addresses, resolveTestCountry(setting, region));
-  return SharedFunctions.normalizeApiUri(address)?.href ?? null;
+  return normalizeApiUri(address)?.href ?? null;
 }
 
 export function shouldOpenConfigurationAfterLogin(settings: AppConfig | null | undefined): boolean {

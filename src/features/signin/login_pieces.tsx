@@ -1,20 +1,17 @@
-import { Box, ButtonBase, Chip, CircularProgress, Fade, IconButton, InputAdornment, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Fade, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LoginIcon from '@mui/icons-material/Login';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Fragment, useState } from 'react';
-import type { ApiConfiguration } from '../../models/app_config';
 import type { PosText } from '../../i18n/pos_text';
 import { BuildSettings } from '../../shared/build_settings';
+import { deferredPiece } from '../../ui/deferred_piece';
 import { DataPrivacyFooter } from '../../ui/footers/data_privacy_footer';
-import { FieldLabel } from '../../ui/controls/labeled_text_field';
 
 // The pieces only the sign-in screen shows.
 
@@ -51,7 +48,7 @@ export function LoginBackground() {
 export function LoginHeader() {
   const [logoFailed, setLogoFailed] = useState(false);
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', gap: 2, px: 0.5 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 0.5 }}>
       <Box
         sx={{
           width: 64,
@@ -66,20 +63,21 @@ export function LoginHeader() {
         }}
       >
         {logoFailed ? (
-          <PointOfSaleIcon sx={{ color: LOGIN_ACCENT, fontSize: 34 }} />
+          <TillIcon sx={{ color: LOGIN_ACCENT, fontSize: 34 }} />
         ) : (
           <Box component="img" src="assets/logo.png" alt="" onError={() => setLogoFailed(true)} sx={{ width: 48, height: 48, objectFit: 'contain' }} />
         )}
       </Box>
       <Box>
         <Typography sx={{ fontSize: 34, fontWeight: 900, letterSpacing: -0.5, lineHeight: 1.05, color: '#0f172a' }}>POS</Typography>
-        <Chip
-          label={`Versão ${BuildSettings.versionText}`}
-          size="small"
-          sx={{ mt: 0.5, height: 22, fontSize: 11.5, fontWeight: 700, color: LOGIN_ACCENT, bgcolor: alpha(LOGIN_ACCENT, 0.1) }}
-        />
-      </Box>
-    </Stack>
+        {/* The version as a small pill. */}
+        <Box
+          component="span"
+          sx={{ mt: 0.5, display: 'inline-flex', alignItems: 'center', height: 22, px: 1, borderRadius: 11, fontSize: 11.5, fontWeight: 700, color: LOGIN_ACCENT, bgcolor: alpha(LOGIN_ACCENT, 0.1), whiteSpace: 'nowrap' }}
+        >
+          <bdi>{`Versão ${BuildSettings.versionText}`}</bdi>
+        </Box>      </Box>
+    </Box>
   );
 }
 
@@ -116,61 +114,23 @@ export function QuickManualButton({ strings, onClick }: { strings: PosText; onCl
   );
 }
 
-/** The back-office choice, shown only when there is more than one to choose from. */
-export function ApiChoiceField({
-  strings,
-  apis,
-  selectedId,
-  disabled,
-  onSelect,
-}: {
-  strings: PosText;
-  apis: readonly ApiConfiguration[];
-  selectedId: string | null;
-  disabled: boolean;
-  onSelect: (id: string) => void;
-}) {
-  return (
-    <Box sx={{ mb: 2 }}>
-      <FieldLabel>{strings.settings}</FieldLabel>
-      <TextField
-        key={`login-api-${selectedId ?? ''}`}
-        select
-        fullWidth
-        size="small"
-        value={selectedId ?? ''}
-        disabled={disabled}
-        onChange={(e) => onSelect(e.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <DnsOutlinedIcon fontSize="small" />
-              </InputAdornment>
-            ),
-            // Finger-sized, the small field's look otherwise.
-            sx: { borderRadius: 3, '& .MuiSelect-select': { py: '12.5px' } },
-          },
-          htmlInput: { 'data-testid': 'login-api' },
-        }}
-      >
-        {apis.map((api) => (
-          // The toolkit lets a menu item shrink on wide screens; this keeps it finger-sized.
-          <MenuItem key={api.id} value={api.id} sx={{ '&.MuiMenuItem-root': { minHeight: 48 } }}>
-            <Typography noWrap>{api.label}</Typography>
-          </MenuItem>
-        ))}
-      </TextField>
-    </Box>
-  );
-}
+/** The back-office choice, shown only when there is more than one to choose from: its code comes
+ * with the settings that need it, before the form shows. */
+export const ApiChoiceField = deferredPiece(() => import('./api_choice_field').then((m) => m.ApiChoiceField));
+
+/** The finger's sign-in, shown only where the device can confirm one: its code comes with the
+ * remembered sign-in that makes it available. */
+export const FingerSignInButton = deferredPiece(() => import('./finger_sign_in_button').then((m) => m.FingerSignInButton));
+
+// Drawn only when the logo cannot load.
+const TillIcon = deferredPiece(() => import('@mui/icons-material/PointOfSale').then((m) => m.default));
 
 export function LoginLoadingPlaceholder() {
   return (
-    <Stack sx={{ alignItems: 'center', py: 5, gap: 2, color: LOGIN_SLATE }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 5, gap: 2, color: LOGIN_SLATE }}>
       <LockOutlinedIcon sx={{ fontSize: 36 }} />
       <CircularProgress size={22} />
-    </Stack>
+    </Box>
   );
 }
 
@@ -209,17 +169,18 @@ export function PasswordVisibilityToggle({ strings, obscured, onToggle }: { stri
   );
 }
 
-/** The sign-in label, cross-fading to a spinner while the sign-in runs; the button keeps its size. */
+/** The sign-in label, cross-fading to a spinner while the sign-in runs; the button keeps its size.
+ * Nothing fades in at opening: a fade then would force the page's first layout mid-render. */
 export function SignInButtonContent({ strings, loading }: { strings: PosText; loading: boolean }) {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-      <Fade in={!loading} timeout={220}>
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 1, gridArea: '1 / 1' }}>
+      <Fade in={!loading} timeout={220} appear={false}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, gridArea: '1 / 1' }}>
           <LoginIcon sx={mirroredInRtl} />
           <span>{strings.signIn}</span>
-        </Stack>
+        </Box>
       </Fade>
-      <Fade in={loading} timeout={220}>
+      <Fade in={loading} timeout={220} appear={false}>
         <Box sx={{ gridArea: '1 / 1', display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={22} sx={{ color: 'white' }} />
         </Box>

@@ -1,16 +1,16 @@
-import { Box, Button, Stack } from '@mui/material';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import { Box, Button } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { useCallback } from 'react';
 import { GlassCard } from '../../ui/controls/glass_card';
 import { LabeledTextField } from '../../ui/controls/labeled_text_field';
-import { OutlineActionButton } from '../../ui/controls/outline_action_button';
 import { PrimaryButton } from '../../ui/controls/primary_button';
 import { useToolkitLocaleText } from '../../ui/login_text';
 import {
   ApiChoiceField,
   DemoAccessCard,
+  FingerSignInButton,
   LOGIN_SLATE,
   LoginBackground,
   LoginFooter,
@@ -21,29 +21,37 @@ import {
   SignInButtonContent,
 } from './login_pieces';
 import { useLoginSnackbar } from './login_snackbar';
-import { UpdateAvailableCard, UpdateDeliveredCard, UpdateProgressDialog } from './update_pieces';
+import type { StartupLogin } from './remembered_login';
 import { useLoginState } from './use_login_state';
-import { useUpdateState } from './use_update_state';
+import { deferredPiece } from '../../ui/deferred_piece';
+import { useWhenIdle } from '../../ui/hooks/use_when_idle';
+
+const UpdateNotice = deferredPiece(() => import('./update_notice').then((m) => m.UpdateNotice));
 
 const UPDATE_MESSAGE_MS = 5000;
 
-export function LoginScreen() {
+// Columns of the screen: the pieces one under the other, with the gaps of the design.
+const COLUMN_2 = { display: 'flex', flexDirection: 'column', gap: 2 } as const;
+const COLUMN_175 = { display: 'flex', flexDirection: 'column', gap: 1.75 } as const;
+
+/** `startup`: the remembered sign-in read while the app started, for the first screen only. */
+export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
   const strings = useToolkitLocaleText();
   const snack = useLoginSnackbar();
-  const login = useLoginState(strings, snack.show);
-  // The update notice lives with the sign-in: it is the only screen that shows it.
-  const update = useUpdateState(strings, (text, error) => snack.show(text, { error, durationMs: UPDATE_MESSAGE_MS }));
+  const login = useLoginState(strings, snack.show, startup);
+  // The update is looked for once the form is there and the device is idle.
+  const updateNoticeDue = useWhenIdle(login.loginLoaded);
+  const showSnack = snack.show;
+  const showUpdateMessage = useCallback((text: string, error: boolean) => showSnack(text, { error, durationMs: UPDATE_MESSAGE_MS }), [showSnack]);
   return (
     <Box sx={{ position: 'relative', minHeight: '100vh' }} data-testid="login-screen">
       <LoginBackground />
       <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 460, mx: 'auto', px: 2, pt: 3, pb: 2 }}>
-        <Stack spacing={2}>
+        <Box sx={COLUMN_2}>
           <LoginHeader />
           <QuickManualButton strings={strings} onClick={login.openManual} />
-          {update.available && (
-            <UpdateAvailableCard strings={strings} info={update.available} installing={update.installing} onLater={update.dismiss} onNow={update.startNow} />
-          )}
-          {update.delivered && <UpdateDeliveredCard info={update.delivered} onReload={update.reload} />}
+          {/* The update notice lives with the sign-in: it is the only screen that shows it. */}
+          {updateNoticeDue && <UpdateNotice strings={strings} showMessage={showUpdateMessage} />}
           <GlassCard>
             {login.apiConfigurations.length > 1 && (
               <ApiChoiceField
@@ -57,7 +65,7 @@ export function LoginScreen() {
             {!login.loginLoaded ? (
               <LoginLoadingPlaceholder />
             ) : (
-              <Stack spacing={1.75}>
+              <Box sx={COLUMN_175}>
                 <DemoAccessCard strings={strings} onClick={login.fillDemoAccess} />
                 <LabeledTextField
                   label={strings.username}
@@ -88,13 +96,7 @@ export function LoginScreen() {
                   </PrimaryButton>
                 </Box>
                 {login.biometricAvailable && (
-                  <OutlineActionButton
-                    testId="login-finger"
-                    enabled={!login.loading}
-                    icon={<FingerprintIcon />}
-                    label={strings.signInWithFinger}
-                    onClick={login.signInWithFinger}
-                  />
+                  <FingerSignInButton strings={strings} enabled={!login.loading} onClick={login.signInWithFinger} />
                 )}
                 <Box sx={{ textAlign: 'center' }}>
                   <Button
@@ -107,13 +109,12 @@ export function LoginScreen() {
                     {strings.settings}
                   </Button>
                 </Box>
-              </Stack>
+              </Box>
             )}
           </GlassCard>
           <LoginFooter />
-        </Stack>
+        </Box>
       </Box>
-      <UpdateProgressDialog strings={strings} dialog={update.dialog} onExited={update.dialogExited} />
       {snack.element}
     </Box>
   );

@@ -1,24 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { accessAction, buildAccessEnvelope, sessionFromAnswer } from '../../api/access';
-import { demoBackofficeAddresses } from '../../api/demo_backoffice';
-import { SharedFunctions } from '../../api/shared_functions';
 import { ConfigService } from '../../device/config_service';
 import { CredentialStore } from '../../device/credential_store';
 import { BiometricLoginService, ClientIdentityService } from '../../device/login_services';
-import { deviceLocaleTag } from '../../i18n/pos_locale_controller';
 import type { PosText } from '../../i18n/pos_text';
-import { BiometricLoginMode, PosTerminal, TestCountry, type ApiConfiguration, type AppConfig } from '../../models/app_config';
-import { PosAccessPolicy } from '../../models/pos_access_policy';
-import { regionOfLocale } from '../../models/test_country';
+import { BiometricLoginMode, type ApiConfiguration } from '../../models/app_config';
 import { preferencesFacility } from '../../platform/preferences';
-import { parseXml } from '../../platform/xml';
 import { BuildSettings } from '../../shared/build_settings';
 import { usePosNavigator, usePosRoutePreload, type PosNavigator } from '../../state/pos_routes';
 import { useMounted } from '../../ui/hooks/use_mounted';
-import { demoApiOverrideUri, isDemoLogin, REMEMBERED_PASSWORD_STAND_IN, shouldPersistLoginCredentials, typedOverStandIn } from './login_logic';
+import { REMEMBERED_PASSWORD_STAND_IN, shouldPersistLoginCredentials, typedOverStandIn } from './login_logic';
+import { BIOMETRIC_LOGIN_ENABLED_KEY, readRememberedLogin, type RememberedLogin, type StartupLogin } from './remembered_login';
+import type { SignInOutcome } from './sign_in_request';
 
-/** Set once a biometric sign-in has worked: from then on the password field opens empty. */
-export const BIOMETRIC_LOGIN_ENABLED_KEY = 'biometric_login_enabled';
+// The round trip loads with the password: the transport and the XML reader are not part of the first load.
+const loadSignInRequest = () => import('./sign_in_request');
+
+export { BIOMETRIC_LOGIN_ENABLED_KEY } from './remembered_login';
 
 export interface LoginState {
   readonly user: string;
@@ -45,8 +42,13 @@ export interface LoginState {
   openSettings(): void;
 }
 
+/** The remembered password behind the field: none once the finger has stood in for it. */
+const passwordShown = (r: RememberedLogin) => (r.allowed && r.usedBefore ? '' : r.password);
+const apisOf = (r: RememberedLogin | undefined) => (r?.settings ? r.settings.normalizedApiConfigurations : []);
+const selectedOf = (r: RememberedLogin | undefined) => (r?.settings ? r.settings.activeApi.id : null);
+
 /** What the sign-in screen holds and does: the remembered login, the biometric and the typed sign-in, the demonstration access, the back-office choice. */
-export function useLoginState(strings: PosText, showSnack: (text: string) => void): LoginState {
+export function useLoginState(strings: PosText, showSnack: (text: string) => void, startup?: StartupLogin): LoginState {
   const navigator = usePosNavigator();
   // The work screen's code loads while the user types the password, not after the sign-in.
   const preload = usePosRoutePreload();
@@ -57,11 +59,13 @@ export function useLoginState(strings: PosText, showSnack: (text: string) => voi
   const navRef = useRef<PosNavigator>(navigator);
   navRef.current = navigator;
 
-  const [user, setUser] = useState('');
+  // A read finished before the screen opened: the form shows at once with it.
+  const [opening] = useState(() => startup?.value);
+  const [user, setUser] = useState(opening?.user ?? '');
   const [password, setPassword] = useState('');
   // The remembered password is kept here, out of the field, for the sign-in to use.
-  const rememberedPasswordRef = useRef('');
-  const [rememberedPasswordInUse, setRememberedInUse] = useState(false);
+  const rememberedPasswordRef = useRef(opening ? passwordShown(opening) : '');
+  const [rememberedPasswordInUse, setRememberedInUse] = useState(rememberedPasswordRef.current !== '');
   const takeRememberedPassword = useCallback((remembered: string) => {
     rememberedPasswordRef.current = remembered;
     setRememberedInUse(remembered !== '');
@@ -71,10 +75,10 @@ export function useLoginState(strings: PosText, showSnack: (text: string) => voi
   const signInRunning = useRef(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [loading, setLoading] = useState(false);
-  const [loginLoaded, setLoginLoaded] = useState(false);
-  const [biometricAvailable, setBiometricAvailable] = useState(false);
-  const [apiConfigurations, setApiConfigurations] = useState<ApiConfiguration[]>([]);
-  const [selectedApiId, setSelectedApiId] = useState<string | null>(null);
+  const [loginLoaded, setLoginLoaded] = useState(opening !== undefined);
+  const [biometricAvailable, setBiometricAvailable] = useState(opening?.available ?? false);
+  const [apiConfigurations, setApiConfigurations] = useState<readonly ApiConfiguration[]>(() => apisOf(opening));
+  const [selectedApiId, setSelectedApiId] = useState<string | null>(() => selectedOf(opening));
   const selectedApiRef = useRef<string | null>(null);
   selectedApiRef.current = selectedApiId;
   const autoBiometricPrompted = useRef(false);
@@ -91,42 +95,27 @@ export function useLoginState(strings: PosText, showSnack: (text: string) => voi
       }
       setLoading(true);
       try {
-        const config = new ConfigService();
-        const chosen = selectedApiRef.current;
-        if (chosen) await config.selectApi(chosen);
-        const settings = await config.load();
-        const testCountry = settings?.testCountry ?? TestCountry.automatic;
-        const region = regionOfLocale(deviceLocaleTag());
-        // Asked only for the demonstration access: where the demo back office beside the companion listens.
-        const demoAddresses = isDemoLogin(userName, pass) ? await demoBackofficeAddresses() : undefined;
-        const demoAddress = demoApiOverrideUri(userName, pass, region, testCountry, demoAddresses);
-        const ip = await clientIdentity.clientIp();
-        const answer = await new SharedFunctions().soapPost(accessAction(), buildAccessEnvelope(userName, pass, ip), demoAddress ?? undefined);
+        let outcome: SignInOutcome;
+        try {
+          const { requestSignIn } = await loadSignInRequest();
+          outcome = await requestSignIn(userName, pass, selectedApiRef.current, () => clientIdentity.clientIp());
+        } catch {
+          // The app's own files could not be fetched: the same as a back office out of reach.
+          outcome = { kind: 'refused', message: 'connectionError' };
+        }
         if (!mounted.current) return;
-        if (answer === null || answer === undefined) {
-          showSnack(t.connectionError);
+        if (outcome.kind === 'refused') {
+          showSnack(t[outcome.message]);
           return;
         }
         try {
-          const session = sessionFromAnswer(parseXml(answer), demoAddress);
-          if (session.userId === '' || session.sessao === '') {
-            showSnack(t.badLogin);
-            return;
-          }
-          const terminal = settings?.terminal ?? PosTerminal.restaurante;
-          if (!PosAccessPolicy.allows(terminal, session.nivel, session.pos, session.vendedor)) {
-            showSnack(t.posAccessDenied);
-            return;
-          }
           if (shouldPersistLoginCredentials(userName, pass)) await credentialStore.writeCredentials(userName, pass);
-          if (!mounted.current) return;
-          navRef.current.replace('work', { data: session, settings });
         } catch {
           if (mounted.current) showSnack(t.serverError);
+          return;
         }
-      } catch {
-        // A settings store that fails while the address is chosen or read.
-        if (mounted.current) showSnack(t.serverError);
+        if (!mounted.current) return;
+        navRef.current.replace('work', { data: outcome.session, settings: outcome.settings });
       } finally {
         if (mounted.current) setLoading(false);
       }
@@ -176,34 +165,42 @@ export function useLoginState(strings: PosText, showSnack: (text: string) => voi
     }
   }, [mounted]);
 
-  const loadLogin = useCallback(async () => {
-    const prefs = preferencesFacility.get();
-    const settings: AppConfig | undefined = await ConfigService.load();
-    const rememberedUser = await credentialStore.readUsername(prefs);
-    const rememberedPassword = await credentialStore.readPassword(prefs);
-    const usedBefore = (await prefs.getBool(BIOMETRIC_LOGIN_ENABLED_KEY)) ?? false;
-    const allowed = settings?.allowBiometricLogin ?? true;
-    const mode = settings?.biometricLoginMode ?? BiometricLoginMode.button;
-    const available = allowed && rememberedUser !== '' && rememberedPassword !== '' ? await biometric.canAuthenticate() : false;
-    if (!mounted.current) return;
-    setLoginLoaded(true);
-    setUser(rememberedUser);
-    takeRememberedPassword(allowed && usedBefore ? '' : rememberedPassword);
-    setBiometricAvailable(available);
-    setApiConfigurations(settings ? settings.normalizedApiConfigurations : []);
-    setSelectedApiId(settings ? settings.activeApi.id : null);
-    if (usedBefore && allowed && mode === BiometricLoginMode.automatic && available && !autoBiometricPrompted.current) {
-      autoBiometricPrompted.current = true;
-      requestAnimationFrame(() => {
-        if (mounted.current) void exclusive(signInWithFinger);
-      });
-    }
-  }, [biometric, credentialStore, exclusive, mounted, signInWithFinger, takeRememberedPassword]);
+  /** The automatic biometric prompt, once per opening, when the remembered sign-in allows it. */
+  const promptIfAutomatic = useCallback(
+    (r: RememberedLogin) => {
+      if (r.usedBefore && r.allowed && r.mode === BiometricLoginMode.automatic && r.available && !autoBiometricPrompted.current) {
+        autoBiometricPrompted.current = true;
+        requestAnimationFrame(() => {
+          if (mounted.current) void exclusive(signInWithFinger);
+        });
+      }
+    },
+    [exclusive, mounted, signInWithFinger],
+  );
 
-  // Every dependency above is fixed for the screen's life, so this reads the login once per opening.
+  const showRemembered = useCallback(
+    (r: RememberedLogin) => {
+      if (!mounted.current) return;
+      setLoginLoaded(true);
+      setUser(r.user);
+      takeRememberedPassword(passwordShown(r));
+      setBiometricAvailable(r.available);
+      setApiConfigurations(apisOf(r));
+      setSelectedApiId(selectedOf(r));
+      promptIfAutomatic(r);
+    },
+    [mounted, promptIfAutomatic, takeRememberedPassword],
+  );
+
+  const loadLogin = useCallback(async () => showRemembered(await readRememberedLogin(credentialStore, biometric)), [biometric, credentialStore, showRemembered]);
+
+  // Every dependency above is fixed for the screen's life, so this reads the login once per opening:
+  // the read started before the screen when there is one, else a read of its own.
   useEffect(() => {
-    void loadLogin();
-  }, [loadLogin]);
+    if (opening) promptIfAutomatic(opening);
+    else if (startup) void startup.promise.then(showRemembered, () => loadLogin());
+    else void loadLogin();
+  }, [loadLogin, opening, promptIfAutomatic, showRemembered, startup]);
 
   const selectApi = async (id: string) => {
     if (loading || signInRunning.current || id === '') return;
@@ -243,6 +240,7 @@ export function useLoginState(strings: PosText, showSnack: (text: string) => voi
         setPassword(value);
       }
       preload('work');
+      void loadSignInRequest().catch(() => undefined);
     },
     toggleObscurePassword: () => setObscurePassword((v) => !v),
     signIn: () => {

@@ -1,4 +1,4 @@
-import { Box, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, FilledInput, FormControl, InputAdornment, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 const FOCUS_COLOR = '#1565c0';
@@ -34,46 +34,42 @@ export function LabeledTextField({ label, value, onChange, hint, icon, type, obs
   return (
     <Box>
       <FieldLabel>{label}</FieldLabel>
-      <TextField
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        placeholder={hint}
-        type={obscured ? 'password' : 'text'}
-        variant="filled"
-        fullWidth
-        hiddenLabel
-        disabled={disabled}
-        autoComplete={autoComplete}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && onSubmit) {
-            e.preventDefault();
-            onSubmit();
-          }
-        }}
-        slotProps={{
-          input: {
-            disableUnderline: true,
-            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-            endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
-            sx: {
-              borderRadius: 3,
-              bgcolor: 'rgba(241,245,249,0.9)',
-              border: '1.5px solid transparent',
-              transition: 'border-color 160ms',
-              '&.Mui-focused': { borderColor: FOCUS_COLOR, bgcolor: 'white' },
-              '&:hover': { bgcolor: 'rgba(241,245,249,1)' },
-            },
-          },
-          htmlInput: {
+      {/* The field without the toolkit's text-field wrapper, whose select and menu parts the sign-in
+          would otherwise load first. */}
+      <FormControl variant="filled" fullWidth hiddenLabel disabled={disabled}>
+        <FilledInput
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          placeholder={hint}
+          type={obscured ? 'password' : 'text'}
+          autoComplete={autoComplete}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && onSubmit) {
+              e.preventDefault();
+              onSubmit();
+            }
+          }}
+          disableUnderline
+          startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+          endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined}
+          sx={{
+            borderRadius: 3,
+            bgcolor: 'rgba(241,245,249,0.9)',
+            border: '1.5px solid transparent',
+            transition: 'border-color 160ms',
+            '&.Mui-focused': { borderColor: FOCUS_COLOR, bgcolor: 'white' },
+            '&:hover': { bgcolor: 'rgba(241,245,249,1)' },
+          }}
+          inputProps={{
             'data-testid': testId,
             inputMode: type === 'email' ? 'email' : 'text',
             autoCapitalize: 'none',
             autoCorrect: 'off',
             spellCheck: false,
             style: { paddingTop: 14, paddingBottom: 14 },
-          },
-        }}
-      />
+          }}
+        />
+      </FormControl>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, Link, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PosLocaleCatalog } from '../../i18n/pos_locale';
 import { PosLocaleController } from '../../i18n/pos_locale_controller';
@@ -51,16 +51,15 @@ export function DataPrivacyFooter({ color = '#64748b', padding = { x: 12, y: 4 }
       }}
     >
       {/* Small type, but a finger-high touch area. */}
-      <Link
+      <Box
+        component="a"
         href={href}
         target="_blank"
         rel="noopener noreferrer"
-        underline="always"
-        color="inherit"
-        sx={{ fontWeight: 800, fontSize, display: 'inline-flex', alignItems: 'center', minHeight: 48 }}
+        sx={{ fontWeight: 800, fontSize, display: 'inline-flex', alignItems: 'center', minHeight: 48, color: 'inherit', textDecoration: 'underline' }}
       >
         {strings.privacyTitle}
-      </Link>
+      </Box>
       <Typography component="span" sx={{ fontWeight: 700, fontSize, color }}>
         {`· ${BuildSettings.contactEmail}`}
       </Typography>
