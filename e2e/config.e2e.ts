@@ -145,7 +145,7 @@ describe('language', () => {
     // Margins are mirrored too: the settings button's icon keeps its gap towards its text.
     const iconGap = await page
       .getByTestId('login-settings')
-      .locator('.MuiButton-startIcon')
+      .locator('.pos-start-icon')
       .evaluate((el) => ({ left: getComputedStyle(el).marginLeft, right: getComputedStyle(el).marginRight }));
     expect(iconGap).toEqual({ left: '8px', right: '-4px' });
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app_config')!).speechLocale)).toBe('ar');

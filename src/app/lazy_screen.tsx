@@ -1,6 +1,7 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { usePosText } from '../i18n/pos_text';
+import { PrimaryButton } from '../ui/controls/primary_button';
 
 // A screen whose code loads when it is first opened (or preloaded), so the first load carries the
 // sign-in alone.
@@ -37,9 +38,11 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <Box data-testid="screen-load-failed" sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', pt: 12, px: 3, textAlign: 'center' }}>
       <Typography>{t.connectionError}</Typography>
-      <Button variant="contained" onClick={onRetry}>
-        {t.ui('retry')}
-      </Button>
+      <Box sx={{ width: '100%', maxWidth: 320 }}>
+        <PrimaryButton enabled onClick={onRetry} testId="screen-load-retry">
+          {t.ui('retry')}
+        </PrimaryButton>
+      </Box>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress, Fade, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Fade, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -162,10 +162,16 @@ export function DemoAccessCard({ strings, onClick }: { strings: PosText; onClick
 }
 
 export function PasswordVisibilityToggle({ strings, obscured, onToggle }: { strings: PosText; obscured: boolean; onToggle: () => void }) {
+  // A round finger-sized button at the field's end, on the plain base.
   return (
-    <IconButton onClick={onToggle} edge="end" size="small" aria-label={strings.password} sx={{ width: 48, height: 48 }}>
+    <ButtonBase
+      centerRipple
+      onClick={onToggle}
+      aria-label={strings.password}
+      sx={(theme) => ({ width: 48, height: 48, mr: '-3px', borderRadius: '50%', color: theme.palette.action.active, '&:hover': { bgcolor: theme.palette.action.hover } })}
+    >
       {obscured ? <VisibilityOffIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
-    </IconButton>
+    </ButtonBase>
   );
 }
 

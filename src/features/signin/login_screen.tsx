@@ -1,4 +1,4 @@
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import { GlassCard } from '../../ui/controls/glass_card';
 import { LabeledTextField } from '../../ui/controls/labeled_text_field';
 import { PrimaryButton } from '../../ui/controls/primary_button';
+import { TextActionButton } from '../../ui/controls/text_action_button';
 import { useToolkitLocaleText } from '../../ui/login_text';
 import {
   ApiChoiceField,
@@ -99,15 +100,9 @@ export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
                   <FingerSignInButton strings={strings} enabled={!login.loading} onClick={login.signInWithFinger} />
                 )}
                 <Box sx={{ textAlign: 'center' }}>
-                  <Button
-                    data-testid="login-settings"
-                    disabled={login.loading}
-                    startIcon={<SettingsOutlinedIcon />}
-                    onClick={login.openSettings}
-                    sx={{ minHeight: 48, fontWeight: 700, borderRadius: 3, fontSize: 15 }}
-                  >
+                  <TextActionButton testId="login-settings" disabled={login.loading} icon={<SettingsOutlinedIcon />} onClick={login.openSettings}>
                     {strings.settings}
-                  </Button>
+                  </TextActionButton>
                 </Box>
               </Box>
             )}

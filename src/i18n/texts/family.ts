@@ -41,7 +41,6 @@ export class PosTextFamily<K extends string> {
    */
   constructor(
     readonly name: string,
-    readonly keys: readonly K[],
     sources: ReadonlyMap<string, TableSource<K>>,
     private readonly aliases: ReadonlyMap<string, string> = new Map(),
   ) {

@@ -2,7 +2,8 @@
 // Each other language file gives its tables and loads only when a language needs it; its tables
 // join the families once the tables they are laid over have joined.
 import { PosTextFamily, type PosLanguageTexts, type TableSource } from './family';
-import { configKeys, loginKeys, uiKeys, type ConfigKey, type LocaleLabelCode, type LoginKey, type UiKey } from './keys';
+// Only the key types: the key lists themselves stay out of the app (the tests hold every table to them).
+import type { ConfigKey, LocaleLabelCode, LoginKey, UiKey } from './keys';
 import { pt } from './pt';
 
 /** Table code -> its language file. "pt" is not here: it is always loaded. */
@@ -28,11 +29,11 @@ function only<K extends string>(source: TableSource<K> | undefined): ReadonlyMap
 }
 
 /** Section "login"; its Portuguese table also stands under "pt_PT". */
-export const _strings = new PosTextFamily<LoginKey>('login', loginKeys, only(pt.login), new Map([['pt_PT', 'pt']]));
+export const _strings = new PosTextFamily<LoginKey>('login', only(pt.login), new Map([['pt_PT', 'pt']]));
 /** Section "config". */
-export const _configStrings = new PosTextFamily<ConfigKey>('config', configKeys, only(pt.config));
+export const _configStrings = new PosTextFamily<ConfigKey>('config', only(pt.config));
 /** Section "ui". */
-export const _uiStrings = new PosTextFamily<UiKey>('ui', uiKeys, only(pt.ui));
+export const _uiStrings = new PosTextFamily<UiKey>('ui', only(pt.ui));
 
 const localeLabels = new Map<string, Readonly<Record<LocaleLabelCode, string>>>(pt.localeLabels ? [['pt', pt.localeLabels]] : []);
 /** Language names by table language ("pt", "en", ...). */
