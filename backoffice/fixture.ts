@@ -1,4 +1,5 @@
 import { BuildSettings } from '../src/shared/build_settings';
+import { isValidPortugueseTaxNumber } from '../src/shared/pt_tax_number';
 
 // The seeded data of the demo back office: what a small restaurant with a second shop would have.
 // Every text a success answer may carry stays clear of the words a word test takes as failure markers
@@ -92,14 +93,9 @@ export interface FixturePastDocument {
   lines: Array<{ reference: string; quantity: number }>;
 }
 
-/** Portuguese tax-number check digit (weights 9..2, modulo 11). */
+/** Nine bare digits, the first not 0, passing the client's check digit test. */
 export function validPortugueseNif(text: string): boolean {
-  if (!/^[1-9]\d{8}$/.test(text)) return false;
-  let sum = 0;
-  for (let i = 0; i < 8; i++) sum += Number(text[i]) * (9 - i);
-  const rest = sum % 11;
-  const check = rest < 2 ? 0 : 11 - rest;
-  return check === Number(text[8]);
+  return /^[1-9]\d{8}$/.test(text) && isValidPortugueseTaxNumber(text);
 }
 
 function ean13(stem12: string): string {

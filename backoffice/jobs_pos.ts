@@ -1,3 +1,4 @@
+import { isValidPortugueseTaxNumber } from '../src/shared/pt_tax_number';
 import { dataSet, dateTime, JobRefusal, money, STATUS_OK, type Value } from './envelope';
 import { FINAL_CONSUMER_VAT, products, type FixtureProduct } from './fixture';
 import { decimal, documentById, folded, quantityText, registerJobs, tableNumber, ticketById, value, wholeNumber, type JobContext } from './jobs';
@@ -79,17 +80,8 @@ export function searchProducts(text: string): FixtureProduct[] {
   return products.filter((p) => folded(p.reference).includes(f) || folded(p.description).includes(f) || p.ean.includes(q));
 }
 
-/** A Portuguese number as the client checks it: one leading "PT" and every non-digit dropped, nine digits, the check digit. */
-export function portugueseVatAccepted(text: string): boolean {
-  let t = text.trim().toUpperCase();
-  if (t.startsWith('PT')) t = t.slice(2);
-  const digits = t.replace(/\D/g, '');
-  if (digits.length !== 9) return false;
-  let sum = 0;
-  for (let i = 0; i < 8; i++) sum += Number(digits[i]) * (9 - i);
-  const rest = sum % 11;
-  return Number(digits[8]) === (rest < 2 ? 0 : 11 - rest);
-}
+/** A Portuguese number as the client checks it: the client's own check, so the two cannot drift apart. */
+export const portugueseVatAccepted = isValidPortugueseTaxNumber;
 
 function vatAccepted(ctx: JobContext, vat: string): boolean {
   if (vat === FINAL_CONSUMER_VAT) return true;

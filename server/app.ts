@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import path from 'node:path';
+import { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 import { registerAssistantRelay } from './relay_assistant';
 import { registerMailRelay } from './relay_mail';
 import { registerSoapRelay } from './relay_soap';
@@ -9,7 +10,7 @@ import { registerUpdateRelay } from './relay_update';
 import { registerViesRelay } from './relay_vies';
 import type { ServerSettings } from './settings';
 
-export const DEMO_BACKOFFICE_PATH = '/relay/demo-backoffice';
+export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 
 // Named routes of the app are served the app itself; work screens have no URLs.
 const APP_ROUTES = ['/config', '/login', '/manual'];

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import http from 'node:http';
-import https from 'node:https';
-import { exchangeCapped, guardRelayScope, refuseAsText as refuse } from './relay_guard';
+import { ASSISTANT_ROUTE as ASSISTANT_RELAY_PATH } from '../src/api/pos_ai_service';
+import { guardRelayScope, postCapped, RelayRefusal, refuseAsText as refuse, sendAsData, type AnswerLimits } from './relay_guard';
 import type { ServerSettings } from './settings';
 
 // The page cannot post to the assistant service across origins, so it posts its voice request here.
@@ -9,7 +8,7 @@ import type { ServerSettings } from './settings';
 // JSON object under the size cap is taken, and it goes to the service's "/" with no header of the
 // page's. The request carries the live session: nothing of it is kept or logged, only the status.
 
-export const ASSISTANT_RELAY_PATH = '/relay/assistant';
+export { ASSISTANT_ROUTE as ASSISTANT_RELAY_PATH } from '../src/api/pos_ai_service';
 export const ASSISTANT_MAX_BODY_BYTES = 64 * 1024;
 export const ASSISTANT_MAX_ANSWER_BYTES = 1024 * 1024;
 export const ASSISTANT_RELAY_TIMEOUT_MS = 120_000;
@@ -18,15 +17,6 @@ const SINGLE_HEADERS = ['host', 'origin', 'content-type', 'content-length'];
 // Headers by which a caller could name another target; the target is never the caller's to choose.
 const TARGET_HEADERS = ['x-relay-target', 'x-forwarded-host'];
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** The service's "/" from the settings: https, or plain http on this machine only (the local fake). */
 export function assistantTarget(upstream: string | null): URL | undefined {
@@ -48,21 +38,13 @@ function isJsonObject(bytes: Buffer): boolean {
   }
 }
 
-async function forward(target: URL, body: Buffer, timeoutMs: number): Promise<{ status: number; body: Buffer }> {
-  const client = target.protocol === 'https:' ? https : http;
-  const req = client.request(target, {
-    method: 'POST',
-    agent: false,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Content-Length': String(body.length) },
-  });
-  const answer = await exchangeCapped(req, body, {
-    maxBytes: ASSISTANT_MAX_ANSWER_BYTES,
-    timeoutMs,
-    tooLarge: () => new Refusal(502, 'A resposta da IA é demasiado grande.'),
-    late: () => new Refusal(504, 'A IA não respondeu em 120 segundos.'),
-  });
-  return { status: answer.res.statusCode ?? 502, body: answer.body };
-}
+const UPSTREAM_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+const ANSWER_LIMITS: AnswerLimits = {
+  maxBytes: ASSISTANT_MAX_ANSWER_BYTES,
+  timeoutMs: ASSISTANT_RELAY_TIMEOUT_MS,
+  tooLarge: () => new RelayRefusal(502, 'A resposta da IA é demasiado grande.'),
+  late: () => new RelayRefusal(504, 'A IA não respondeu em 120 segundos.'),
+};
 
 export interface AssistantRelayOptions {
   /** Where the one line per exchange goes: the status only. */
@@ -88,21 +70,13 @@ export async function registerAssistantRelay(app: FastifyInstance, settings: Ser
       if (!isJsonObject(body)) return refuse(reply, 400, 'O pedido à IA tem de ser um objeto JSON.');
       if (!target) return refuse(reply, 503, 'O assistente IA não está configurado neste servidor.');
       try {
-        const answer = await forward(target, body, ASSISTANT_RELAY_TIMEOUT_MS);
+        const answer = await postCapped(target, UPSTREAM_HEADERS, body, ANSWER_LIMITS);
         log(`Assistente ${answer.status}`);
-        // Whatever the service calls its body, the page gets it as data only; no header of the service's
-        // (a redirect's Location, a cookie) reaches the page.
-        return reply
-          .code(answer.status)
-          .header('Cache-Control', 'no-store')
-          .header('Content-Type', 'application/json; charset=utf-8')
-          .header('X-Content-Type-Options', 'nosniff')
-          .header('Content-Security-Policy', "default-src 'none'; sandbox")
-          .send(answer.body);
+        return sendAsData(reply, answer.status, 'application/json; charset=utf-8', answer.body);
       } catch (e) {
-        const status = e instanceof Refusal ? e.status : 502;
+        const status = e instanceof RelayRefusal ? e.status : 502;
         log(`Assistente ${status}`);
-        return refuse(reply, status, e instanceof Refusal ? e.message : 'Não foi possível contactar o assistente IA.');
+        return refuse(reply, status, e instanceof RelayRefusal ? e.message : 'Não foi possível contactar o assistente IA.');
       }
     });
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ClientRequest, IncomingMessage } from 'node:http';
+import http, { type ClientRequest, type IncomingMessage } from 'node:http';
+import https from 'node:https';
 import { originAllowed, repeatedHeaders } from './origin_check';
 import type { ServerSettings } from './settings';
 
@@ -8,6 +9,21 @@ import type { ServerSettings } from './settings';
 
 /** Answers a request the relay refuses itself, marked so the page tells it from an upstream answer. */
 export type RelayRefuse = (reply: FastifyReply, status: number, message: string) => FastifyReply;
+
+/** A refusal a relay gives itself: the status and the Portuguese sentence the page is answered. */
+export class RelayRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The first value of a header; a repeated one is refused before the handlers read it. */
+export function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
 
 /** The refusal as plain text. */
 export function refuseAsText(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -64,28 +80,41 @@ export interface AnswerLimits {
   late: () => Error;
 }
 
+/** What `gatherCapped` needs of the limits; the time limit stays with the caller, who knows when it began. */
+export type SizeLimit = Pick<AnswerLimits, 'maxBytes' | 'tooLarge'>;
+
+/** Gathers an answer's body up to the size cap; past it `destroy` ends the exchange with the cap's error. */
+export function gatherCapped(res: IncomingMessage, limits: SizeLimit, destroy: (e: Error) => void): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    res.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limits.maxBytes) {
+        destroy(limits.tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    res.on('end', () => resolve(Buffer.concat(chunks)));
+    res.on('error', reject);
+  });
+}
+
 /** Sends `body` on the upstream request and gathers the whole answer within the limits. */
 export function exchangeCapped(req: ClientRequest, body: Buffer, limits: AnswerLimits): Promise<{ res: IncomingMessage; body: Buffer }> {
   return new Promise((resolve, reject) => {
     req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > limits.maxBytes) {
-          req.destroy(limits.tooLarge());
-          return;
-        }
-        chunks.push(chunk);
-      });
-      res.on('end', () => {
-        clearTimeout(timer);
-        resolve({ res, body: Buffer.concat(chunks) });
-      });
-      res.on('error', (e) => {
-        clearTimeout(timer);
-        reject(e);
-      });
+      gatherCapped(res, limits, (e) => req.destroy(e)).then(
+        (gathered) => {
+          clearTimeout(timer);
+          resolve({ res, body: gathered });
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
     });
     const timer = setTimeout(() => req.destroy(limits.late()), limits.timeoutMs);
     req.on('error', (e) => {
@@ -94,4 +123,26 @@ export function exchangeCapped(req: ClientRequest, body: Buffer, limits: AnswerL
     });
     req.end(body);
   });
+}
+
+/** Posts `body` to a fixed service (http or https, a fresh connection) and gives its status and capped answer. */
+export async function postCapped(url: URL, headers: Record<string, string>, body: Buffer, limits: AnswerLimits): Promise<{ status: number; body: Buffer }> {
+  const client = url.protocol === 'https:' ? https : http;
+  const req = client.request(url, { method: 'POST', agent: false, headers: { ...headers, 'Content-Length': String(body.length) } });
+  const answer = await exchangeCapped(req, body, limits);
+  return { status: answer.res.statusCode ?? 502, body: answer.body };
+}
+
+/**
+ * Answers with an upstream's body as data only, never as a page, whatever the upstream called it; no
+ * header of the upstream's (a redirect's Location, a cookie) is passed on.
+ */
+export function sendAsData(reply: FastifyReply, status: number, contentType: string, body: Buffer | NodeJS.ReadableStream): FastifyReply {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .header('Content-Type', contentType)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .send(body);
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import dns from 'node:dns/promises';
 import net from 'node:net';
-import tls from 'node:tls';
 import nodemailer from 'nodemailer';
 import { documentEmailPayloadEnvelope, documentEmailSoapAction } from '../src/api/pos_document_email_job';
 import { PosDocumentEmailMessage, type PosDocumentEmail, type PosSmtpServer } from '../src/api/pos_document_email_message';
@@ -11,10 +10,10 @@ import { compactEnvelope, decodeBody } from '../src/api/shared_functions';
 import { soapFaultText } from '../src/models/soap_fault_text';
 import { PosException } from '../src/shared/errors';
 import { isPrivateAddress } from './address_rules';
-import { guardRelayScope } from './relay_guard';
-import { postSoapTo, RelayRefusal } from './relay_soap';
+import { guardRelayScope, RelayRefusal } from './relay_guard';
+import { postSoapTo } from './relay_soap';
 import type { ServerSettings } from './settings';
-import { TrustingAgent } from './trusted_agent';
+import { trustedCaList, TrustingAgent } from './trusted_agent';
 
 // A page cannot speak SMTP, and the mail settings the back office hands out carry the company's
 // SMTP password, which must never reach the page. So the page posts here only the session's
@@ -31,15 +30,6 @@ const PAYLOAD_TIMEOUT_MS = 25_000;
 const SINGLE_HEADERS = ['host', 'origin', 'content-type'];
 const NO_PAYLOAD = 'O servidor não devolveu os dados para envio.';
 
-class MailRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('X-Relay-Error', '1').header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ message });
 }
@@ -55,13 +45,13 @@ async function readPayload(request: PosMailRelayRequest, agent: TrustingAgent, s
     text = decodeBody(answer.body, answer.contentType);
     status = answer.status;
   } catch (e) {
-    if (e instanceof RelayRefusal) throw new MailRefusal(e.status, e.message);
-    throw new MailRefusal(502, NO_PAYLOAD);
+    if (e instanceof RelayRefusal) throw e;
+    throw new RelayRefusal(502, NO_PAYLOAD);
   }
-  if (text.trim() === '') throw new MailRefusal(502, NO_PAYLOAD);
+  if (text.trim() === '') throw new RelayRefusal(502, NO_PAYLOAD);
   // A refusal (an expired session) says why in its own words.
   const fault = status === 200 ? undefined : soapFaultText(text);
-  if (fault !== undefined) throw new MailRefusal(502, fault);
+  if (fault !== undefined) throw new RelayRefusal(502, fault);
   return PosDocumentEmailPayload.fromSoapResponse(text);
 }
 
@@ -73,7 +63,7 @@ function privateMailAllowed(host: string, port: number, settings: ServerSettings
 
 /** The address to dial: checked here and dialled as is, so a name cannot resolve elsewhere later. */
 async function mailAddress(server: PosSmtpServer, settings: ServerSettings): Promise<string> {
-  if (!settings.mailPorts.includes(server.port)) throw new MailRefusal(403, `A porta ${server.port} não é uma porta de email permitida.`);
+  if (!settings.mailPorts.includes(server.port)) throw new RelayRefusal(403, `A porta ${server.port} não é uma porta de email permitida.`);
   const host = server.host.replace(/^\[(.*)\]$/, '$1');
   let addresses: string[];
   if (net.isIP(host)) addresses = [host];
@@ -81,12 +71,12 @@ async function mailAddress(server: PosSmtpServer, settings: ServerSettings): Pro
     try {
       addresses = (await dns.lookup(host, { all: true })).map((a) => a.address);
     } catch {
-      throw new MailRefusal(502, 'O servidor de email indicado pelo back office não foi encontrado.');
+      throw new RelayRefusal(502, 'O servidor de email indicado pelo back office não foi encontrado.');
     }
   }
-  if (addresses.length === 0) throw new MailRefusal(502, 'O servidor de email indicado pelo back office não foi encontrado.');
+  if (addresses.length === 0) throw new RelayRefusal(502, 'O servidor de email indicado pelo back office não foi encontrado.');
   if (!privateMailAllowed(host, server.port, settings) && addresses.some(isPrivateAddress)) {
-    throw new MailRefusal(403, 'O servidor de email indicado pelo back office é privado ou local e não é permitido.');
+    throw new RelayRefusal(403, 'O servidor de email indicado pelo back office é privado ou local e não é permitido.');
   }
   return addresses[0];
 }
@@ -120,7 +110,7 @@ function smtpFailure(e: unknown): string {
   }
 }
 
-async function send(server: PosSmtpServer, address: string, message: PosDocumentEmail, settings: ServerSettings): Promise<void> {
+async function send(server: PosSmtpServer, address: string, message: PosDocumentEmail, ca: string[] | undefined, settings: ServerSettings): Promise<void> {
   const host = server.host.replace(/^\[(.*)\]$/, '$1');
   const transport = nodemailer.createTransport({
     host: address,
@@ -133,7 +123,7 @@ async function send(server: PosSmtpServer, address: string, message: PosDocument
     tls: {
       // The certificate is checked against the name the back office gave, not the address dialled.
       servername: net.isIP(host) ? undefined : host,
-      ca: settings.extraCaPem.length > 0 ? [...tls.rootCertificates, ...settings.extraCaPem] : undefined,
+      ca,
       rejectUnauthorized: true,
       minVersion: 'TLSv1.2',
     },
@@ -160,7 +150,7 @@ async function send(server: PosSmtpServer, address: string, message: PosDocument
       })),
     });
   } catch (e) {
-    throw new MailRefusal(502, smtpFailure(e));
+    throw new RelayRefusal(502, smtpFailure(e));
   } finally {
     transport.close();
   }
@@ -172,6 +162,8 @@ function sizeText(bytes: number): string {
 
 export async function registerMailRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   const agent = new TrustingAgent({ keepAlive: false }, settings.extraCaPem);
+  // The mail servers' certificates are checked by the usual check alone, against the same list.
+  const ca = trustedCaList(settings.extraCaPem);
   // Base64 of the largest PDF, and room for the few short texts beside it.
   const bodyLimit = Math.ceil(settings.mailMaxPdfBytes / 3) * 4 + 64 * 1024;
   const tooLarge = `O PDF do documento é demasiado grande para enviar por email (máximo ${sizeText(settings.mailMaxPdfBytes)}).`;
@@ -199,10 +191,10 @@ export async function registerMailRelay(app: FastifyInstance, settings: ServerSe
         const payload = await readPayload(request, agent, settings);
         const server = PosDocumentEmailMessage.smtpServer(payload);
         const address = await mailAddress(server, settings);
-        await send(server, address, PosDocumentEmailMessage.compose(payload, request.recipient, pdf, request.pdfFileName), settings);
+        await send(server, address, PosDocumentEmailMessage.compose(payload, request.recipient, pdf, request.pdfFileName), ca, settings);
         return reply.code(200).header('Cache-Control', 'no-store').send({ sent: true });
       } catch (e) {
-        if (e instanceof MailRefusal) return refuse(reply, e.status, e.message);
+        if (e instanceof RelayRefusal) return refuse(reply, e.status, e.message);
         // The payload reader's sentences (missing fields, the back office's own error).
         if (e instanceof PosException) return refuse(reply, 502, e.message);
         return refuse(reply, 502, 'Não foi possível enviar o email.');

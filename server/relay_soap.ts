@@ -3,7 +3,7 @@ import dns from 'node:dns';
 import https from 'node:https';
 import net from 'node:net';
 import { isPrivateAddress } from './address_rules';
-import { exchangeCapped, guardRelayScope, refuseAsText as refuse } from './relay_guard';
+import { exchangeCapped, guardRelayScope, headerText, RelayRefusal, refuseAsText as refuse } from './relay_guard';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
 
@@ -20,15 +20,6 @@ const DEFAULT_TIMEOUT_MS = 25_000;
 // Headers the relay acts on. Node joins a repeated one into one value, which would read as another
 // target or origin than either copy; a repeated one is refused instead.
 const SINGLE_HEADERS = ['host', 'origin', 'content-type', 'soapaction', 'x-relay-target', 'x-relay-timeout-ms'];
-
-export class RelayRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** True when the settings let the relay reach this private target (the demo back office, a LAN server). */
 function privateTargetAllowed(url: URL, settings: ServerSettings): boolean {
@@ -68,14 +59,10 @@ function privateLiteralRefused(url: URL, settings: ServerSettings): boolean {
 }
 
 function timeoutOf(header: string | string[] | undefined, cap: number): number {
-  const text = Array.isArray(header) ? header[0] : header;
+  const text = headerText(header);
   if (text === undefined || !/^\s*\d+\s*$/.test(text)) return Math.min(DEFAULT_TIMEOUT_MS, cap);
   const n = Number(text);
   return Math.max(1, Math.min(n, cap));
-}
-
-function headerText(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
 }
 
 export interface Answer {
@@ -126,11 +113,11 @@ async function forward(
 
 /**
  * Posts an envelope to a back office the way this relay does, for the other relays (the mail relay's
- * payload job): the same target checks, private-address rules, trusted certificates, sizes and times.
- * Fails with a RelayRefusal carrying a Portuguese sentence.
+ * payload job) and for its own route: the same target checks, private-address rules, trusted
+ * certificates, sizes and times. Fails with a RelayRefusal carrying a Portuguese sentence.
  */
 export async function postSoapTo(
-  target: string,
+  target: string | undefined,
   body: Buffer,
   soapAction: string,
   timeoutMs: number,
@@ -139,6 +126,7 @@ export async function postSoapTo(
 ): Promise<Answer> {
   const url = checkTarget(target);
   if (privateLiteralRefused(url, settings)) throw new RelayRefusal(403, PRIVATE_TARGET);
+  if (body.length === 0) throw new RelayRefusal(400, 'O pedido não tem envelope SOAP.');
   return forward(url, body, soapAction, Math.min(timeoutMs, settings.soapMaxTimeoutMs), agent, settings);
 }
 
@@ -165,13 +153,10 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
     });
 
     scope.all(SOAP_RELAY_PATH, async (req, reply) => {
-      const url = checkTarget(headerText(req.headers['x-relay-target']));
-      if (privateLiteralRefused(url, settings)) return refuse(reply, 403, PRIVATE_TARGET);
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      if (body.length === 0) return refuse(reply, 400, 'O pedido não tem envelope SOAP.');
       const timeoutMs = timeoutOf(req.headers['x-relay-timeout-ms'], settings.soapMaxTimeoutMs);
       try {
-        const answer = await forward(url, body, headerText(req.headers.soapaction)!, timeoutMs, agent, settings);
+        const answer = await postSoapTo(headerText(req.headers['x-relay-target']), body, headerText(req.headers.soapaction)!, timeoutMs, agent, settings);
         reply.code(answer.status).header('Cache-Control', 'no-store');
         if (answer.contentType) reply.header('Content-Type', answer.contentType);
         return reply.send(answer.body);

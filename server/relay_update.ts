@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { PassThrough } from 'node:stream';
-import { guardRelayScope } from './relay_guard';
+import { gatherCapped, guardRelayScope, headerText, RelayRefusal, sendAsData } from './relay_guard';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
 
@@ -27,13 +27,13 @@ export type UpdateRefusalReason = 'timeout' | 'network' | 'size' | 'refused';
 
 const SINGLE_HEADERS = ['host', 'origin', 'x-relay-target'];
 
-export class UpdateRefusal extends Error {
+export class UpdateRefusal extends RelayRefusal {
   constructor(
-    readonly status: number,
+    status: number,
     readonly reason: UpdateRefusalReason,
     message: string,
   ) {
-    super(message);
+    super(status, message);
   }
 }
 
@@ -121,24 +121,15 @@ async function fetchManifest(url: URL, agent: https.Agent): Promise<{ status: nu
     res.destroy();
     return { status, body: Buffer.alloc(0) };
   }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const timer = setTimeout(() => res.destroy(new UpdateRefusal(504, 'timeout', late)), Math.max(0, UPDATE_MANIFEST_TIMEOUT_MS - (Date.now() - started)));
-    res.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > UPDATE_MAX_MANIFEST_BYTES) return void res.destroy(new UpdateRefusal(502, 'size', 'O manifesto da atualização é demasiado grande.'));
-      chunks.push(chunk);
-    });
-    res.on('end', () => {
-      clearTimeout(timer);
-      resolve({ status, body: Buffer.concat(chunks) });
-    });
-    res.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e instanceof UpdateRefusal ? e : upstreamFailed());
-    });
-  });
+  const timer = setTimeout(() => res.destroy(new UpdateRefusal(504, 'timeout', late)), Math.max(0, UPDATE_MANIFEST_TIMEOUT_MS - (Date.now() - started)));
+  const limit = { maxBytes: UPDATE_MAX_MANIFEST_BYTES, tooLarge: () => new UpdateRefusal(502, 'size', 'O manifesto da atualização é demasiado grande.') };
+  try {
+    return { status, body: await gatherCapped(res, limit, (e) => res.destroy(e)) };
+  } catch (e) {
+    throw e instanceof UpdateRefusal ? e : upstreamFailed();
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -185,19 +176,7 @@ function packageStream(res: IncomingMessage, cap: number): PassThrough {
   return out;
 }
 
-function dataHeaders(reply: FastifyReply, status: number) {
-  // Whatever the host calls its body, the page gets it as data only, never as a page.
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Content-Type', 'application/octet-stream')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; sandbox");
-}
-
-function headerText(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
+const DATA_TYPE = 'application/octet-stream';
 
 export async function registerUpdateRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   const agent = new TrustingAgent({ keepAlive: true, maxSockets: 4 }, settings.updateCaPem);
@@ -217,7 +196,7 @@ export async function registerUpdateRelay(app: FastifyInstance, settings: Server
       try {
         if (req.headers['x-relay-target'] !== undefined) throw new UpdateRefusal(400, 'refused', 'O endereço do manifesto é fixo.');
         const answer = await fetchManifest(manifestTarget(settings, (req.query as Record<string, unknown>).t), agent);
-        return dataHeaders(reply, answer.status).send(answer.body);
+        return sendAsData(reply, answer.status, DATA_TYPE, answer.body);
       } catch (e) {
         return refuse(reply, e instanceof UpdateRefusal ? e : upstreamFailed());
       }
@@ -235,7 +214,7 @@ export async function registerUpdateRelay(app: FastifyInstance, settings: Server
       // No redirect is followed or passed on: its Location would lead the page elsewhere.
       if (status < 200 || status > 299) {
         res.destroy();
-        return dataHeaders(reply, status).send(Buffer.alloc(0));
+        return sendAsData(reply, status, DATA_TYPE, Buffer.alloc(0));
       }
       const announced = Number(headerText(res.headers['content-length']));
       if (Number.isFinite(announced) && announced > settings.updateMaxPackageBytes) {
@@ -244,7 +223,7 @@ export async function registerUpdateRelay(app: FastifyInstance, settings: Server
       }
       const body = packageStream(res, settings.updateMaxPackageBytes);
       reply.raw.on('close', () => body.destroy());
-      return dataHeaders(reply, status).send(body);
+      return sendAsData(reply, status, DATA_TYPE, body);
     });
   });
 

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import http from 'node:http';
-import https from 'node:https';
 import { checkVatEnvelope, SOAP11_NAMESPACE, VIES_SERVICE_PATH, VIES_TYPES_NAMESPACE } from '../src/api/entity_tax_id_service';
 import { VIES_COUNTRIES } from '../src/api/entity_tax_id_rules';
 import { children, innerText, parseXml, type XmlElement } from '../src/platform/xml';
-import { exchangeCapped, guardRelayScope, refuseAsText as refuse } from './relay_guard';
+import { guardRelayScope, postCapped, RelayRefusal, refuseAsText as refuse, sendAsData, type AnswerLimits } from './relay_guard';
 import type { ServerSettings } from './settings';
 
 // The page cannot call the EU VAT registry across origins, so it posts its checkVat request to this
@@ -21,19 +19,10 @@ const SINGLE_HEADERS = ['host', 'origin', 'content-type', 'soapaction'];
 const TARGET_HEADERS = ['x-relay-target', 'x-forwarded-host'];
 const VAT_NUMBER = /^[A-Z0-9]{1,20}$/;
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function onlyChild(el: XmlElement, name: string, namespace: string): XmlElement {
   const found = children(el);
   if (found.length !== 1 || found[0].localName !== name || found[0].namespaceURI !== namespace) {
-    throw new Refusal(400, 'O pedido não é um checkVat.');
+    throw new RelayRefusal(400, 'O pedido não é um checkVat.');
   }
   return found[0];
 }
@@ -44,45 +33,31 @@ export function readCheckVatRequest(text: string): { code: string; number: strin
   try {
     root = parseXml(text).documentElement!;
   } catch {
-    throw new Refusal(400, 'O pedido não é XML.');
+    throw new RelayRefusal(400, 'O pedido não é XML.');
   }
-  if (root.localName !== 'Envelope' || root.namespaceURI !== SOAP11_NAMESPACE) throw new Refusal(400, 'O pedido não é um envelope SOAP.');
+  if (root.localName !== 'Envelope' || root.namespaceURI !== SOAP11_NAMESPACE) throw new RelayRefusal(400, 'O pedido não é um envelope SOAP.');
   const body = children(root).filter((c) => !(c.localName === 'Header' && c.namespaceURI === SOAP11_NAMESPACE));
-  if (body.length !== 1 || body[0].localName !== 'Body' || body[0].namespaceURI !== SOAP11_NAMESPACE) throw new Refusal(400, 'O pedido não tem corpo SOAP.');
+  if (body.length !== 1 || body[0].localName !== 'Body' || body[0].namespaceURI !== SOAP11_NAMESPACE) throw new RelayRefusal(400, 'O pedido não tem corpo SOAP.');
   const check = onlyChild(body[0], 'checkVat', VIES_TYPES_NAMESPACE);
   const parts = children(check);
   const names = parts.map((p) => `${p.namespaceURI}|${p.localName}`);
   if (parts.length !== 2 || names[0] !== `${VIES_TYPES_NAMESPACE}|countryCode` || names[1] !== `${VIES_TYPES_NAMESPACE}|vatNumber`) {
-    throw new Refusal(400, 'O pedido não é um checkVat.');
+    throw new RelayRefusal(400, 'O pedido não é um checkVat.');
   }
   const code = innerText(parts[0]).trim();
   const number = innerText(parts[1]).trim();
-  if (!VIES_COUNTRIES.has(code) || code === 'GR') throw new Refusal(400, 'País fora do registo europeu de IVA.');
-  if (!VAT_NUMBER.test(number)) throw new Refusal(400, 'Número de IVA inválido.');
+  if (!VIES_COUNTRIES.has(code) || code === 'GR') throw new RelayRefusal(400, 'País fora do registo europeu de IVA.');
+  if (!VAT_NUMBER.test(number)) throw new RelayRefusal(400, 'Número de IVA inválido.');
   return { code, number };
 }
 
-interface Answer {
-  status: number;
-  body: Buffer;
-}
-
-async function forward(upstream: URL, body: string, timeoutMs: number): Promise<Answer> {
-  const client = upstream.protocol === 'https:' ? https : http;
-  const bytes = Buffer.from(body, 'utf8');
-  const req = client.request(upstream, {
-    method: 'POST',
-    agent: false,
-    headers: { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml', SOAPAction: '""', 'Content-Length': String(bytes.length) },
-  });
-  const answer = await exchangeCapped(req, bytes, {
-    maxBytes: VIES_MAX_ANSWER_BYTES,
-    timeoutMs,
-    tooLarge: () => new Refusal(502, 'A resposta do registo europeu é demasiado grande.'),
-    late: () => new Refusal(504, 'O registo europeu não respondeu a tempo.'),
-  });
-  return { status: answer.res.statusCode ?? 502, body: answer.body };
-}
+const UPSTREAM_HEADERS = { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml', SOAPAction: '""' };
+const ANSWER_LIMITS: AnswerLimits = {
+  maxBytes: VIES_MAX_ANSWER_BYTES,
+  timeoutMs: VIES_RELAY_TIMEOUT_MS,
+  tooLarge: () => new RelayRefusal(502, 'A resposta do registo europeu é demasiado grande.'),
+  late: () => new RelayRefusal(504, 'O registo europeu não respondeu a tempo.'),
+};
 
 export interface ViesRelayOptions {
   /** Where the one line per exchange goes: the country code and the status. */
@@ -108,24 +83,17 @@ export async function registerViesRelay(app: FastifyInstance, settings: ServerSe
       try {
         asked = readCheckVatRequest(Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '');
       } catch (e) {
-        if (e instanceof Refusal) return refuse(reply, e.status, e.message);
+        if (e instanceof RelayRefusal) return refuse(reply, e.status, e.message);
         throw e;
       }
       try {
-        const answer = await forward(upstream, checkVatEnvelope(asked.code, asked.number), VIES_RELAY_TIMEOUT_MS);
+        const answer = await postCapped(upstream, UPSTREAM_HEADERS, Buffer.from(checkVatEnvelope(asked.code, asked.number), 'utf8'), ANSWER_LIMITS);
         log(`VIES ${asked.code} ${answer.status}`);
-        // Whatever the upstream calls its body, the page gets it as data only, never as a page.
-        return reply
-          .code(answer.status)
-          .header('Cache-Control', 'no-store')
-          .header('Content-Type', 'text/xml; charset=utf-8')
-          .header('X-Content-Type-Options', 'nosniff')
-          .header('Content-Security-Policy', "default-src 'none'; sandbox")
-          .send(answer.body);
+        return sendAsData(reply, answer.status, 'text/xml; charset=utf-8', answer.body);
       } catch (e) {
-        const status = e instanceof Refusal ? e.status : 502;
+        const status = e instanceof RelayRefusal ? e.status : 502;
         log(`VIES ${asked.code} ${status}`);
-        return refuse(reply, status, e instanceof Refusal ? e.message : 'Não foi possível contactar o registo europeu.');
+        return refuse(reply, status, e instanceof RelayRefusal ? e.message : 'Não foi possível contactar o registo europeu.');
       }
     });
   });

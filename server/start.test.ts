@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBackofficeAddresses } from '../src/api/demo_backoffice';
 import { SharedFunctions } from '../src/api/shared_functions';
-import { demoApiOverrideUri } from '../src/features/signin/login_logic';
+import { demoApiOverrideUri } from '../src/features/signin/demo_access';
 import { TestCountry } from '../src/models/app_config';
 import { httpFacility, RelayHttpClient, RelayRefusedError } from '../src/platform/http';
 import { BuildSettings } from '../src/shared/build_settings';

@@ -54,6 +54,11 @@ function presentedChain(socket: tls.TLSSocket): X509Certificate[] {
   return chain;
 }
 
+/** The roots OpenSSL trusts with the named certificates added; undefined keeps Node's own when none is named. */
+export function trustedCaList(namedPems: string[]): string[] | undefined {
+  return namedPems.length > 0 ? [...tls.rootCertificates, ...namedPems] : undefined;
+}
+
 type ConnectCallback = (err: Error | null, stream: Duplex) => void;
 
 export class TrustingAgent extends https.Agent {
@@ -61,9 +66,8 @@ export class TrustingAgent extends https.Agent {
 
   constructor(options: https.AgentOptions, namedPems: string[]) {
     // The named certificates also go to OpenSSL, so one with a unique subject passes the usual check.
-    const ca = namedPems.length > 0 ? [...tls.rootCertificates, ...namedPems] : undefined;
     // A resumed session presents no chain to walk; kept-alive sockets make resumption matter little.
-    super({ ...options, ca, maxCachedSessions: 0 });
+    super({ ...options, ca: trustedCaList(namedPems), maxCachedSessions: 0 });
     this.named = namedPems.flatMap(certificatesIn);
   }
 

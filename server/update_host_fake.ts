@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import https from 'node:https';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import selfsigned from 'selfsigned';
+import { makeLocalCertificate } from '../backoffice/certificate';
 
 // A local update server for the tests: HTTPS with a certificate it makes at start, the manifest at
 // "/app/version.json" and packages under "/packages/". Each package can be told to answer another
@@ -59,11 +59,7 @@ export function patternBytes(n: number, seed = 7): Buffer {
 }
 
 export async function startUpdateHostFake(): Promise<UpdateHostFake> {
-  const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
-  });
+  const { key, cert } = await makeLocalCertificate('localhost');
   let manifest: { status: number; body: string } = { status: 404, body: '' };
   const packages = new Map<string, FakePackage>();
   const gates = new Map<string, () => void>();
@@ -91,7 +87,7 @@ export async function startUpdateHostFake(): Promise<UpdateHostFake> {
     res.end(pkg.bytes.subarray(cut));
   }
 
-  const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  const server = https.createServer({ key, cert }, (req, res) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
     const url = new URL(req.url ?? '/', 'https://localhost');
     if (url.pathname === '/app/version.json') {
@@ -113,7 +109,7 @@ export async function startUpdateHostFake(): Promise<UpdateHostFake> {
   return {
     origin,
     host: `localhost:${port}`,
-    caPem: pems.cert,
+    caPem: cert,
     requests,
     setManifest(body, status = 200) {
       manifest = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };

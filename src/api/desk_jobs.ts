@@ -5,15 +5,11 @@ import type { GlobalData } from '../models/global_data';
 import { children, localName, tryParseXml } from '../platform/xml';
 import { readJobAnswer } from './job_answer';
 import { saveEntityRequest, type SaveEntityValues } from './entity_save_request';
+import { SOAP_ENVELOPE_NAMESPACE } from './pos_envelope';
 import { PosService } from './pos_service';
 
-const SOAP_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
-
 /** A customer's values for "SaveEntity"; a registration left undefined is not sent at all. */
-export interface DeskEntityValues extends Omit<SaveEntityValues, 'stateRegistration' | 'municipalRegistration'> {
-  stateRegistration?: string;
-  municipalRegistration?: string;
-}
+export type DeskEntityValues = SaveEntityValues;
 
 /** The jobs the desk sends (tests put their own in). */
 export interface DeskJobs {
@@ -41,8 +37,8 @@ export const posDeskJobs: DeskJobs = {
 /** True when the answer is a SOAP envelope whose body holds a job's response, not a fault. */
 function isJobResponse(answer: string): boolean {
   const root = tryParseXml(answer)?.documentElement;
-  if (!root || root.localName !== 'Envelope' || root.namespaceURI !== SOAP_NS) return false;
-  const body = children(root, 'Body').find((b) => b.namespaceURI === SOAP_NS);
+  if (!root || root.localName !== 'Envelope' || root.namespaceURI !== SOAP_ENVELOPE_NAMESPACE) return false;
+  const body = children(root, 'Body').find((b) => b.namespaceURI === SOAP_ENVELOPE_NAMESPACE);
   const content = body ? children(body) : [];
   return content.length > 0 && content.every((c) => localName(c) !== 'Fault') && content.some((c) => localName(c).endsWith('Response'));
 }

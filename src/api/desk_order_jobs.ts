@@ -2,8 +2,6 @@
 // caller keeps: sent again after an answer was lost, the same id makes the back office repeat its
 // stored answer instead of storing the line, or closing, a second time.
 import type { GlobalData } from '../models/global_data';
-import { toPointForm } from '../shared/money';
-import type { JobElement } from './pos_envelope';
 import { PosService } from './pos_service';
 
 export interface DeskOrderLineValues {
@@ -30,37 +28,9 @@ export interface DeskOrderJobs {
   closeRequest(data: GlobalData, values: DeskOrderCloseValues, comId: string): Promise<string | undefined>;
 }
 
-const trim = (text: string) => text.trim();
-
-function orderElements(values: DeskOrderCloseValues, more: JobElement[] = []): JobElement[] {
-  return [['Entity', trim(values.entity)], ['Address', trim(values.address)], ...more];
-}
-
-/** "SaveRequest" exactly as `PosService.saveRequest` builds it, under the given command id. */
-export function saveDeskRequest(data: GlobalData, v: DeskOrderLineValues, comId: string): Promise<string | undefined> {
-  return PosService._run(data, {
-    action: 'SaveRequest',
-    version: '2.0',
-    query: 'Encomenda',
-    comId,
-    elements: orderElements(v, [
-      ['Product', trim(v.product)],
-      ['Qty', toPointForm(v.quantity)],
-      ['Price', toPointForm(v.price)],
-      ['Type', trim(v.unit) || 'Un'],
-      ['Discount', toPointForm(v.discount)],
-    ]),
-  });
-}
-
-/** "CloseRequest" exactly as `PosService.closeRequest` builds it, under the given command id. */
-export function closeDeskRequest(data: GlobalData, v: DeskOrderCloseValues, comId: string): Promise<string | undefined> {
-  return PosService._run(data, { action: 'CloseRequest', version: '2.0', query: 'Encomenda', comId, elements: orderElements(v) });
-}
-
 export const posDeskOrderJobs: DeskOrderJobs = {
   searchProducts: (data, entity, text) => PosService.searchProdutos(data, entity, text),
   newComId: (data) => PosService.newComId(data),
-  saveRequest: saveDeskRequest,
-  closeRequest: closeDeskRequest,
+  saveRequest: (data, values, comId) => PosService.saveRequest(data, values, comId),
+  closeRequest: (data, values, comId) => PosService.closeRequest(data, values, comId),
 };

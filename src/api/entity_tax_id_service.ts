@@ -5,12 +5,12 @@ import { EntityTaxIdResult } from '../models/entity_tax_id_result';
 import { httpFacility, type HttpClient } from '../platform/http';
 import { attribute, children, escapeXml, innerText, parseXml, type XmlElement } from '../platform/xml';
 import { countryCode, locallyValid, normalize, PT_FINAL_CONSUMER_NUMBERS, VIES_COUNTRIES } from './entity_tax_id_rules';
+import { SOAP_ENVELOPE_NAMESPACE, XSI_NAMESPACE } from './pos_envelope';
 
 /** The registry's checkVat path; the page reaches it on its own origin, where the companion forwards it. */
 export const VIES_SERVICE_PATH = '/taxation_customs/vies/services/checkVatService';
 export const VIES_TYPES_NAMESPACE = 'urn:ec.europa.eu:taxud:vies:services:checkVat:types';
-export const SOAP11_NAMESPACE = 'http://schemas.xmlsoap.org/soap/envelope/';
-const XSI_NAMESPACE = 'http://www.w3.org/2001/XMLSchema-instance';
+export const SOAP11_NAMESPACE = SOAP_ENVELOPE_NAMESPACE;
 export const VIES_TIMEOUT_MS = 10_000;
 
 /** The checkVat request for a code and a cleaned number. */

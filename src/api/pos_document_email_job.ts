@@ -1,11 +1,11 @@
 // The payload job "ReadDocumentEmailPayload" as the companion's mail relay sends it itself: the
 // same envelope `PosService.getDocumentEmailPayload` posts, built from the session's context alone.
 import { PosDocumentReference } from '../documents/pos_document_reference';
-import { GlobalData } from '../models/global_data';
 import { PosArgumentError } from '../shared/errors';
-import { buildJobEnvelope, soapActionOf } from './pos_envelope';
+import { buildJobEnvelope, soapActionOf, type JobElement } from './pos_envelope';
 
 export const DOCUMENT_EMAIL_PAYLOAD_ACTION = 'ReadDocumentEmailPayload';
+const EMAIL_ID_MESSAGE = 'O envio por email exige o ID interno numérico do talão.';
 
 export interface PosDocumentEmailJobSession {
   empresa: string;
@@ -16,21 +16,29 @@ export interface PosDocumentEmailJobSession {
 
 export const documentEmailSoapAction = () => soapActionOf('Mob');
 
-export function documentEmailPayloadEnvelope(context: PosDocumentEmailJobSession, comId: string, documentId: string, language: string): string {
+/**
+ * The payload job of a document; a blank `language` sends `codigoLingua`. Throws for a document
+ * without a numeric internal id, so callers build it before drawing a command id.
+ */
+export function documentEmailPayloadJob(
+  documentId: string,
+  language: string,
+  codigoLingua: string,
+): { action: string; version: string; query: string; elements: JobElement[] } {
   const id = PosDocumentReference.normalizeInternalId(documentId);
-  if (id === undefined) throw new PosArgumentError('documentId', 'O envio por email exige o ID interno numérico do talão.');
+  if (id === undefined) throw new PosArgumentError('documentId', EMAIL_ID_MESSAGE);
   const lang = language.trim();
-  const blank = { codigoLingua: '', lingua: '', pais: '', userId: '', tela: '', nivel: '', descricao: '', caminho: '', tela1: '', cabecalho: '', pos: '', vendedor: '', stock: '' };
-  const session = new GlobalData({ ...blank, ...context, accessibleCompanies: [] });
-  return buildJobEnvelope({
-    session,
-    comId,
+  return {
     action: DOCUMENT_EMAIL_PAYLOAD_ACTION,
     version: '1.0',
     query: id,
     elements: [
       ['Document', id],
-      ['Codigo_Lingua', lang === '' ? context.codigoLingua : lang],
+      ['Codigo_Lingua', lang === '' ? codigoLingua : lang],
     ],
-  });
+  };
+}
+
+export function documentEmailPayloadEnvelope(context: PosDocumentEmailJobSession, comId: string, documentId: string, language: string): string {
+  return buildJobEnvelope({ session: context, comId, ...documentEmailPayloadJob(documentId, language, context.codigoLingua) });
 }

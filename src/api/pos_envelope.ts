@@ -58,7 +58,8 @@ export function soapEnvelope(bodyContent: string): string {
 export type JobElement = readonly [name: string, value: string | null | undefined];
 
 export interface JobEnvelope {
-  session: GlobalData;
+  /** Only the company, the user and the session id are read. */
+  session: Pick<GlobalData, 'empresa' | 'utilizador' | 'sessao'>;
   comId: string;
   action: string;
   /** Left out of the envelope when undefined (some lookup jobs send none). */

@@ -7,19 +7,18 @@ import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import type { PosPartialCloseAck } from '../models/pos_partial_close_ack';
 import { toPointForm } from '../shared/money';
 import { roundHalfAwayFromZero } from '../shared/numbers';
-import { PosArgumentError, PosFormatException } from '../shared/errors';
+import { PosFormatException } from '../shared/errors';
 import { CustomerDocumentPolicy } from '../documents/customer_document_policy';
 import { PosCloseAttemptStore } from './close/pos_close_attempt_store';
 import { nothingIssuedSince, type CloseProofReads } from './close/pos_close_proof';
-import { PosDocumentReference } from '../documents/pos_document_reference';
 import * as envelope from './pos_envelope';
 import { saveEntityRequest, type SaveEntityValues } from './entity_save_request';
 import { PosFiscalParser } from './readers/pos_fiscal_parser';
+import { documentEmailPayloadJob } from './pos_document_email_job';
 import { PosPartialCloseContract, type PosCloseValues, type PosPartialCloseValues } from './close/pos_partial_close_contract';
 
 export const CLOSE_TIMEOUT_MS = 120_000;
 export const TAX_ID_REQUIRED = 'TAX_ID_REQUIRED';
-const EMAIL_ID_MESSAGE = 'O envio por email exige o ID interno numérico do talão.';
 
 type Elements = readonly envelope.JobElement[];
 
@@ -243,18 +242,7 @@ export class PosService {
 
   /** Refuses, before sending, a document without a numeric internal id. */
   static async getDocumentEmailPayload(session: GlobalData, documentId: string, language: string) {
-    const id = PosDocumentReference.normalizeInternalId(documentId);
-    if (id === undefined) throw new PosArgumentError('documentId', EMAIL_ID_MESSAGE);
-    const lang = trim(language);
-    return PosService._run(session, {
-      action: 'ReadDocumentEmailPayload',
-      version: '1.0',
-      query: id,
-      elements: [
-        ['Document', id],
-        ['Codigo_Lingua', lang === '' ? session.codigoLingua : lang],
-      ],
-    });
+    return PosService._run(session, documentEmailPayloadJob(documentId, trim(language), session.codigoLingua));
   }
 
   static searchDocumentEmailsByVat(session: GlobalData, vatNumber: string) {
@@ -304,26 +292,40 @@ export class PosService {
   }
 
   /** A job on a customer's open order: Query "Encomenda", the customer and delivery address first. */
-  static _orderJob(session: GlobalData, action: string, values: { address: string; entity: string }, more: Elements = []) {
+  /** `comId`: the id to send, when the caller keeps one so a repeat is recognised. */
+  static _orderJob(
+    session: GlobalData,
+    action: string,
+    values: { address: string; entity: string },
+    more: Elements = [],
+    comId?: string,
+  ) {
     const elements: Elements = [['Entity', trim(values.entity)], ['Address', trim(values.address)], ...more];
-    return PosService._run(session, { action, version: '2.0', query: 'Encomenda', elements });
+    return PosService._run(session, { action, version: '2.0', query: 'Encomenda', elements, comId });
   }
 
-  static closeRequest(session: GlobalData, values: { address: string; entity: string }) {
-    return PosService._orderJob(session, 'CloseRequest', values);
+  static closeRequest(session: GlobalData, values: { address: string; entity: string }, comId?: string) {
+    return PosService._orderJob(session, 'CloseRequest', values, [], comId);
   }
 
   static saveRequest(
     session: GlobalData,
     values: { address: string; discount: string; entity: string; price: string; product: string; quantity: string; unit: string },
+    comId?: string,
   ) {
-    return PosService._orderJob(session, 'SaveRequest', values, [
-      ['Product', trim(values.product)],
-      ['Qty', toPointForm(values.quantity)],
-      ['Price', toPointForm(values.price)],
-      ['Type', unitOrUn(values.unit)],
-      ['Discount', toPointForm(values.discount)],
-    ]);
+    return PosService._orderJob(
+      session,
+      'SaveRequest',
+      values,
+      [
+        ['Product', trim(values.product)],
+        ['Qty', toPointForm(values.quantity)],
+        ['Price', toPointForm(values.price)],
+        ['Type', unitOrUn(values.unit)],
+        ['Discount', toPointForm(values.discount)],
+      ],
+      comId,
+    );
   }
 
   static readEntityAddresses(session: GlobalData, entity: string) {

@@ -83,8 +83,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   }
 }
 
-/** A scheme followed by "//" and a non-empty authority. */
-
 /** Trimmed, with no white space left between a ">" and the next "<". */
 export function compactEnvelope(envelope: string): string {
   return envelope.trim().replace(/>\s+</g, '><');

@@ -1,6 +1,6 @@
 // The jobs of the stock screen and its supplier search, and how a stock line's answer is judged.
 import type { GlobalData } from '../models/global_data';
-import { descendants, localName, tryParseXml } from '../platform/xml';
+import { descendants, localName, tryParseXml, type XmlDocument } from '../platform/xml';
 import { readJobAnswer } from './job_answer';
 import { PosService } from './pos_service';
 
@@ -34,10 +34,10 @@ export function isStockFault(answer: string | null | undefined): boolean {
   return t.includes('<soap:fault') || t.includes('<faultstring>') || t.includes('exception');
 }
 
-/** True when the text is a SOAP envelope, not an HTML page or a proxy's error text. */
-export function isSoapAnswer(answer: string): boolean {
+/** The parsed answer when the text is a SOAP envelope, else undefined (an HTML page, a proxy's error text). */
+export function soapAnswerDocument(answer: string): XmlDocument | undefined {
   const doc = tryParseXml(answer.trim());
-  return doc !== undefined && localName(doc.documentElement!) === 'Envelope';
+  return doc !== undefined && localName(doc.documentElement!) === 'Envelope' ? doc : undefined;
 }
 
 /**
@@ -50,7 +50,7 @@ export function stockSaveOk(answer: string | null | undefined): boolean {
   const verdict = readJobAnswer(answer);
   if (verdict !== undefined) return verdict === 'ok';
   const text = answer ?? '';
-  if (!isSoapAnswer(text) || isStockFault(text)) return false;
-  const doc = tryParseXml(text.trim())!;
+  const doc = soapAnswerDocument(text);
+  if (doc === undefined || isStockFault(text)) return false;
   return descendants(doc).some((el) => localName(el) === 'MobResponse' || localName(el) === 'MobResult');
 }

@@ -6,7 +6,7 @@ import { deviceLocaleTags, PosLocaleController, resolveDeviceLocales } from '../
 import { ConfigService } from '../device/config_service';
 import { PosLocaleContext } from '../i18n/pos_text';
 import { loadBuiltInTables, textTablesOfLocale } from '../i18n/pos_text_tables';
-import { AppStartupScreen } from './app_startup_screen';
+import { LoginScreen } from '../features/signin/login_screen';
 import type { StartupLogin } from '../features/signin/remembered_login';
 import { createPosTheme } from './theme';
 import { namedRoutes, PosNavigationStack, renderRoute } from './routes';
@@ -60,7 +60,8 @@ export function startDirection(code: string | undefined): TextDirectionValue {
 /** The named routes: a page opened at one of these paths starts on that screen. */
 function initialScreen(startup: StartupLogin | undefined) {
   const route = startRoute();
-  return route ? renderRoute(route, undefined) : <AppStartupScreen startup={startup} />;
+  // The home screen is a new sign-in screen, opened with what was read at start.
+  return route ? renderRoute(route, undefined) : <LoginScreen startup={startup} />;
 }
 
 /** The named route the page was opened at, if any; none: the sign-in. */

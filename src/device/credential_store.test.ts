@@ -72,4 +72,25 @@ describe('CredentialStore', () => {
     const broken = new CredentialStore({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore(), loadConfig: () => Promise.reject(new Error('x')) });
     expect(await broken.readPassword()).toBe('');
   });
+
+  it.each([
+    ['remembered', (scope: string) => setup({ [USERNAME_KEY_PREFIX + scope]: 'ana' }, { [PASSWORD_KEY_PREFIX + scope]: 'S3gredo!' }), ['ana', 'S3gredo!']],
+    ['legacy, moved on the way', () => setup({ username: 'rui' }, { [LEGACY_SECURE_PASSWORD_KEY]: 'pw1' }), ['rui', 'pw1']],
+    ['nothing', () => setup(), ['', '']],
+  ] as const)('readCredentials gives what the two reads give: %s', async (_case, make, expected) => {
+    const { store } = make(await scopeA());
+    expect(await store.readCredentials()).toEqual({ username: expected[0], password: expected[1] });
+    expect([await store.readUsername(), await store.readPassword()]).toEqual(expected);
+  });
+
+  it('readCredentials never fails: a failing encrypted store or an unreadable address gives nothing', async () => {
+    const { store, preferences, secureStore } = setup();
+    await preferences.setString(USERNAME_KEY_PREFIX + (await scopeA()), 'ana');
+    secureStore.failure = new Error('store');
+    // The migration reads the encrypted store first, so its failure empties both, as the two reads do.
+    expect(await store.readCredentials()).toEqual({ username: '', password: '' });
+    expect([await store.readUsername(), await store.readPassword()]).toEqual(['', '']);
+    const broken = new CredentialStore({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore(), loadConfig: () => Promise.reject(new Error('x')) });
+    expect(await broken.readCredentials()).toEqual({ username: '', password: '' });
+  });
 });

@@ -23,6 +23,11 @@ export interface CredentialStoreDeps {
   loadConfig?: () => Promise<AppConfig | undefined>;
 }
 
+/** Settings already read by the caller; `settings` undefined: none stored. */
+export interface KnownSettings {
+  readonly settings: AppConfig | undefined;
+}
+
 export class CredentialStore {
   private readonly secure: SecureStore;
   private readonly defaultPreferences: PreferenceStore;
@@ -34,9 +39,12 @@ export class CredentialStore {
     this.loadConfig = deps.loadConfig ?? (() => ConfigService.load());
   }
 
-  /** SHA-256 of the active service address, so each back office has its own remembered sign-in. */
-  async scope(): Promise<string> {
-    const config = await this.loadConfig();
+  /**
+   * SHA-256 of the active service address, so each back office has its own remembered sign-in.
+   * `known`: the settings the caller has just read, so they are not read again.
+   */
+  async scope(known?: KnownSettings): Promise<string> {
+    const config = known ? known.settings : await this.loadConfig();
     const address = config ? config.apiUrl : new ApiConfiguration({ server: defaultBackOfficeServer() }).apiUrl;
     const uri = normalizeApiUri(address);
     if (!uri) throw new Error('The active back-office address cannot be read');
@@ -45,24 +53,31 @@ export class CredentialStore {
 
   /** The remembered user name of the current address; empty when none or on any failure. */
   async readUsername(preferences: PreferenceStore = this.defaultPreferences): Promise<string> {
-    try {
-      const scope = await this.scope();
-      await this._migrate(scope, preferences);
-      return (await preferences.getString(USERNAME_KEY_PREFIX + scope)) ?? '';
-    } catch {
-      return '';
-    }
+    return (await this.readCredentials(preferences)).username;
   }
 
   /** The remembered password of the current address; empty when none or on any failure. */
   async readPassword(preferences: PreferenceStore = this.defaultPreferences): Promise<string> {
+    return (await this.readCredentials(preferences)).password;
+  }
+
+  /**
+   * Both at once for the current address, with one look-up of the address and one migration (the
+   * sign-in reads them together); each is empty when none or on its failure.
+   */
+  async readCredentials(preferences: PreferenceStore = this.defaultPreferences, known?: KnownSettings): Promise<{ username: string; password: string }> {
+    let scope: string;
     try {
-      const scope = await this.scope();
+      scope = await this.scope(known);
       await this._migrate(scope, preferences);
-      return (await this.secure.read(PASSWORD_KEY_PREFIX + scope)) ?? '';
     } catch {
-      return '';
+      return { username: '', password: '' };
     }
+    const orEmpty = (read: Promise<string | undefined>) => read.then((v) => v ?? '', () => '');
+    return {
+      username: await orEmpty(preferences.getString(USERNAME_KEY_PREFIX + scope)),
+      password: await orEmpty(this.secure.read(PASSWORD_KEY_PREFIX + scope)),
+    };
   }
 
   /** Stores both for the current address and removes the older entries; failures reach the caller. */

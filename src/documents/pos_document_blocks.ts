@@ -5,37 +5,28 @@
 
 import { PosDocumentLanguage } from '../models/pos_document_language';
 import { type PosInvoice, PosInvoiceCustomer } from '../models/pos_invoice';
-import { formatMoney, parseMoneyLenient } from '../shared/money';
+import { parseMoneyLenient } from '../shared/money';
 import { PosInvoiceLabels } from './pos_document_labels';
-import { PosInvoicePortugalTextFormatter, cleanedPrintText, hasPrintedValue } from './pos_receipt_text';
+import { PosInvoicePortugalTextFormatter, hasPrintedValue, looksLikeCompanyCode } from './pos_receipt_text';
+import { _cleanDetail, _decimalText } from './pos_ticket_layout';
 
 /** The static text helpers of the document's fields, shared by the paper and the PDF. */
 export class _DocumentPaper {
   /** Trimmed, without leading and trailing separators; empty when only dashes and punctuation remain. */
-  static _cleanDetail(text: string | null | undefined): string {
-    return hasPrintedValue(text) ? cleanedPrintText(text) : '';
-  }
+  static readonly _cleanDetail = _cleanDetail;
 
-  static _has(text: string | null | undefined): boolean {
-    return _DocumentPaper._cleanDetail(text) !== '';
-  }
+  static readonly _has = hasPrintedValue;
 
   static _or(a: string | null | undefined, b: string): string {
     return _DocumentPaper._has(a) ? (a ?? '').trim() : b;
   }
 
   /** With both marks the comma is the decimal mark; unreadable or empty is 0. */
-  static _number(text: string | null | undefined): number {
-    return parseMoneyLenient(text);
-  }
+  static readonly _number = parseMoneyLenient;
 
-  static _money(text: string | null | undefined): string {
-    return formatMoney(_DocumentPaper._number(text));
-  }
+  static readonly _money = _decimalText;
 
-  static _qty(text: string | null | undefined): string {
-    return _DocumentPaper._money(text);
-  }
+  static readonly _qty = _decimalText;
 
   static _rate(text: string | null | undefined): string {
     return _DocumentPaper._has(text) ? `${_DocumentPaper._money(text)}%` : '';
@@ -88,19 +79,10 @@ export class _DocumentPaper {
     return lines.length > 0 ? lines : [_DocumentPaper._or(invoice.company.name, 'Empresa')];
   }
 
-  static _looksLikeCompanyCode(text: string | null | undefined): boolean {
-    return /^[A-Za-z0-9_-]{1,4}$/.test((text ?? '').trim());
-  }
+  static readonly _looksLikeCompanyCode = looksLikeCompanyCode;
 
   /** The company name, unless it is a bare company code; then the first header line that names it. */
-  static _emitterName(invoice: PosInvoice): string {
-    const name = invoice.company.name.trim();
-    if (name !== '' && !_DocumentPaper._looksLikeCompanyCode(name)) return name;
-    const fromHeader = invoice.company.displayHeaderLines
-      .map((l) => l.trim())
-      .find((l) => _DocumentPaper._cleanDetail(l) !== '' && !/^(nif|contribuinte|cnpj)/.test(l.toLowerCase()));
-    return fromHeader ?? name;
-  }
+  static readonly _emitterName = PosInvoicePortugalTextFormatter._issuerName;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -18,6 +18,7 @@ import {
 } from '../models/pos_invoice';
 import { BuildSettings } from '../shared/build_settings';
 import { formatMoney, parseMoneyLenient } from '../shared/money';
+import { isValidPortugueseTaxNumber } from '../shared/pt_tax_number';
 import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../shared/numbers';
 import { PosDocumentReference } from './pos_document_reference';
 
@@ -85,7 +86,7 @@ function isCheckedTaxNumber(digits: string): boolean {
     const r = weights.reduce((sum, w, i) => sum + w * Number(d[i]), 0) % 11;
     return r < 2 ? 0 : 11 - r;
   };
-  if (digits.length === 9) return mod11(digits, [9, 8, 7, 6, 5, 4, 3, 2]) === Number(digits[8]);
+  if (digits.length === 9) return isValidPortugueseTaxNumber(digits);
   if (digits.length === 14) {
     const first = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
     return mod11(digits, first) === Number(digits[12]) && mod11(digits, [6, ...first]) === Number(digits[13]);

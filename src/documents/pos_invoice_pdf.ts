@@ -7,6 +7,7 @@ import type * as PdfMakeModule from 'pdfmake';
 import type { Content, ContentColumns, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { PosDocumentLanguage } from '../models/pos_document_language';
 import type { PosInvoice } from '../models/pos_invoice';
+import { appBase } from '../shared/app_base';
 import { documentBlocks, type DocumentBlock, type DocumentCell, type DocumentTextStyle } from './pos_document_blocks';
 import { qrSymbol, type QrSymbol } from './pos_qr_symbol';
 
@@ -35,16 +36,28 @@ export const posInvoicePdfFontAssets = {
 /** Reads a font asset by name; rejects when it cannot. */
 export type PdfFontReader = (asset: string) => Promise<Uint8Array>;
 
-function appBase(): string {
-  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
 const fetchFont: PdfFontReader = async (asset) => {
   const response = await fetch(`${appBase()}${asset}`);
   if (!response.ok) throw new Error(`${asset}: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 };
+
+type FontPair = readonly [regular: Uint8Array, bold: Uint8Array];
+
+function readFonts(readFont: PdfFontReader): Promise<FontPair> {
+  return Promise.all([readFont(posInvoicePdfFontAssets.regular), readFont(posInvoicePdfFontAssets.bold)]);
+}
+
+// The app's own fonts do not change while it runs: fetched once, again only after a failure.
+let fonts: Promise<FontPair> | undefined;
+
+function loadDefaultFonts(): Promise<FontPair> {
+  fonts ??= readFonts(fetchFont).catch((e: unknown) => {
+    fonts = undefined;
+    throw e;
+  });
+  return fonts;
+}
 
 interface PdfSizes {
   readonly title: number;
@@ -89,16 +102,12 @@ export class _InvoicePdfBuilder {
   constructor(
     readonly invoice: PosInvoice,
     readonly secondLanguage: PosDocumentLanguage,
-    private readonly readFont: PdfFontReader = fetchFont,
+    private readonly readFont?: PdfFontReader,
   ) {}
 
   async build(format: PosInvoicePdfPageFormat): Promise<Uint8Array> {
     const narrow = format.width <= NARROW_PAGE_MAX_WIDTH;
-    const [pdfMake, regular, bold] = await Promise.all([
-      loadWriter(),
-      this.readFont(posInvoicePdfFontAssets.regular),
-      this.readFont(posInvoicePdfFontAssets.bold),
-    ]);
+    const [pdfMake, [regular, bold]] = await Promise.all([loadWriter(), this.readFont ? readFonts(this.readFont) : loadDefaultFonts()]);
     // The Regular face also stands for italics.
     pdfMake.setFonts({ Roboto: { normal: regular, bold, italics: regular, bolditalics: bold } });
     const sizes = narrow ? NARROW : WIDE;

@@ -34,6 +34,11 @@ export function hasPrintedValue(text: string | null | undefined): boolean {
   return c !== '' && !/^[-–—,;.\s]+$/.test(c);
 }
 
+/** A name of at most four letters, digits, "_" or "-" is a company code, not a name. */
+export function looksLikeCompanyCode(text: string | null | undefined): boolean {
+  return /^[A-Za-z0-9_-]{1,4}$/.test((text ?? '').trim());
+}
+
 const display = (amount: string | null | undefined): string => (amount ?? '').trim() || '0,00';
 const left = (text: string, n: number): string => text.slice(0, n).padEnd(n, ' ');
 const right = (text: string, n: number): string => text.slice(0, n).padStart(n, ' ');
@@ -360,7 +365,7 @@ export class PosInvoicePortugalTextFormatter {
   /** The issuer's name as printed: the name unless it is a bare company code, else a header line. */
   static _issuerName(invoice: PosInvoice): string {
     const name = invoice.company.name.trim();
-    if (name !== '' && !/^[A-Za-z0-9_-]{1,4}$/.test(name)) return name;
+    if (name !== '' && !looksLikeCompanyCode(name)) return name;
     const fromHeader = invoice.company.displayHeaderLines
       .map((l) => l.trim())
       .find((l) => hasPrintedValue(l) && !/^(nif|contribuinte|cnpj)/.test(l.toLowerCase()));

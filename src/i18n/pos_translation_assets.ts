@@ -1,4 +1,5 @@
 // The two translation files delivered with the app, read once before the first screen.
+import { appBase } from '../shared/app_base';
 import { PosLocaleCatalog } from './pos_locale';
 
 type Sections = ReadonlyMap<string, ReadonlyMap<string, string>>;
@@ -8,12 +9,6 @@ export const languageNamesAsset = 'assets/pos_language_names.json';
 
 /** Reads an asset by name as text; rejects when it cannot be read. */
 export type AssetReader = (name: string) => Promise<string>;
-
-function appBase(): string {
-  const env = (import.meta as { env?: { BASE_URL?: string } }).env;
-  const base = env?.BASE_URL ?? '/';
-  return base.endsWith('/') ? base : `${base}/`;
-}
 
 const fetchAsset: AssetReader = async (name) => {
   const response = await fetch(`${appBase()}${name}`);

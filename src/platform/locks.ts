@@ -50,6 +50,33 @@ export function originLockManager<M = unknown>(): M | undefined {
   return webLocks() as M | undefined;
 }
 
+/** The part of the Web Locks API a try-lock (`ifAvailable`) needs. */
+export interface TryLockManager {
+  request<T>(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+}
+
+export type RanIfFree<T> = { ran: true; value: T } | { ran: false };
+
+// Keys held in this page; the Web Lock of the same name covers the other tabs.
+const heldHere = new Set<string>();
+
+/**
+ * Runs `work` unless `key` is held in this page or, through `locks`, in any tab of the origin;
+ * never waits. Without `locks` only this page is guarded.
+ */
+export async function runIfFree<T>(key: string, locks: TryLockManager | undefined, work: () => Promise<T>): Promise<RanIfFree<T>> {
+  if (heldHere.has(key)) return { ran: false };
+  heldHere.add(key);
+  try {
+    if (!locks) return { ran: true, value: await work() };
+    return await locks.request<RanIfFree<T>>(key, { ifAvailable: true }, async (lock) =>
+      lock ? { ran: true, value: await work() } : { ran: false },
+    );
+  } finally {
+    heldHere.delete(key);
+  }
+}
+
 export const locksFacility = defineFacility<LockService>('locks', () => {
   const locks = webLocks();
   return locks ? new WebLockService(locks) : new InProcessLockService();

@@ -28,7 +28,7 @@ export function loadDirectionStyles(direction: TextDirectionValue): Promise<void
   ));
 }
 
-export function directionStylesReady(direction: TextDirectionValue): boolean {
+function directionStylesReady(direction: TextDirectionValue): boolean {
   return direction === 'ltr' || rtlCache !== undefined;
 }
 

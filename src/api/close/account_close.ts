@@ -73,8 +73,8 @@ interface Frozen {
   isCreditNote: boolean;
 }
 
-/** Waits for `job` at most `ms`; the job is not stopped, its late answer is ignored. */
-function withLimit<T>(job: Promise<T>, ms: number): Promise<T> {
+/** Waits for `job` at most `ms`, then rejects with the Pos.Vat timeout; the job is not stopped, its late answer is ignored. */
+export function withLimit<T>(job: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new PosException(POS_VAT_TIMEOUT_MESSAGE)), ms);
@@ -177,7 +177,7 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
   try {
     step('taxId');
     const pending = await deps.attempts.hasPending(r.session, r.ticket);
-    if (!pending && r.taxId.trim() !== '') await attachTaxId(f, deps);
+    if (!pending && !r.taxIdAttached && r.taxId.trim() !== '') await attachTaxId(f, deps);
     if (f.partial && f.discountPct > 0) throw new ShownFailure(PARTIAL_DISCOUNT_MESSAGE);
     step('discount');
     if (!pending && !f.partial && !f.isCreditNote && f.discountPct > 0) await sendDiscountLine(f, deps);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalData } from '../../models/global_data';
-import { AccountCloseGuard, type SequenceLockManager } from './account_close_guard';
+import type { TryLockManager as SequenceLockManager } from '../../platform/locks';
+import { AccountCloseGuard } from './account_close_guard';
 
 const session = new GlobalData({
   empresa: '1', sessao: 'S', codigoLingua: 'PT', lingua: 'pt', userId: '7', pais: 'PT', utilizador: 'ana', tela: '', nivel: '1', descricao: '',

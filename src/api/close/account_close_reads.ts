@@ -12,9 +12,14 @@ import { PosIvaParser } from '../readers/pos_iva_parser';
 
 export type AccountCloseReadJobs = Pick<typeof PosService, 'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getIvaResumo'>;
 
-function rowValue(row: XmlElement, name: string): string {
-  const child = children(row).find((c) => localName(c) === name);
-  return child ? innerText(child).trim() : '';
+/** The whole text of a row's first child of each name, trimmed; read once per row. */
+function rowValues(row: XmlElement): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const child of children(row)) {
+    const name = localName(child);
+    if (!values.has(name)) values.set(name, innerText(child).trim());
+  }
+  return values;
 }
 
 function ticketDate(text: string): Date | undefined {
@@ -22,20 +27,33 @@ function ticketDate(text: string): Date | undefined {
   return t === '' ? undefined : parseIsoDate(t.replace(/\s/g, 'T'));
 }
 
-/** The open ticket a table's rows name: "VB", not cancelled or closed; a later dated row wins. */
-export function openTicketOfRows(rows: readonly XmlElement[], mesa: string): string | undefined {
+export interface OpenTicketRow {
+  talao: string;
+  /** The row's own Valor_Total as written (empty when it has none). */
+  total: string;
+}
+
+/** The row of a table's open ticket: "VB", not cancelled or closed; a later dated row wins. */
+export function openTicketRowOfRows(rows: readonly XmlElement[], mesa: string): OpenTicketRow | undefined {
   const wanted = mesa.trim().padStart(2, '0');
-  let chosen: { talao: string; date: Date | undefined } | undefined;
+  let chosen: (OpenTicketRow & { date: Date | undefined }) | undefined;
   for (const row of rows) {
-    const v = (name: string) => rowValue(row, name);
+    const values = rowValues(row);
+    const v = (name: string) => values.get(name) ?? '';
     if (v('Mesa').padStart(2, '0') !== wanted) continue;
     if (v('Talao') === '' || v('Tipo_Documento').toUpperCase() !== 'VB') continue;
     if (v('Anulado') === '1' || v('Fechado') === '1' || v('Estado').toUpperCase() === 'F') continue;
     const date = ticketDate(v('Data_Talao'));
+    // A later row wins only with a date later than the chosen one's (or the chosen has none).
     if (chosen && !(date && (!chosen.date || date.getTime() > chosen.date.getTime()))) continue;
-    chosen = { talao: v('Talao'), date };
+    chosen = { talao: v('Talao'), total: v('Valor_Total'), date };
   }
-  return chosen?.talao;
+  return chosen && { talao: chosen.talao, total: chosen.total };
+}
+
+/** The open ticket a table's rows name (see openTicketRowOfRows). */
+export function openTicketOfRows(rows: readonly XmlElement[], mesa: string): string | undefined {
+  return openTicketRowOfRows(rows, mesa)?.talao;
 }
 
 function ticketRows(answer: string): XmlElement[] | undefined {

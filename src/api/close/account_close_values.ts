@@ -38,6 +38,8 @@ export interface AccountCloseRequest {
   quick: boolean;
   /** The tax number to send: the field's text trimmed, or the final consumer's. */
   taxId: string;
+  /** The sheet's own check already attached this very `taxId` to the table: Pos.Vat is not sent again. */
+  taxIdAttached?: boolean;
   name: string;
   phone?: string;
   email?: string;

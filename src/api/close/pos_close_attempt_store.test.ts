@@ -3,14 +3,14 @@ import { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosPartialCloseLine } from '../../models/pos_partial_close_line';
 import { httpFacility, type HttpClient, type HttpResponse } from '../../platform/http';
-import { InProcessLockService, locksFacility } from '../../platform/locks';
+import { InProcessLockService, locksFacility, type TryLockManager as CloseLockManager } from '../../platform/locks';
 import { MemoryPreferences, preferencesFacility } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { attribute, descendants, innerText, parseXml } from '../../platform/xml';
 import { formatLocalIso } from '../../shared/dates';
 import { errorText, PosArgumentError, PosFormatException } from '../../shared/errors';
 import { CustomerDocumentPolicy } from '../../documents/customer_document_policy';
-import { closeAttemptKeyPrefix, PosCloseAttemptStore, PosCloseUncertainException, type CloseLockManager } from './pos_close_attempt_store';
+import { closeAttemptKeyPrefix, PosCloseAttemptStore, PosCloseUncertainException } from './pos_close_attempt_store';
 import { PosPartialCloseContract } from './pos_partial_close_contract';
 import { PosService } from '../pos_service';
 

@@ -2,10 +2,11 @@ import type { GlobalData } from '../../models/global_data';
 import { PosException } from '../../shared/errors';
 import { parseXml, descendants, localName, type XmlDocument } from '../../platform/xml';
 import { secureStoreFacility, type SecureStore } from '../../platform/secure_store';
-import { originLockManager } from '../../platform/locks';
+import { originLockManager, runIfFree, type TryLockManager } from '../../platform/locks';
 import { ConfigService } from '../../device/config_service';
 import { sha256Hex } from '../../device/credential_store';
 import { PosFiscalParser } from '../readers/pos_fiscal_parser';
+import { REFUSAL_ROWS } from '../backend_refusal_words';
 
 // Protection against issuing a fiscal document twice for one sale. Every close attempt is
 // recorded before it is posted; the same close is repeated with the same command id so the back
@@ -62,23 +63,7 @@ export interface CloseSendRequest {
 }
 
 /** Back-office codes of a close refused before anything was issued (found in a fault text). */
-const REFUSAL_CODES = [
-  'estoque negativo',
-  'stock negativo',
-  'exceeds stock',
-  'mesa inválida',
-  "column 'mesa'",
-  'fk_linha_talao_talao',
-  'erro_talao_tem_que_ter_ficha_cliente',
-  'erro_talao_nao_existe_documento_referencia',
-  'erro_sem_motivo_assinalado',
-  'falta motivo',
-  'linha__talao',
-  'erro_alterar_documento_erro_numeracao',
-  'erro_talao_serie_nula',
-  'w/o lines',
-  'sem_linhas',
-];
+const REFUSAL_CODES: readonly string[] = REFUSAL_ROWS.flatMap(([words]) => words);
 
 /** The envelope with the session id emptied, so a new sign-in does not make the same close a different one. */
 export function _withoutSessionId(envelope: string): string {
@@ -127,30 +112,6 @@ async function proven(request: CloseSendRequest, startedAt: number | undefined):
   }
 }
 
-/** The part of the Web Locks API the running-closes guard uses. */
-export interface CloseLockManager {
-  request<T>(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => Promise<T>): Promise<T>;
-}
-
-// Running closes of this tab. The Web Lock of the same name extends the guard to every tab of
-// the origin; where the browser has no Web Locks only this tab is guarded.
-const runningCloses = new Set<string>();
-
-type Ran<T> = { ran: true; value: T } | { ran: false };
-
-async function runIfFree<T>(key: string, locks: CloseLockManager | undefined, work: () => Promise<T>): Promise<Ran<T>> {
-  if (runningCloses.has(key)) return { ran: false };
-  runningCloses.add(key);
-  try {
-    if (!locks) return { ran: true, value: await work() };
-    return await locks.request<Ran<T>>(key, { ifAvailable: true }, async (lock) =>
-      lock ? { ran: true, value: await work() } : { ran: false },
-    );
-  } finally {
-    runningCloses.delete(key);
-  }
-}
-
 export class PosCloseAttemptStore {
   /** The records live in the encrypted store. */
   static _store: () => SecureStore = () => secureStoreFacility.get();
@@ -158,7 +119,7 @@ export class PosCloseAttemptStore {
    * Web Locks with a try-lock (ifAvailable), so a second send of a ticket running in any tab is
    * refused at once instead of queued. Undefined where the browser has none.
    */
-  static _locks: () => CloseLockManager | undefined = () => originLockManager<CloseLockManager>();
+  static _locks: () => TryLockManager | undefined = () => originLockManager<TryLockManager>();
 
   /** "pos.close.pending." + SHA-256 of base address, company and ticket. */
   static async _key(session: GlobalData, ticket: string): Promise<string> {

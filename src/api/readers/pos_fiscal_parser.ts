@@ -13,7 +13,7 @@ import {
   normalizeFieldName,
   type FieldSource,
 } from '../../models/field_lookup';
-import { descendants, innerText, localName, parseXml, type XmlDocument, type XmlElement, type XmlNode } from '../../platform/xml';
+import { descendants, localName, parseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
 
 // Reads the back office's answers tolerantly: values are leaf texts looked up by a list of
 // alternative names, and XML carried as text inside an element is read again, two levels deep.
@@ -25,11 +25,6 @@ const MAX_NESTED_DEPTH = 2;
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
-
-/** The element's text as the readers take it: every text below it, joined, trimmed. */
-export function elementText(el: XmlNode): string {
-  return innerText(el).trim();
-}
 
 /**
  * The trimmed text of an element without element children, or undefined for one that has them.

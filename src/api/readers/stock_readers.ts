@@ -2,10 +2,10 @@
 import { PosEntitySearchResult } from '../../models/pos_entity_search_result';
 import { PosStockMode } from '../../models/pos_stock_mode';
 import { ProdutoPos } from '../../models/produto_pos';
-import { children, descendants, innerText, localName, parseXml, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { children, descendants, innerText, localName, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
 import { PosFormatException } from '../../shared/errors';
 import { parseStrictInt } from '../../shared/numbers';
-import { isSoapAnswer } from '../stock_jobs';
+import { soapAnswerDocument } from '../stock_jobs';
 import { entitySearchRows } from './entity_search_rows';
 
 export const STOCK_PRODUCT_LIMIT = 80;
@@ -21,8 +21,8 @@ const STOCK_NAMES = ['Stock', 'stock', 'TemStock', 'Tem_Stock'];
 function jobAnswerDocument(answer: string | null | undefined): XmlDocument {
   const text = (answer ?? '').trim();
   if (text === '') throw new PosFormatException('O servidor não respondeu.');
-  if (!isSoapAnswer(text)) throw new PosFormatException('A resposta do servidor não é uma resposta SOAP.');
-  const doc = parseXml(text);
+  const doc = soapAnswerDocument(text);
+  if (doc === undefined) throw new PosFormatException('A resposta do servidor não é uma resposta SOAP.');
   if (descendants(doc).some((el) => localName(el) === 'Fault')) throw new PosFormatException('O servidor recusou o pedido.');
   return doc;
 }

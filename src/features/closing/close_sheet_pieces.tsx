@@ -11,9 +11,6 @@ export const SHEET_GREY = '#64748b';
 export const SHEET_RED = '#d32f2f';
 export const SHEET_GREEN = '#2e7d32';
 
-/** An amount the sheet computed: two decimals and a decimal comma (12,50). */
-export const fmt = (value: number): string => formatMoney(value);
-
 /** A choice chip: bold label, orange-tinted when marked, no check mark; a tap runs `onTap` even when marked. */
 export function PaymentChip(props: { label: string; selected: boolean; onTap: () => void; disabled?: boolean; testId?: string }) {
   return (
@@ -64,6 +61,16 @@ export function SheetField({ hint, suffix, ...props }: { hint: string; suffix?: 
         ...props.sx,
       }}
     />
+  );
+}
+
+/** A caption with its field under it, side by side in the parent (no wrapper of their own). */
+export function LabeledSheetField({ caption, ...field }: { caption: ReactNode } & Parameters<typeof SheetField>[0]) {
+  return (
+    <>
+      <SheetLabel>{caption}</SheetLabel>
+      <SheetField {...field} />
+    </>
   );
 }
 
@@ -124,8 +131,8 @@ export function InvoicePreviewPaper({ f }: { f: PaperFigures }) {
       {f.partial ? (
         <>
           <PreviewLine label={t.ui('selectedLines')} value={String(f.chosenLines)} />
-          <PreviewLine label={t.ui('tableTotal')} value={fmt(f.orderTotal)} />
-          <PreviewLine label={t.ui('remainsOpen')} value={fmt(f.openRemainder)} />
+          <PreviewLine label={t.ui('tableTotal')} value={formatMoney(f.orderTotal)} />
+          <PreviewLine label={t.ui('remainsOpen')} value={formatMoney(f.openRemainder)} />
         </>
       ) : (
         <>
@@ -134,7 +141,7 @@ export function InvoicePreviewPaper({ f }: { f: PaperFigures }) {
           {serviceCharge > 0 && <PreviewLine label={t.ui('serviceCharge')} value={f.taxaServico} />}
         </>
       )}
-      <PreviewLine label={t.ui('totalPay')} value={fmt(f.toPay)} strong />
+      <PreviewLine label={t.ui('totalPay')} value={formatMoney(f.toPay)} strong />
     </Paper>
   );
 }

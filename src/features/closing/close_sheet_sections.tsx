@@ -5,9 +5,9 @@ import { Alert, Box, Button, IconButton, LinearProgress, Typography } from '@mui
 import type { Dispatch } from 'react';
 import { ACCOUNT_CLOSE_STEPS } from '../../api/close/account_close_values';
 import { usePosText } from '../../i18n/pos_text';
-import { parseMoneyAny } from '../../shared/money';
+import { formatMoney, parseMoneyAny } from '../../shared/money';
 import type { SheetMoney } from './close_amounts';
-import { PaymentChip, SHEET_DARK, SHEET_GREEN, SHEET_GREY, SHEET_ORANGE, SHEET_RED, SheetField, SheetLabel, fmt } from './close_sheet_pieces';
+import { LabeledSheetField, PaymentChip, SHEET_DARK, SHEET_GREEN, SHEET_GREY, SHEET_ORANGE, SHEET_RED, SheetLabel } from './close_sheet_pieces';
 import type { CloseSheetAction, CloseSheetState } from './close_sheet_state';
 
 interface SectionProps {
@@ -42,8 +42,7 @@ export function CreditNoteBox({ state, dispatch, locked }: SectionProps) {
   if (state.docType !== 'DB') return null;
   const field = (name: 'serial' | 'number' | 'reason', label: string, more: object = {}) => (
     <Box sx={{ mt: 1 }}>
-      <SheetLabel>{label}</SheetLabel>
-      <SheetField hint="" value={state[name]} disabled={locked} onChange={(e) => dispatch({ type: 'creditNote', field: name, text: e.target.value })} {...more} />
+      <LabeledSheetField caption={label} hint="" value={state[name]} disabled={locked} onChange={(e) => dispatch({ type: 'creditNote', field: name, text: e.target.value })} {...more} />
     </Box>
   );
   return (
@@ -98,8 +97,8 @@ export function ReceivedAmount({ state, dispatch, locked, money }: SectionProps 
   const color = money.change < 0 ? SHEET_RED : money.change > 0 ? SHEET_GREEN : SHEET_DARK;
   return (
     <>
-      <SheetLabel>{t.ui('receivedAmount')}</SheetLabel>
-      <SheetField
+      <LabeledSheetField
+        caption={t.ui('receivedAmount')}
         hint="Ex: 50,00"
         suffix="EUR"
         value={state.amountText}
@@ -114,7 +113,7 @@ export function ReceivedAmount({ state, dispatch, locked, money }: SectionProps 
           {t.ui('change')}
         </Typography>
         <Typography data-testid="close-change" dir="ltr" sx={{ fontWeight: 900, fontSize: 18, color }}>
-          {fmt(money.change)}
+          {formatMoney(money.change)}
         </Typography>
       </Box>
     </>
@@ -137,7 +136,7 @@ export function PaymentParts({ state, dispatch, locked, money }: SectionProps & 
           <span dir="auto">{t.ui('addPayment')}</span>
         </Button>
         <Typography data-testid="close-remaining" dir="auto" sx={{ fontWeight: 800, color: SHEET_GREY }}>
-          {t.ui('remainingAmount', [['amount', fmt(money.remaining)]])}
+          {t.ui('remainingAmount', [['amount', formatMoney(money.remaining)]])}
         </Typography>
       </Box>
       {state.parts.map((p, i) => (
@@ -145,7 +144,7 @@ export function PaymentParts({ state, dispatch, locked, money }: SectionProps & 
           <Typography dir="auto" sx={{ flex: 1, fontWeight: 700 }}>
             {p.method}
           </Typography>
-          <Typography dir="ltr" sx={{ fontWeight: 800 }}>{`${fmt(parseMoneyAny(p.amount))} €`}</Typography>
+          <Typography dir="ltr" sx={{ fontWeight: 800 }}>{`${formatMoney(parseMoneyAny(p.amount))} €`}</Typography>
           <IconButton aria-label={t.ui('remove')} disabled={locked} onClick={() => dispatch({ type: 'removePart', index: i })} sx={{ width: 48, height: 48 }}>
             <DeleteOutlineIcon />
           </IconButton>
@@ -158,21 +157,19 @@ export function PaymentParts({ state, dispatch, locked, money }: SectionProps & 
 export function CustomerFields({ state, dispatch, locked, onTaxIdBlur }: SectionProps & { onTaxIdBlur: () => void }) {
   const t = usePosText();
   const field = (name: 'name' | 'phone' | 'email', label: string, inputMode: string) => (
-    <>
-      <SheetLabel>{label}</SheetLabel>
-      <SheetField
-        hint=""
-        value={state.customer[name]}
-        disabled={locked}
-        onChange={(e) => dispatch({ type: 'customer', field: name, text: e.target.value })}
-        slotProps={{ htmlInput: { inputMode } }}
-      />
-    </>
+    <LabeledSheetField
+      caption={label}
+      hint=""
+      value={state.customer[name]}
+      disabled={locked}
+      onChange={(e) => dispatch({ type: 'customer', field: name, text: e.target.value })}
+      slotProps={{ htmlInput: { inputMode } }}
+    />
   );
   return (
     <>
-      <SheetLabel>{t.ui('taxId')}</SheetLabel>
-      <SheetField
+      <LabeledSheetField
+        caption={t.ui('taxId')}
         hint=""
         value={state.customer.taxId}
         disabled={locked}
@@ -217,16 +214,14 @@ export function CloseProgress({ state }: { state: CloseSheetState }) {
 export function DiscountField({ state, dispatch, locked }: SectionProps) {
   const t = usePosText();
   return (
-    <>
-      <SheetLabel>{t.ui('discountPercent')}</SheetLabel>
-      <SheetField
-        hint="0"
-        suffix="%"
-        value={state.discountText}
-        disabled={locked}
-        onChange={(e) => dispatch({ type: 'discount', text: e.target.value })}
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-discount' } }}
-      />
-    </>
+    <LabeledSheetField
+      caption={t.ui('discountPercent')}
+      hint="0"
+      suffix="%"
+      value={state.discountText}
+      disabled={locked}
+      onChange={(e) => dispatch({ type: 'discount', text: e.target.value })}
+      slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-discount' } }}
+    />
   );
 }

@@ -1,6 +1,6 @@
 // The sheet's check of a typed customer tax number: the Portuguese check digit in Portuguese
 // sessions, then Pos.Vat attaches it to the table within 15 seconds.
-import { POS_VAT_LIMIT_MS } from '../../api/close/account_close';
+import { POS_VAT_LIMIT_MS, withLimit } from '../../api/close/account_close';
 import { jobAnswerOk } from '../../api/job_answer';
 import type { PosService } from '../../api/pos_service';
 import type { GlobalData } from '../../models/global_data';
@@ -12,15 +12,6 @@ export type TaxIdCheck =
   | { status: 'refused' }
   /** `number` is the form sent (the normal form in Portuguese sessions). */
   | { status: 'accepted'; number: string };
-
-/** Gives up waiting after `limitMs`; the job itself goes on and its late answer is dropped. */
-function withLimit<T>(job: Promise<T>, limitMs: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), limitMs);
-  });
-  return Promise.race([job, limit]).finally(() => clearTimeout(timer));
-}
 
 export async function checkTaxId(
   jobs: Pick<typeof PosService, 'posVat'>,
@@ -38,6 +29,7 @@ export async function checkTaxId(
     const answer = await withLimit(jobs.posVat(session, mesa, number), limitMs);
     return jobAnswerOk(answer) ? { status: 'accepted', number } : { status: 'refused' };
   } catch {
+    // A failed job or the time limit: the number is not attached.
     return { status: 'refused' };
   }
 }

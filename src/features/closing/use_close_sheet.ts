@@ -9,6 +9,7 @@ import { taxIdToSend, type AccountCloseOutcome, type AccountCloseRequest, type A
 import { PosService } from '../../api/pos_service';
 import { usePosText, type PosText } from '../../i18n/pos_text';
 import { usePosNavigator } from '../../state/pos_routes';
+import { useMounted } from '../../ui/hooks/use_mounted';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import { closeAmountAndType, type SheetMoney } from './close_amounts';
 import { closeSheetReducer, initialSheetState, moneyOf, type CloseSheetAction, type CloseSheetState } from './close_sheet_state';
@@ -76,23 +77,16 @@ export function useCloseSheet(params: AccountCloseRouteParams, services: CloseSh
   const [state, dispatch] = useReducer(closeSheetReducer, params, initialSheetState);
   const latest = useRef({ state, strings, snackbar, navigator, params, services });
   latest.current = { state, strings, snackbar, navigator, params, services };
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const popped = useRef(false);
   // Set at once, before any state update is drawn: a second tap finds it.
   const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const finish = useCallback((result: AccountCloseRouteResult) => {
     if (popped.current || !mounted.current) return;
     popped.current = true;
     latest.current.navigator.pop(result);
-  }, []);
+  }, [mounted]);
 
   const kept = () => ({ customer: { ...latest.current.state.customer }, discount: latest.current.state.discountText });
 
@@ -146,7 +140,7 @@ export function useCloseSheet(params: AccountCloseRouteParams, services: CloseSh
         dispatch({ type: 'taxIdLines', info: t.ui('taxIdValidated') });
         return check.number;
     }
-  }, []);
+  }, [mounted]);
 
   const onTaxIdBlur = useCallback(() => {
     if (!busy.current) void validate(latest.current.state.customer.taxId);
@@ -166,7 +160,7 @@ export function useCloseSheet(params: AccountCloseRouteParams, services: CloseSh
       dispatch({ type: 'failed', message });
       bar.show(message);
     },
-    [finish],
+    [finish, mounted],
   );
 
   const confirm = useCallback(() => {
@@ -195,14 +189,16 @@ export function useCloseSheet(params: AccountCloseRouteParams, services: CloseSh
         }
         const s = latest.current.state;
         // The number as accepted, though the field may not show its normal form yet.
-        const request = sheetRequest(p, accepted === undefined ? s : { ...s, customer: { ...s.customer, taxId: accepted } }, moneyOf(s));
+        const asked = sheetRequest(p, accepted === undefined ? s : { ...s, customer: { ...s.customer, taxId: accepted } }, moneyOf(s));
+        // The check just attached this number to the table; the close need not send it again.
+        const request = accepted !== undefined && asked.taxId.trim() === accepted ? { ...asked, taxIdAttached: true } : asked;
         const outcome = await sv.run(request, { onStep: (step) => mounted.current && dispatch({ type: 'step', step }) });
         afterClose(outcome);
       } finally {
         busy.current = false;
       }
     })();
-  }, [afterClose, validate]);
+  }, [afterClose, mounted, validate]);
 
   // The quick close starts at once; the page only shows it running.
   const started = useRef(false);

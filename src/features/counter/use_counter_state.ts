@@ -3,6 +3,7 @@ import { PosService } from '../../api/pos_service';
 import { usePosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
+import { isEntradaOnly } from '../../models/pos_terminal_mode';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
 import { errorText } from '../../shared/errors';
 import { usePosNavigator } from '../../state/pos_routes';
@@ -55,9 +56,8 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
   const navigator = usePosNavigator();
   const strings = usePosText();
   const mounted = useMounted();
-  const label = mode.trim().toUpperCase();
-  const isEntradaOnly = label === 'POS 4';
-  const permiteCadastro = label === 'POS 3';
+  const entradaOnly = isEntradaOnly(mode);
+  const permiteCadastro = mode.trim().toUpperCase() === 'POS 3';
 
   const [cartao, setCartaoText] = useState('');
   const [customer, setCustomerState] = useState<CustomerFields>(EMPTY_CUSTOMER);
@@ -148,7 +148,7 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
     abrindoRef.current = true;
     setErro(undefined);
     setAbrindo(true);
-    const sent = isEntradaOnly ? EMPTY_CUSTOMER : c;
+    const sent = entradaOnly ? EMPTY_CUSTOMER : c;
     void (async () => {
       try {
         const popped = await live.current.navigator.push('order', {
@@ -174,7 +174,7 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
         if (mounted.current) setAbrindo(false);
       }
     })();
-  }, [data, mode, isEntradaOnly, mounted, focusCartao, clearForNextCustomer, showDocument]);
+  }, [data, mode, entradaOnly, mounted, focusCartao, clearForNextCustomer, showDocument]);
 
   const setCartao = useCallback(
     (text: string) => {
@@ -222,7 +222,7 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
     configFailed,
     abrindo,
     mostrarCadastro,
-    isEntradaOnly,
+    isEntradaOnly: entradaOnly,
     permiteCadastro,
     cartaoRef,
     setCartao,

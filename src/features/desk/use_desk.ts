@@ -1,11 +1,12 @@
 // The seller's desk's state hook: one controller per showing of the desk, its ports bound to this
 // screen's stack, texts and message bar; everything it started stops when the desk closes.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { posDeskJobs, type DeskJobs } from '../../api/desk_jobs';
 import type { EntityTaxIdService } from '../../api/entity_tax_id_service';
 import { ConfigService } from '../../device/config_service';
 import { usePosText } from '../../i18n/pos_text';
 import { usePosNavigator } from '../../state/pos_routes';
+import { useControllerState } from '../../ui/hooks/use_controller_state';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import type { DeskArgs, DeskPorts } from './desk_context';
 import { DeskController, openingDeskState } from './desk_controller';
@@ -23,8 +24,6 @@ export interface Desk {
   readonly controller: DeskController | undefined;
   readonly snackElement: ReactNode;
 }
-
-const noSubscription = () => () => undefined;
 
 export function useDesk(args: DeskArgs, options: DeskHookOptions = {}): Desk {
   const navigator = usePosNavigator();
@@ -52,6 +51,6 @@ export function useDesk(args: DeskArgs, options: DeskHookOptions = {}): Desk {
     return () => c.dispose();
   }, []);
 
-  const state = useSyncExternalStore(controller?.store.subscribe ?? noSubscription, controller?.store.getSnapshot ?? (() => first));
+  const state = useControllerState(controller?.store, first);
   return { state, controller, snackElement: snackbar.element };
 }

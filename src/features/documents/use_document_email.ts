@@ -102,7 +102,7 @@ export function useDocumentEmail(current: Current): DocumentEmailState {
         setSending(true);
         const { data, layout, secondLanguage, preview, email } = latest.current;
         try {
-          const pdf = await preview.buildPdf(invoice, layout === 'mm80' ? 'mm80' : 'mm58', secondLanguage);
+          const pdf = await preview.buildPdf(invoice, layout, secondLanguage);
           await email.sendInvoice(data, invoice, secondLanguage.resolveEmailLanguageCode(data.codigoLingua), pdf, _pdfFileName(invoice), selection.email);
         } catch (e) {
           if (mounted.current) latest.current.showMessage(strings.ui('emailFailed', [['error', errorText(e)]]));

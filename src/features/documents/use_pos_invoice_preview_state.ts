@@ -10,7 +10,8 @@ import { shareFacility, type ShareService } from '../../platform/share';
 import { errorText } from '../../shared/errors';
 import { useMounted } from '../../ui/hooks/use_mounted';
 
-export type _PreviewLayout = 'mm58' | 'mm80';
+/** The preview shows the roll the PDF is made for. */
+export type _PreviewLayout = PosInvoicePdfPaperSize;
 
 /** What the preview reaches outside itself; tests hand in their own. */
 export interface PreviewServices {
@@ -119,7 +120,7 @@ export function usePosInvoicePreviewState(
     const { invoice: doc, layout: shown, secondLanguage: language, services: s } = latest.current;
     void (async () => {
       try {
-        const bytes = await s.buildPdf(doc, shown === 'mm80' ? 'mm80' : 'mm58', language);
+        const bytes = await s.buildPdf(doc, shown, language);
         await s.share().shareFile({ bytes, name: _pdfFileName(doc), mimeType: 'application/pdf' });
       } catch (e) {
         if (mounted.current) latest.current.showMessage(latest.current.strings.ui('generatePdfFailed', [['error', errorText(e)]]));

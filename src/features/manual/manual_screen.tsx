@@ -9,11 +9,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import TuneIcon from '@mui/icons-material/Tune';
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
 import { useEffect, useState, type ReactNode } from 'react';
-import { demoServerOf, localDemoBackoffice } from '../../api/demo_backoffice';
+import { deviceDemoCountry, firstStartServer } from '../../api/first_start_server';
 import { ConfigService } from '../../device/config_service';
-import { deviceLocaleTag } from '../../i18n/pos_locale_controller';
-import { defaultBackOfficeServer, TestCountry } from '../../models/app_config';
-import { regionOfLocale, resolveTestCountry } from '../../models/test_country';
+import { defaultBackOfficeServer } from '../../models/app_config';
 import { usePosNavigator } from '../../state/pos_routes';
 import type { PosText } from '../../i18n/pos_text';
 import { useToolkitLocaleText } from '../../ui/login_text';
@@ -100,9 +98,7 @@ function Header({ strings }: { strings: PosText }) {
 async function installationServer(): Promise<string> {
   const config = await ConfigService.load();
   if (config) return config.activeApi.server;
-  const localDemo = await localDemoBackoffice();
-  const country = resolveTestCountry(TestCountry.automatic, regionOfLocale(deviceLocaleTag()));
-  return localDemo ? demoServerOf(localDemo, country) : defaultBackOfficeServer();
+  return (await firstStartServer(deviceDemoCountry())) ?? defaultBackOfficeServer();
 }
 
 function useInstallationServer(): string {

@@ -36,9 +36,9 @@ export function avisoComprimento(digitos: number): string {
   return `Código lido com ${digitos} dígitos. Use um código de 13 dígitos.`;
 }
 
-/** Whether a code repeats the last accepted one within the window. */
-export function isRepeated(code: string, lastCode: string | undefined, lastReadAt: number | undefined, now: number): boolean {
-  return code === lastCode && lastReadAt !== undefined && now - lastReadAt < CAMERA_REPEAT_MS;
+/** Whether a code repeats the last accepted one within `windowMs` (the camera's by default). */
+export function isRepeated(code: string, lastCode: string | undefined, lastReadAt: number | undefined, now: number, windowMs = CAMERA_REPEAT_MS): boolean {
+  return code === lastCode && lastReadAt !== undefined && now - lastReadAt < windowMs;
 }
 
 /** The quantity to send: commas as points; "1" unless it reads above 0; whole numbers without decimals. */

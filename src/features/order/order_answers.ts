@@ -1,5 +1,6 @@
 // Reading the order screen's answers: the table's open ticket, the ticket's lines with the totals,
 // and product rows. Pure; a text that is not XML throws, and the caller reports it.
+import { openTicketRowOfRows } from '../../api/close/account_close_reads';
 import { LinhaPos } from '../../models/linha_pos';
 import { ProdutoPos } from '../../models/produto_pos';
 import { children, descendants, innerText, localName, parseXml, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
@@ -41,20 +42,9 @@ export interface TalaoEscolhido {
 export function escolherTalao(answer: string, mesa: string): TalaoEscolhido | undefined {
   const rows = rowsOf(parseXml(answer), 'Empresa', 'Table');
   if (rows.length === 0) return undefined;
-  const wanted = mesa.trim().padStart(2, '0');
-  let chosen: { talao: string; total: string; date: Date | undefined } | undefined;
-  for (const row of rows) {
-    const v = (name: string) => rowValues(row).get(name) ?? '';
-    if (v('Mesa').padStart(2, '0') !== wanted) continue;
-    if (v('Talao') === '' || v('Tipo_Documento').toUpperCase() !== 'VB') continue;
-    if (v('Anulado') === '1' || v('Fechado') === '1' || v('Estado').toUpperCase() === 'F') continue;
-    const date = parsePedidoDate(v('Data_Talao'));
-    // A later row wins only with a date later than the chosen one's (or the chosen has none).
-    if (chosen && !(date && (!chosen.date || date.getTime() > chosen.date.getTime()))) continue;
-    // The total is the chosen row's own: a replaced row's total never stays behind.
-    chosen = { talao: v('Talao'), total: v('Valor_Total') || ZERO, date };
-  }
-  return { talao: chosen?.talao, total: chosen?.total ?? ZERO };
+  // The total is the chosen row's own: a replaced row's total never stays behind.
+  const chosen = openTicketRowOfRows(rows, mesa);
+  return { talao: chosen?.talao, total: chosen?.total || ZERO };
 }
 
 export interface LinhasLidas {

@@ -2,7 +2,7 @@
 // side actions and the order's lines over the terminal's faint label).
 import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRounded';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import type { RefObject } from 'react';
+import { useMemo, type RefObject } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import type { LinhaPos } from '../../models/linha_pos';
 import { parseMoneyAny } from '../../shared/money';
@@ -30,6 +30,8 @@ export interface OrderBodyProps {
 
 export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, barcodeRef }: OrderBodyProps) {
   const strings = usePosText();
+  // Grouping walks every line; only a new list of lines needs it again.
+  const linhas = useMemo(() => agruparLinhasComChave(state.linhas), [state.linhas]);
   if (!c || state.loading) {
     return (
       <Box data-testid="order-loading" sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200 }}>
@@ -54,7 +56,6 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
   const searchActive = state.searchText.trim().length >= SEARCH_MIN_CHARS;
   const listed = state.produtos.length > 0;
   const finished = temporaria && state.entradaFinalizada;
-  const linhas = agruparLinhasComChave(state.linhas);
   const linhasUi = linhas.map((l) => l.linha);
   // A group a finishing already sent cannot change on the device any more.
   const enviada = (l: LinhaPos) => state.envioLocal.has(l);

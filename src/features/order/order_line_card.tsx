@@ -9,9 +9,8 @@ import { usePosText } from '../../i18n/pos_text';
 import type { LinhaUI } from '../../models/linha_ui';
 import { RowText, RowTitle } from '../../ui/controls/row_text';
 import { StepButton } from '../../ui/controls/step_button';
+import { ORDER_GREEN, ORDER_RED } from './order_controls';
 
-const LINE_RED = '#d32f2f';
-const LINE_GREEN = '#2e7d32';
 const OUTLINE_GREY = '#e2e8f0';
 
 export interface LinhaPedidoCardProps {
@@ -48,7 +47,7 @@ const Card = styled('div')({
   borderRadius: 14,
   border: `1.5px solid ${OUTLINE_GREY}`,
   boxShadow: '0 2px 8px rgba(15, 23, 42, 0.06)',
-  '&[data-delete-mode="true"]': { borderColor: LINE_RED },
+  '&[data-delete-mode="true"]': { borderColor: ORDER_RED },
 });
 
 const Badge = styled('div')({
@@ -95,7 +94,7 @@ const Prices = styled('div')({
 });
 
 const UnitPrice = styled('span')({ fontSize: 12.5, color: '#475569' });
-const LineTotal = styled('span')({ fontSize: 15, fontWeight: 600, color: LINE_GREEN });
+const LineTotal = styled('span')({ fontSize: 15, fontWeight: 600, color: ORDER_GREEN });
 
 // The card's minus and plus: a 32 px disc in the 48 px target, grey while the buttons are off.
 function LineAction(props: { label: string; testId: string; color: string; disabled: boolean; onPress: () => void; children: ReactNode }) {
@@ -110,7 +109,7 @@ function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chav
   return (
     <Card data-testid="order-line-card" data-delete-mode={modoEliminar} data-busy={busy || undefined} onClick={onTap ? () => onTap(linha) : undefined}>
       {showActions && (
-        <LineAction label={strings.ui('removeOne')} testId="order-line-remove" color={LINE_RED} disabled={buttonsDisabled} onPress={call(onRemove)}>
+        <LineAction label={strings.ui('removeOne')} testId="order-line-remove" color={ORDER_RED} disabled={buttonsDisabled} onPress={call(onRemove)}>
           <RemoveIcon />
         </LineAction>
       )}
@@ -134,7 +133,7 @@ function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chav
         </Prices>
       )}
       {showActions && (
-        <LineAction label={strings.ui('addOne')} testId="order-line-add" color={LINE_GREEN} disabled={buttonsDisabled} onPress={call(onAdd)}>
+        <LineAction label={strings.ui('addOne')} testId="order-line-add" color={ORDER_GREEN} disabled={buttonsDisabled} onPress={call(onAdd)}>
           <AddIcon />
         </LineAction>
       )}

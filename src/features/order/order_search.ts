@@ -4,6 +4,7 @@
 import { readJobAnswer } from '../../api/job_answer';
 import { errorText } from '../../shared/errors';
 import type { OrderContext } from './order_context';
+import { isRepeated } from './barcode_scan_rules';
 import { adicionarProdutoTemporario } from './order_local_entry';
 import { nomeProduto, unidades } from './order_local_lines';
 import { adicionarItem } from './order_line_jobs';
@@ -90,12 +91,7 @@ export function sairTopProdutos(ctx: OrderContext): void {
 }
 
 function isDuplicateBarcodeRead(ctx: OrderContext, code: string): boolean {
-  return (
-    ctx.ultimoBarcode !== undefined &&
-    ctx.ultimoBarcodeEm !== undefined &&
-    code === ctx.ultimoBarcode &&
-    ctx.store.ports.now().getTime() - ctx.ultimoBarcodeEm < BARCODE_REPEAT_MS
-  );
+  return isRepeated(code, ctx.ultimoBarcode, ctx.ultimoBarcodeEm, ctx.store.ports.now().getTime(), BARCODE_REPEAT_MS);
 }
 
 function markBarcodeAccepted(ctx: OrderContext, code: string): void {
@@ -145,8 +141,6 @@ export async function buscarProdutoPorCodigoBarras(ctx: OrderContext, code: stri
       if (isEntradaTemporaria(store.args.modo)) {
         markBarcodeAccepted(ctx, digits);
         adicionarProdutoTemporario(ctx, produto, unidades(quantidade));
-        ctx.searchSeq += 1;
-        store.update({ produtos: [], searching: false });
         onSearchChanged(ctx, '');
       } else {
         const comId = await store.ports.jobs.newComId(store.args.data);
@@ -155,8 +149,6 @@ export async function buscarProdutoPorCodigoBarras(ctx: OrderContext, code: stri
         if (store.disposed) return;
         if (ok) {
           markBarcodeAccepted(ctx, digits);
-          ctx.searchSeq += 1;
-          store.update({ produtos: [], searching: false });
           onSearchChanged(ctx, '');
           store.snack(t.ui(removing ? 'removedProduct' : 'addedProduct', [['product', nomeProduto(produto)]]));
         }

@@ -1,12 +1,11 @@
 // The customer's tax number on the order: remembered per table while typed, checked locally in
 // Portuguese sessions and attached to the table's ticket (Pos.Vat) when the field loses the focus.
+import { POS_VAT_LIMIT_MS } from '../../api/close/account_close';
+import { POS_VAT_TIMEOUT_MESSAGE } from '../../api/close/account_close_messages';
 import { jobAnswerOk } from '../../api/job_answer';
 import type { OrderContext } from './order_context';
 import { agendarPesquisa, SEARCH_MIN_CHARS } from './order_search';
 import { NifPorMesa, isValidPortugueseNifPos, nifMesaKey, normalizarNifPos, usaChecksumNifPortuguesPos } from './tax_number';
-
-export const POS_VAT_LIMIT_MS = 15_000;
-export const POS_VAT_TIMEOUT_MESSAGE = 'Pos.Vat demorou mais de 15 segundos. Verifique o backend.';
 
 /** Every change of the tax-number field; a check still running for the former text no longer writes the lines. */
 export function onNifChanged(ctx: OrderContext, text: string): void {
@@ -23,7 +22,7 @@ function setNifText(ctx: OrderContext, text: string): void {
   if (search.length >= SEARCH_MIN_CHARS) agendarPesquisa(ctx, search);
 }
 
-/** The wait for Pos.Vat ends after 15 s; the job itself is not stopped, its late answer is ignored. */
+/** The wait for Pos.Vat ends after 15 s on the store's clock; the job itself is not stopped, its late answer is ignored. */
 function withLimit<T>(ctx: OrderContext, job: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const cancel = ctx.store.after(POS_VAT_LIMIT_MS, () => reject(new Error(POS_VAT_TIMEOUT_MESSAGE)));

@@ -1,10 +1,11 @@
 // The order screen's state hook: one controller per showing of the screen, its ports bound to
 // this screen's stack, texts, message bar and dialogs; everything it started stops on leaving.
 import type { PosEntitySearchResult } from '../../models/pos_entity_search_result';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PosService } from '../../api/pos_service';
 import { usePosText, type PosText } from '../../i18n/pos_text';
 import { usePosNavigator } from '../../state/pos_routes';
+import { useControllerState } from '../../ui/hooks/use_controller_state';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import { useOrderDialogs } from './order_dialogs';
 import type { BarcodeScanResult, PosPedidoArgs, PosPedidoJobs, PosPedidoPorts, PosPedidoState } from './order_store';
@@ -18,8 +19,6 @@ export interface PosPedido {
   readonly snackElement: ReactNode;
   readonly dialogElement: ReactNode;
 }
-
-const noSubscription = () => () => undefined;
 
 export function usePosPedido(args: PosPedidoArgs, jobs: PosPedidoJobs = PosService): PosPedido {
   const navigator = usePosNavigator();
@@ -59,6 +58,6 @@ export function usePosPedido(args: PosPedidoArgs, jobs: PosPedidoJobs = PosServi
     return () => c.dispose();
   }, [jobs]);
 
-  const state = useSyncExternalStore(controller?.store.subscribe ?? noSubscription, controller?.store.getSnapshot ?? (() => first));
+  const state = useControllerState(controller?.store, first);
   return { state, controller, barcodeRef, snackElement: snackbar.element, dialogElement: dialogs.element };
 }

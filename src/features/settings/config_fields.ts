@@ -45,7 +45,7 @@ const HOST_NAME = /^(\[[0-9a-f:.]+\]|[a-z0-9._-]+)$/i;
  * blank in the host, a port past 65535 or colons alone are refused here, before they are saved.
  * Chromium's parser keeps a blank in a host as "%20", which no name can hold.
  */
-export function isServiceAddress(address: string): boolean {
+function isServiceAddress(address: string): boolean {
   const url = normalizeApiUri(address);
   return url !== undefined && HOST_NAME.test(url.hostname);
 }

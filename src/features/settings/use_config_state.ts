@@ -1,14 +1,13 @@
 // The settings page's state and operations. Each operation waits for the device or a dialog and
 // then hands what happened to the reducer, which applies it to the form as it stands by then.
 import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState, type Dispatch, type ReactNode, type RefObject } from 'react';
-import { AiResource, PrinterType, ResponseMode, TestCountry } from '../../models/app_config';
-import { regionOfLocale, resolveTestCountry } from '../../models/test_country';
-import { PosLocaleController, deviceLocaleTag } from '../../i18n/pos_locale_controller';
+import { AiResource, PrinterType, ResponseMode } from '../../models/app_config';
+import { PosLocaleController } from '../../i18n/pos_locale_controller';
 import { PosText } from '../../i18n/pos_text';
 import { usePosNavigator } from '../../state/pos_routes';
 import { useBackHandler } from '../../platform/navigation';
 import { PrinterLinkMissingError, printerLinkFacility, type PrinterKind } from '../../platform/printer_link';
-import { demoServerOf, localDemoBackoffice } from '../../api/demo_backoffice';
+import { deviceDemoCountry, firstStartServer } from '../../api/first_start_server';
 import { ConfigService } from '../../device/config_service';
 import { ConfigurationPinService, ConfigurationPinState } from '../../device/configuration_pin_service';
 import { errorText } from '../../shared/errors';
@@ -118,11 +117,11 @@ export function useConfigState(): ConfigState {
       const config = await ConfigService.load();
       // An unreadable PIN store keeps the page locked; the dialog then says so and can retry.
       const locked = (await pinService.state()) !== ConfigurationPinState.off;
-      const firstStartCountry = resolveTestCountry(TestCountry.automatic, regionOfLocale(deviceLocaleTag()));
+      const firstStartCountry = deviceDemoCountry();
       // New settings start on the demo back office that runs beside the companion, when there is one.
-      const localDemo = config ? undefined : await localDemoBackoffice();
+      const startServer = config ? undefined : await firstStartServer(firstStartCountry);
       if (!live) return;
-      const firstEntry = firstApiEntry(localDemo ? demoServerOf(localDemo, firstStartCountry) : undefined);
+      const firstEntry = firstApiEntry(startServer);
       dispatch({ type: 'loaded', config, locked, firstStartCountry, firstEntry });
       if ((config?.printerType ?? PrinterType.bluetooth) === PrinterType.bluetooth) void listPairedPrinters(dispatch);
     })();

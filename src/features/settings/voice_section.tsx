@@ -21,7 +21,7 @@ export interface _VoiceOption {
 }
 
 /** A voice's id in the drop-down; the empty text is the automatic voice. */
-export const voiceIdOf = (v: _VoiceOption): string => `${v.locale}::${v.name}`;
+const voiceIdOf = (v: _VoiceOption): string => `${v.locale}::${v.name}`;
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value));
 
@@ -45,19 +45,19 @@ export function _voiceOptions(answer: unknown, tag: string): _VoiceOption[] {
 }
 
 /** The stored voice of the form, or undefined for the automatic voice. */
-export function storedVoice(form: Pick<ConfigForm, 'ttsVoiceName' | 'ttsVoiceLocale'>, tag: string): _VoiceOption | undefined {
+function storedVoice(form: Pick<ConfigForm, 'ttsVoiceName' | 'ttsVoiceLocale'>, tag: string): _VoiceOption | undefined {
   const name = (form.ttsVoiceName ?? '').trim();
   if (name === '') return undefined;
   return { name, locale: (form.ttsVoiceLocale ?? tag).trim() };
 }
 
 /** The drop-down's entries: the listed voices, and a stored voice this device does not list, as itself. */
-export function voiceEntries(voices: readonly _VoiceOption[], stored: _VoiceOption | undefined): _VoiceOption[] {
+function voiceEntries(voices: readonly _VoiceOption[], stored: _VoiceOption | undefined): _VoiceOption[] {
   if (!stored || voices.some((v) => voiceIdOf(v) === voiceIdOf(stored))) return [...voices];
   return [stored, ...voices];
 }
 
-export function voiceReadingEnabled(form: ConfigForm): boolean {
+function voiceReadingEnabled(form: ConfigForm): boolean {
   return form.responseMode !== ResponseMode.textOnly && effectiveAiResource(form) !== AiResource.openai;
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig, TestCountry } from '../../models/app_config';
 import { escapeXml, parseXml } from '../../platform/xml';
 import { BuildSettings } from '../../shared/build_settings';
-import { demoApiOverrideUri, isDemoLogin, shouldOpenConfigurationAfterLogin } from './login_logic';
+import { demoApiOverrideUri } from './demo_access';
+import { isDemoLogin, shouldOpenConfigurationAfterLogin } from './login_logic';
 import { buildAccessEnvelope, sessionFromAnswer } from '../../api/access';
 import { resolveTestCountry } from '../../models/test_country';
 

@@ -2,12 +2,13 @@ import { useCallback, type ReactNode } from 'react';
 import { deferredPiece } from '../../ui/deferred_piece';
 import { useReplacingMessage } from '../../ui/hooks/use_replacing_message';
 
-// The sign-in screen's one message bar, for the sign-in's messages and the update's. A new message
-// replaces the one shown. The bar's code comes with the first message, not with the first load.
+// The sign-in screen's one message bar, for the sign-in's messages and the update's (an error of the
+// update on dark red). A new message replaces the one shown. The bar's code comes with the first
+// message, not with the first load.
 
 const DEFAULT_DURATION_MS = 4000;
 
-const LoginSnackbarBar = deferredPiece(() => import('./login_snackbar_bar').then((m) => m.LoginSnackbarBar));
+const LoginSnackbarBar = deferredPiece(() => import('../../ui/pos_snackbar').then((m) => m.PosSnackbarBar));
 
 export interface LoginSnackOptions {
   error?: boolean;

@@ -2,7 +2,7 @@
 // back office and whether the finger can stand in for the password. At a cold start it is read
 // beside the app's own files, so the first screen can open with its form.
 import { ConfigService } from '../../device/config_service';
-import { CredentialStore } from '../../device/credential_store';
+import { CredentialStore, type KnownSettings } from '../../device/credential_store';
 import { BiometricLoginService } from '../../device/login_services';
 import { BiometricLoginMode, type AppConfig } from '../../models/app_config';
 import { preferencesFacility } from '../../platform/preferences';
@@ -24,11 +24,15 @@ export interface RememberedLogin {
   readonly available: boolean;
 }
 
-export async function readRememberedLogin(credentialStore = new CredentialStore(), biometric = new BiometricLoginService()): Promise<RememberedLogin> {
+/** `known`: the settings the caller has just read (the start of the app), so they are not read again. */
+export async function readRememberedLogin(
+  credentialStore = new CredentialStore(),
+  biometric = new BiometricLoginService(),
+  known?: KnownSettings,
+): Promise<RememberedLogin> {
   const prefs = preferencesFacility.get();
-  const settings = await ConfigService.load();
-  const user = await credentialStore.readUsername(prefs);
-  const password = await credentialStore.readPassword(prefs);
+  const settings = known ? known.settings : await ConfigService.load();
+  const { username: user, password } = await credentialStore.readCredentials(prefs, { settings });
   const usedBefore = (await prefs.getBool(BIOMETRIC_LOGIN_ENABLED_KEY)) ?? false;
   const allowed = settings?.allowBiometricLogin ?? true;
   const mode = settings?.biometricLoginMode ?? BiometricLoginMode.button;

@@ -11,7 +11,8 @@ import type { GlobalData } from '../../models/global_data';
 import { PosAccessPolicy } from '../../models/pos_access_policy';
 import { regionOfLocale } from '../../models/test_country';
 import { parseXml } from '../../platform/xml';
-import { demoApiOverrideUri, isDemoLogin } from './login_logic';
+import { demoApiOverrideUri } from './demo_access';
+import { isDemoLogin } from './login_logic';
 
 /** The sign-in message a refused or failed sign-in shows. */
 export type SignInRefusal = 'connectionError' | 'badLogin' | 'posAccessDenied' | 'serverError';

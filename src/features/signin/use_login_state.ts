@@ -15,8 +15,6 @@ import type { SignInOutcome } from './sign_in_request';
 // The round trip loads with the password: the transport and the XML reader are not part of the first load.
 const loadSignInRequest = () => import('./sign_in_request');
 
-export { BIOMETRIC_LOGIN_ENABLED_KEY } from './remembered_login';
-
 export interface LoginState {
   readonly user: string;
   /** The password field's text: what was typed in this visit, or the stand-in of the remembered password. */
@@ -82,6 +80,15 @@ export function useLoginState(strings: PosText, showSnack: (text: string) => voi
   const selectedApiRef = useRef<string | null>(null);
   selectedApiRef.current = selectedApiId;
   const autoBiometricPrompted = useRef(false);
+  // The work screen and the round trip are fetched ahead once per opening, not at every keystroke
+  // (finding the work screen reads the settings).
+  const loadedAhead = useRef(false);
+  const loadAhead = () => {
+    if (loadedAhead.current) return;
+    loadedAhead.current = true;
+    preload('work');
+    void loadSignInRequest().catch(() => undefined);
+  };
   const [biometric] = useState(() => new BiometricLoginService());
   const [clientIdentity] = useState(() => new ClientIdentityService());
   const [credentialStore] = useState(() => new CredentialStore());
@@ -127,8 +134,9 @@ export function useLoginState(strings: PosText, showSnack: (text: string) => voi
     const t = stringsRef.current;
     const prefs = preferencesFacility.get();
     setLoading(true);
-    const rememberedUser = (await credentialStore.readUsername(prefs)).trim();
-    const rememberedPassword = await credentialStore.readPassword(prefs);
+    const remembered = await credentialStore.readCredentials(prefs);
+    const rememberedUser = remembered.username.trim();
+    const rememberedPassword = remembered.password;
     if (!mounted.current) return;
     if (rememberedUser === '' || rememberedPassword === '') {
       setLoading(false);
@@ -239,17 +247,16 @@ export function useLoginState(strings: PosText, showSnack: (text: string) => voi
       } else {
         setPassword(value);
       }
-      preload('work');
-      void loadSignInRequest().catch(() => undefined);
+      loadAhead();
     },
     toggleObscurePassword: () => setObscurePassword((v) => !v),
     signIn: () => {
-      preload('work');
+      loadAhead();
       const typed = rememberedPasswordInUse ? rememberedPasswordRef.current : password;
       void exclusive(() => signInWith(user.trim(), typed.trim()));
     },
     signInWithFinger: () => {
-      preload('work');
+      loadAhead();
       void exclusive(signInWithFinger);
     },
     fillDemoAccess: () => {

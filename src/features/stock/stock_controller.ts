@@ -9,7 +9,6 @@ import type { UiTextKey } from '../../i18n/translation_keys';
 import { AccessibleCompany } from '../../models/global_data';
 import type { PosEntitySearchResult } from '../../models/pos_entity_search_result';
 import { PosStockMode, stockQueryOf } from '../../models/pos_stock_mode';
-import { SpeechRecognitionError } from '../../platform/speech_recognition';
 import { StockMessages } from './stock_messages';
 import { companyLabel, readStockQuantities, stockDisplayName } from './stock_rules';
 import {
@@ -23,6 +22,7 @@ import {
 } from './stock_state';
 import { parseVoiceStock, stockVoiceLabel, type StockVoiceItem } from './stock_voice_grammar';
 import type { GlobalData } from '../../models/global_data';
+import { speechFailureText } from '../../ui/speech_failure_text';
 
 export const STOCK_SEARCH_PAUSE_MS = 350;
 const MIN_SEARCH_CHARS = 2;
@@ -30,15 +30,6 @@ const MIN_SEARCH_CHARS = 2;
 interface Quantities {
   quantityText: string;
   grossText: string;
-}
-
-function speechFailureText(e: unknown): string {
-  const code = e instanceof SpeechRecognitionError ? e.code : 'failed';
-  if (code === 'unavailable') return StockMessages.speechUnavailable;
-  if (code === 'not-allowed') return StockMessages.microphoneRefused;
-  if (code === 'audio-capture') return StockMessages.microphoneFailed;
-  if (code === 'network') return StockMessages.speechNetwork;
-  return StockMessages.speechFailed(code);
 }
 
 export class StockController {

@@ -1,4 +1,5 @@
 // The stock screen's fixed Portuguese texts; its labels and titles come from the catalogue.
+import { SpeechFailureMessages } from '../../ui/speech_failure_text';
 
 export const StockMessages = {
   noSupplier: 'Na entrada, informe o fornecedor.',
@@ -15,11 +16,11 @@ export const StockMessages = {
   closeQuestion: 'A entrada foi lançada em GRE aberto. Quer fechar agora?',
   closeNotAvailable: 'Falta expor no Daza_Rev a action oficial de fecho de documentos de stock. Não fechei por SQL direto.',
   listening: 'A ouvir stock...',
-  speechUnavailable: 'O reconhecimento de voz não está disponível.',
-  microphoneRefused: 'O acesso ao microfone foi recusado. Permita o microfone nas definições do navegador.',
-  microphoneFailed: 'Não foi possível usar o microfone.',
-  speechNetwork: 'O reconhecimento de voz não conseguiu ligar-se à rede.',
-  speechFailed: (code: string) => `O reconhecimento de voz falhou (${code}).`,
+  speechUnavailable: SpeechFailureMessages.speechUnavailable,
+  microphoneRefused: SpeechFailureMessages.microphoneRefused,
+  microphoneFailed: SpeechFailureMessages.microphoneFailed,
+  speechNetwork: SpeechFailureMessages.speechNetwork,
+  speechFailed: SpeechFailureMessages.speechFailed,
   voiceUnreadable: 'Não consegui ler. Use por exemplo: 45 do L50 ou 1200 do por1234 cor 0.',
   voiceAdded: (count: number) => `${count} linha(s) adicionada(s) por voz/texto.`,
   searching: (label: string) => `A pesquisar ${label}...`,

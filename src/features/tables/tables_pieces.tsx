@@ -7,8 +7,8 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 export const ACCENT = '#ef6c00';
-export const DOT_RED = '#d32f2f';
-export const DOT_GREEN = '#2e7d32';
+const DOT_RED = '#d32f2f';
+const DOT_GREEN = '#2e7d32';
 const INK = '#0f172a';
 const GREY = '#64748b';
 const LINE = '#e2e8f0';

@@ -4,6 +4,7 @@ import { usePosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
 import type { MesaPos } from '../../models/mesa_pos';
 import type { PosInvoice } from '../../models/pos_invoice';
+import { isEntradaTemporaria } from '../../models/pos_terminal_mode';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
 import { errorText } from '../../shared/errors';
 import { usePosNavigator } from '../../state/pos_routes';
@@ -198,7 +199,7 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
   return {
     ...state,
     occupied,
-    isEntradaOnly: mode.trim().toUpperCase() === 'POS 2',
+    isEntradaOnly: isEntradaTemporaria(mode),
     snackElement,
     retry: () => void reload(),
     abrirMesa,

@@ -3,30 +3,22 @@
 import type { VoicePosResult } from '../../api/pos_ai_service';
 import { AiMode, ResponseMode, type AppConfig } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
-import { SpeechRecognitionError, type SpeechRecognizer } from '../../platform/speech_recognition';
+import type { SpeechRecognizer } from '../../platform/speech_recognition';
 import { PosTtsService, type TextToSpeechEngine } from '../../platform/speech_synthesis';
 import { errorTextWithoutPrefix } from '../../shared/errors';
+import { SpeechFailureMessages, speechFailureText } from '../../ui/speech_failure_text';
 
 /** What a request is for: `pedido` an order to enter on the open ticket, `talao` a question about a ticket. */
 export type _AiRequestMode = 'pedido' | 'talao';
 
 export const VoiceMessages = {
   activate: 'Ative o Assistente IA/OXN nas configurações.',
-  speechUnavailable: 'O reconhecimento de voz não está disponível.',
-  microphoneRefused: 'O acesso ao microfone foi recusado. Permita o microfone nas definições do navegador.',
-  microphoneFailed: 'Não foi possível usar o microfone.',
-  speechNetwork: 'O reconhecimento de voz não conseguiu ligar-se à rede.',
-  speechFailed: (code: string) => `O reconhecimento de voz falhou (${code}).`,
+  speechUnavailable: SpeechFailureMessages.speechUnavailable,
+  microphoneRefused: SpeechFailureMessages.microphoneRefused,
+  microphoneFailed: SpeechFailureMessages.microphoneFailed,
+  speechNetwork: SpeechFailureMessages.speechNetwork,
+  speechFailed: SpeechFailureMessages.speechFailed,
 } as const;
-
-function speechFailureText(e: unknown): string {
-  const code = e instanceof SpeechRecognitionError ? e.code : 'failed';
-  if (code === 'unavailable') return VoiceMessages.speechUnavailable;
-  if (code === 'not-allowed') return VoiceMessages.microphoneRefused;
-  if (code === 'audio-capture') return VoiceMessages.microphoneFailed;
-  if (code === 'network') return VoiceMessages.speechNetwork;
-  return VoiceMessages.speechFailed(code);
-}
 
 /** The assistant service as the page uses it. */
 export interface PosAiPort {

@@ -1,15 +1,14 @@
 // The assistant page's state hook: one controller per showing of the page, with the app's single
 // recogniser and a speech engine of its own; both stop when the page goes.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PosAiService } from '../../api/pos_ai_service';
 import { ConfigService } from '../../device/config_service';
 import { useBackHandler } from '../../platform/navigation';
 import { speechRecognitionFacility } from '../../platform/speech_recognition';
 import { speechSynthesisFacility } from '../../platform/speech_synthesis';
 import { usePosNavigator } from '../../state/pos_routes';
+import { useControllerState } from '../../ui/hooks/use_controller_state';
 import { PosAiController, initialAiState, type PosAiArgs, type PosAiPort, type PosAiState } from './pos_ai_controller';
-
-const noSubscription = () => () => undefined;
 
 export function usePosAi(args: PosAiArgs, service?: PosAiPort): { state: PosAiState; controller: PosAiController | undefined } {
   const navigator = usePosNavigator();
@@ -30,7 +29,7 @@ export function usePosAi(args: PosAiArgs, service?: PosAiPort): { state: PosAiSt
     return () => c.dispose();
   }, [service]);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, controller?.getSnapshot ?? (() => initialAiState));
+  const state = useControllerState(controller, initialAiState);
   // Once an order is in, the browser's Back also tells the order screen to reload.
   useBackHandler(state.executed, () => controller?.back());
   return { state, controller };

@@ -22,7 +22,7 @@ const languageFiles: Readonly<Record<string, () => Promise<PosLanguageTexts>>> =
 };
 
 /** Every built-in table code. "pt" must stay: it answers for every language. */
-export const builtInTableCodes: readonly string[] = ['pt', ...Object.keys(languageFiles)];
+const builtInTableCodes: readonly string[] = ['pt', ...Object.keys(languageFiles)];
 
 function only<K extends string>(source: TableSource<K> | undefined): ReadonlyMap<string, TableSource<K>> {
   return new Map(source ? [['pt', source]] : []);
