@@ -176,3 +176,13 @@ export function escapeXml(text: string): string {
     c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '"' ? '&quot;' : '&apos;',
   );
 }
+
+/** The whole text of a row's first child of each name, trimmed; read once per row. */
+export function rowValues(row: XmlElement): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const child of children(row)) {
+    const name = localName(child);
+    if (!values.has(name)) values.set(name, innerText(child).trim());
+  }
+  return values;
+}

@@ -2,7 +2,7 @@
 // closed one gone), the issued document's fiscal identity and its VAT rows.
 import type { GlobalData } from '../../models/global_data';
 import { PosFiscalData, type PosIvaSummary } from '../../models/pos_fiscal_data';
-import { children, descendants, innerText, localName, tryParseXml, type XmlElement } from '../../platform/xml';
+import { descendants, rowValues, tryParseXml, type XmlElement } from '../../platform/xml';
 import { parseIsoDate } from '../../shared/dates';
 import { PosException } from '../../shared/errors';
 import { jobAnswerOk, readJobAnswer } from '../job_answer';
@@ -11,16 +11,6 @@ import { PosFiscalParser } from '../readers/pos_fiscal_parser';
 import { PosIvaParser } from '../readers/pos_iva_parser';
 
 export type AccountCloseReadJobs = Pick<typeof PosService, 'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getIvaResumo'>;
-
-/** The whole text of a row's first child of each name, trimmed; read once per row. */
-function rowValues(row: XmlElement): Map<string, string> {
-  const values = new Map<string, string>();
-  for (const child of children(row)) {
-    const name = localName(child);
-    if (!values.has(name)) values.set(name, innerText(child).trim());
-  }
-  return values;
-}
 
 function ticketDate(text: string): Date | undefined {
   const t = text.trim();

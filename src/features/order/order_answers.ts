@@ -3,21 +3,11 @@
 import { openTicketRowOfRows } from '../../api/close/account_close_reads';
 import { LinhaPos } from '../../models/linha_pos';
 import { ProdutoPos } from '../../models/produto_pos';
-import { children, descendants, innerText, localName, parseXml, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { descendants, innerText, parseXml, rowValues, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
 import { parseIsoDate } from '../../shared/dates';
 import { formatMoney, parseMoneyAny } from '../../shared/money';
 
 const ZERO = '0,00';
-
-/** The whole text of a row's first child of each name, trimmed (empty when there is none). */
-function rowValues(row: XmlElement): Map<string, string> {
-  const values = new Map<string, string>();
-  for (const child of children(row)) {
-    const name = localName(child);
-    if (!values.has(name)) values.set(name, innerText(child).trim());
-  }
-  return values;
-}
 
 function rowsOf(doc: XmlDocument, first: string, second: string): XmlElement[] {
   const rows = descendants(doc, first);
