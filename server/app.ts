@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
+import type { Server as TlsServer } from 'node:https';
 import path from 'node:path';
 import { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 import { registerAssistantRelay } from './relay_assistant';
@@ -8,6 +9,7 @@ import { registerMailRelay } from './relay_mail';
 import { registerSoapRelay } from './relay_soap';
 import { registerUpdateRelay } from './relay_update';
 import { registerViesRelay } from './relay_vies';
+import { registerSecureRedirect, registerSetupPage } from './secure_site';
 import type { ServerSettings } from './settings';
 
 export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
@@ -16,7 +18,7 @@ export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 const APP_ROUTES = ['/config', '/login', '/manual'];
 
 /** Ends connections from one address beyond the cap, so one client cannot hold open without bound. */
-function capConnectionsPerAddress(server: Server, cap: number) {
+function capConnectionsPerAddress(server: Server | TlsServer, cap: number) {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const address = (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
@@ -34,9 +36,17 @@ function capConnectionsPerAddress(server: Server, cap: number) {
   });
 }
 
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+/** The certificate and key an HTTPS server is built with. */
+export interface ServerTls {
+  cert: string;
+  key: string;
+}
+
+/** The companion; with `tls` its HTTPS side, else the plain-HTTP side. */
+export async function buildServer(settings: ServerSettings, tls?: ServerTls): Promise<FastifyInstance> {
   const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     // Node's time limit covers receiving the request only: the relay's long wait for a back office's
@@ -47,6 +57,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
   if (requestTimeout > 0) app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout);
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  if (settings.secureSite) {
+    if (!tls) registerSecureRedirect(app, settings.secureSite);
+    registerSetupPage(app, settings.secureSite);
+  }
   const root = path.resolve(settings.staticDir);
   await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
   for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));

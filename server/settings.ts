@@ -50,6 +50,20 @@ export interface ServerSettings {
   updateMaxPackageBytes: number;
   /** Origin of the assistant service ("https://host[:port]"), fixed here and never taken from a request; none: not offered. */
   assistantUpstream: string | null;
+  /**
+   * The HTTPS side of this server: plain HTTP from another device is sent there and `/setup` shows it;
+   * none: plain HTTP only (the tests' servers).
+   */
+  secureSite: SecureSite | null;
+}
+
+/** Where the companion serves HTTPS and what a tablet needs to trust it (public parts only). */
+export interface SecureSite {
+  port: number;
+  /** Names and addresses the certificate holds, IPv6 without brackets. */
+  names: string[];
+  /** The companion's own authority's certificate (PEM), for tablets to install; none for a given certificate. */
+  authorityCert: string | null;
 }
 
 /** Service addresses of the demo back office, one per demonstration country. */
@@ -88,6 +102,7 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     updateCaPem: [],
     updateMaxPackageBytes: 512 * 1024 * 1024,
     assistantUpstream: null,
+    secureSite: null,
     ...overrides,
   };
 }
