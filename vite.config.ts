@@ -39,5 +39,8 @@ export default defineConfig({
     // Fonts stay files: each is fetched only for the characters a page shows, never inlined into
     // the first load's CSS.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+    // The one chunk past the default 500 kB is the PDF maker (about 830 kB), loaded only when a
+    // document is first made into a PDF, never with a screen; splitting it would only add requests.
+    chunkSizeWarningLimit: 900,
   },
 });
