@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressPlugin } from './server/precompress.ts';
 
 // The sign-in's text faces (regular and bold, Latin) are fetched with the page, not after its
 // first layout, so its text is laid out once in the right face.
@@ -28,7 +29,7 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts()],
+  plugins: [react(), preloadFirstScreenFonts(), precompressPlugin()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -1,19 +1,15 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
-import path from 'node:path';
 import { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 import { registerAssistantRelay } from './relay_assistant';
 import { registerMailRelay } from './relay_mail';
 import { registerSoapRelay } from './relay_soap';
 import { registerUpdateRelay } from './relay_update';
 import { registerViesRelay } from './relay_vies';
+import { registerStaticFiles } from './static_files';
 import type { ServerSettings } from './settings';
 
 export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
-
-// Named routes of the app are served the app itself; work screens have no URLs.
-const APP_ROUTES = ['/config', '/login', '/manual'];
 
 /** Ends connections from one address beyond the cap, so one client cannot hold open without bound. */
 function capConnectionsPerAddress(server: Server, cap: number) {
@@ -47,9 +43,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
   if (requestTimeout > 0) app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout);
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
-  const root = path.resolve(settings.staticDir);
-  await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
-  for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));
+  await registerStaticFiles(app, settings.staticDir);
   await registerSoapRelay(app, settings);
   await registerMailRelay(app, settings);
   await registerViesRelay(app, settings);
