@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressPlugin } from './server/precompress.ts';
 
 // The sign-in's text faces (regular and bold, Latin) are fetched with the page, not after its
 // first layout, so its text is laid out once in the right face.
@@ -28,7 +29,7 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts()],
+  plugins: [react(), preloadFirstScreenFonts(), precompressPlugin()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
@@ -39,5 +40,8 @@ export default defineConfig({
     // Fonts stay files: each is fetched only for the characters a page shows, never inlined into
     // the first load's CSS.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+    // The one chunk past the default 500 kB is the PDF maker (about 830 kB), loaded only when a
+    // document is first made into a PDF, never with a screen; splitting it would only add requests.
+    chunkSizeWarningLimit: 900,
   },
 });

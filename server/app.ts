@@ -1,8 +1,6 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import type { Server as TlsServer } from 'node:https';
-import path from 'node:path';
 import { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 import { registerAssistantRelay } from './relay_assistant';
 import { registerMailRelay } from './relay_mail';
@@ -10,12 +8,10 @@ import { registerSoapRelay } from './relay_soap';
 import { registerUpdateRelay } from './relay_update';
 import { registerViesRelay } from './relay_vies';
 import { registerSecureRedirect, registerSetupPage } from './secure_site';
+import { registerStaticFiles } from './static_files';
 import type { ServerSettings } from './settings';
 
 export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
-
-// Named routes of the app are served the app itself; work screens have no URLs.
-const APP_ROUTES = ['/config', '/login', '/manual'];
 
 /** Ends connections from one address beyond the cap, so one client cannot hold open without bound. */
 function capConnectionsPerAddress(server: Server | TlsServer, cap: number) {
@@ -61,9 +57,7 @@ export async function buildServer(settings: ServerSettings, tls?: ServerTls): Pr
     if (!tls) registerSecureRedirect(app, settings.secureSite);
     registerSetupPage(app, settings.secureSite);
   }
-  const root = path.resolve(settings.staticDir);
-  await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
-  for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));
+  await registerStaticFiles(app, settings.staticDir);
   await registerSoapRelay(app, settings);
   await registerMailRelay(app, settings);
   await registerViesRelay(app, settings);

@@ -86,13 +86,28 @@ describe('manifest', () => {
   it.each([
     ['a status error, passed on without its body', async () => (host.setManifest('secret page', 503), plain), 503, null],
     ['a manifest past the size cap', async () => (host.setManifest('x'.repeat(70 * 1024)), plain), 502, 'size'],
-    ['a host whose certificate is not named', () => relay({ updateCaPem: [] }), 502, 'network'],
-    ['a host that does not listen', () => relay({ updateHost: '127.0.0.1:1' }), 502, 'network'],
   ])('%s', async (_case, arrange, status, reason) => {
     const origin = await arrange();
     const res = await fromPage(origin)(`${origin}/relay/update/app/version.json`, { method: 'POST' });
     expect([res.status, res.headers.get('x-relay-reason')]).toEqual([status, reason]);
     if (reason === null) expect(await res.text()).toBe('');
+  });
+
+  // Every sign-in asks; an update host out of reach must not show as a failed request in the page.
+  it.each([
+    ['a host whose certificate is not named', () => relay({ updateCaPem: [] })],
+    ['a host that does not listen', () => relay({ updateHost: '127.0.0.1:1' })],
+  ])('%s: a successful answer that no update is known', async (_case, arrange) => {
+    const origin = await arrange();
+    const res = await fromPage(origin)(`${origin}/relay/update/app/version.json`, { method: 'POST' });
+    expect([res.status, res.headers.get('x-relay-update'), res.headers.get('x-relay-reason'), res.headers.get('x-relay-error')]).toEqual([
+      204,
+      'none',
+      'network',
+      null,
+    ]);
+    expect(res.ok).toBe(true);
+    expect(await res.text()).toBe('');
   });
 });
 

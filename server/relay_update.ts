@@ -47,6 +47,13 @@ function refuse(reply: FastifyReply, e: UpdateRefusal) {
     .send(e.message);
 }
 
+/** The manifest answer when the update host could not be asked: no content, and why. */
+export const UPDATE_NONE_HEADER = 'X-Relay-Update';
+
+function noUpdateKnown(reply: FastifyReply, reason: UpdateRefusalReason) {
+  return reply.code(204).header(UPDATE_NONE_HEADER, 'none').header('X-Relay-Reason', reason).header('Cache-Control', 'no-store').send();
+}
+
 /** "host" or "host:port" of the settings: the host name and the port (443 when none is written). */
 export function hostEntry(entry: string): { hostname: string; port: string } | undefined {
   try {
@@ -198,7 +205,11 @@ export async function registerUpdateRelay(app: FastifyInstance, settings: Server
         const answer = await fetchManifest(manifestTarget(settings, (req.query as Record<string, unknown>).t), agent);
         return sendAsData(reply, answer.status, DATA_TYPE, answer.body);
       } catch (e) {
-        return refuse(reply, e instanceof UpdateRefusal ? e : upstreamFailed());
+        const refusal = e instanceof UpdateRefusal ? e : upstreamFailed();
+        // An update host out of reach is no fault of this device: every sign-in asks, and a failed
+        // request each time would only fill the browser's log. "No update known" is the answer.
+        if (refusal.reason === 'network' || refusal.reason === 'timeout') return noUpdateKnown(reply, refusal.reason);
+        return refuse(reply, refusal);
       }
     });
 

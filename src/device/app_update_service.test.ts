@@ -75,6 +75,19 @@ describe('check', () => {
     await expect(service().check()).rejects.toThrow(new AppUpdateException(message));
   });
 
+  it('an update host out of reach is no update and no failure', async () => {
+    const unreachable = Fastify({ logger: false, forceCloseConnections: true });
+    await registerUpdateRelay(unreachable, defaultServerSettings({ updateHost: '127.0.0.1:1' }));
+    await unreachable.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const origin = `http://127.0.0.1:${(unreachable.server.address() as AddressInfo).port}`;
+      const quiet = new AppUpdateService({ companion: origin, fetch: fetchFromPage(`${origin}/relay/update`), host: new FakeHostChannels() });
+      await expect(quiet.check()).resolves.toBeUndefined();
+    } finally {
+      await unreachable.close();
+    }
+  });
+
   it('without the companion there is no network', async () => {
     const offline = new AppUpdateService({ companion: 'http://127.0.0.1:1', fetch: fetchFromPage('http://127.0.0.1:1/'), host: new FakeHostChannels() });
     await expect(offline.check()).rejects.toThrow(new AppUpdateException('Sem rede para consultar a atualização.'));

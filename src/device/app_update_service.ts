@@ -99,6 +99,8 @@ export class AppUpdateService {
       // A POST: the relay takes only requests that carry the page's Origin.
       const now = (this.options.now ?? Date.now)();
       const response = await this.fetch(this.url(`${UPDATE_MANIFEST_ROUTE}?t=${now}`), { method: 'POST', cache: 'no-store', signal: controller.signal });
+      // The relay could not reach the update server: no update is known, and that is no failure.
+      if (response.status === 204) return undefined;
       const reason = relayReason(response);
       if (reason === 'timeout') throw new AppUpdateException(UpdateMessages.checkTimeout);
       if (reason === 'network') throw new AppUpdateException(UpdateMessages.checkNetwork);
