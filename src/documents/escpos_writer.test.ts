@@ -1,13 +1,12 @@
-import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import {
   EscPosWriter,
-  QR_QUIET_ZONE,
   encodeCp1252,
   escPosHexDump,
   plainStyle,
   printableText,
-  qrModulesForBytes,
+  foldToCodeTable,
+  printerText,
   type EscPosPaper,
   type EscPosStyle,
 } from './escpos_writer';
@@ -50,6 +49,18 @@ describe('CP1252 text encoding', () => {
     expect(() => encodeCp1252(text)).toThrow(
       `Nao foi possivel imprimir: o caractere "${char}" (${code}) de "${text}" nao existe na tabela CP1252 da impressora; corrija o texto e tente novamente.`,
     );
+  });
+
+  it.each([
+    ['Bolo ★ da casa', 'Bolo * da casa'],
+    ['Pălinka Łódź', 'Palinka Lódz'],
+    ['Sopa Ω', 'Sopa ?'],
+    ['Café 😀', 'Café ?'],
+    ['e\u0301 combined', 'é combined'],
+    ['Ação “ok” – 5 €', 'Ação “ok” – 5 €'],
+  ])('folds %s to what the code table holds', (text, folded) => {
+    expect(foldToCodeTable(text.normalize('NFC'))).toBe(folded);
+    expect(() => encodeCp1252(printerText(text.normalize('NFC')))).not.toThrow();
   });
 
   it('applies the print replacements before encoding', () => {
@@ -143,21 +154,23 @@ describe('EscPosWriter', () => {
     expect(() => new EscPosWriter('mm80').row([{ text: 'a', width: 5, style: left }])).toThrow(/adding up to 12/);
   });
 
-  it('writes the QR functions with a two-byte length', () => {
-    const short = new EscPosWriter('mm80').qrCode('A:1', 8).bytes();
-    expect(hex(short)).toBe(
-      hex(
-        fromHex(`
-          1B 61 31 1C 2E
-          1D 28 6B 03 00 31 43 08
-          1D 28 6B 03 00 31 45 30
-          1D 28 6B 06 00 31 50 30 41 3A 31
-          1D 28 6B 03 00 31 51 30`),
-      ),
-    );
-    const long = new EscPosWriter('mm80').qrCode('A'.repeat(300), 6).bytes();
-    const store = long.indexOf(0x50) - 6;
-    expect(Array.from(long.subarray(store, store + 8))).toEqual([0x1d, 0x28, 0x6b, 0x2f, 0x01, 0x31, 0x50, 0x30]);
+  it('prints a symbol as a raster image as wide as the paper, centred with its quiet zone', () => {
+    // A 2×2 symbol, dark on the diagonal, at 3 dots a module: 10 modules with the quiet zone, 30 dots.
+    const symbol = { size: 2, dark: (row: number, col: number) => row === col };
+    const bytes = new EscPosWriter('mm58').qrImage(symbol, 3).bytes();
+    const head = Array.from(bytes.subarray(0, 13));
+    // Centred, then GS v 0 with 48 bytes a row and 30 rows.
+    expect(head).toEqual([0x1b, 0x61, 0x31, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00, 48, 0, 30, 0]);
+    const image = bytes.subarray(13);
+    expect(image.length).toBe(48 * 30);
+    const dot = (x: number, y: number) => (image[y * 48 + (x >> 3)] & (0x80 >> (x & 7))) !== 0;
+    // (384 − 30) / 2 = 177 dots of margin, then 12 of quiet zone: the symbol starts at dot 189.
+    const darkDots = (y: number) => Array.from({ length: 384 }, (_, x) => x).filter((x) => dot(x, y));
+    expect(darkDots(11)).toEqual([]);
+    expect(darkDots(12)).toEqual([189, 190, 191]);
+    expect(darkDots(14)).toEqual([189, 190, 191]);
+    expect(darkDots(15)).toEqual([192, 193, 194]);
+    expect(darkDots(18)).toEqual([]);
   });
 
   it('feeds and cuts', () => {
@@ -168,51 +181,25 @@ describe('EscPosWriter', () => {
 });
 
 describe('QR module size', () => {
-  it('knows the symbol of every byte length as the encoder makes it in byte mode at level L', () => {
-    const modules = (length: number) =>
-      QRCode.create([{ data: new Uint8Array(length).fill(0x41), mode: 'byte' }], { errorCorrectionLevel: 'L' }).modules.size;
-    // Each version's last length and the first length of the next.
-    for (let version = 1; version <= 40; version++) {
-      const last = [17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718, 792, 858, 929, 1003, 1091, 1171, 1273, 1367, 1465, 1528, 1628, 1732, 1840, 1952, 2068, 2188, 2303, 2431, 2563, 2699, 2809, 2953][version - 1];
-      expect([version, qrModulesForBytes(last)]).toEqual([version, modules(last)]);
-      if (version < 40) expect([version, qrModulesForBytes(last + 1)]).toEqual([version, modules(last + 1)]);
-    }
-    expect(qrModulesForBytes(2954)).toBeUndefined();
-  });
-
-  // A tax-authority QR text passes 154 bytes (49 modules) and often 252 (57): at size 8 it no
-  // longer fits the 384 dots of a 58 mm head.
+  // Version 9 has 53 modules a side, 61 with the quiet zone; the largest version 177 (185).
   it.each<[EscPosPaper, number, number, number]>([
-    ['mm58', 23, 8, 8],
-    ['mm58', 106, 8, 8],
-    ['mm58', 154, 8, 7],
-    ['mm58', 155, 8, 6],
-    ['mm58', 252, 8, 5],
-    ['mm58', 252, 6, 5],
-    ['mm58', 2953, 8, 2],
-    ['mm80', 252, 8, 8],
-    ['mm80', 252, 6, 6],
-    ['mm80', 400, 8, 7],
-    ['mm80', 2953, 8, 3],
-  ])('%s, %i bytes, at most %i: module size %i', (paper, length, max, size) => {
-    expect(new EscPosWriter(paper).qrModuleSize('a'.repeat(length), max)).toBe(size);
+    ['mm58', 53, 8, 6],
+    ['mm58', 53, 6, 6],
+    ['mm58', 57, 8, 5],
+    ['mm58', 177, 8, 2],
+    ['mm80', 53, 8, 8],
+    ['mm80', 53, 6, 6],
+    ['mm80', 65, 8, 7],
+    ['mm80', 177, 8, 3],
+  ])('%s, %i modules, at most %i: module size %i', (paper, size, max, moduleSize) => {
+    const w = new EscPosWriter(paper);
+    expect(w.qrModuleSize({ size }, max)).toBe(moduleSize);
+    expect((size + 8) * moduleSize).toBeLessThanOrEqual(w.dots);
   });
 
-  it('always gives the largest size at which the whole symbol and its quiet zone fit', () => {
-    for (const [paper, dots] of [['mm58', 384], ['mm80', 576]] as const) {
-      const w = new EscPosWriter(paper);
-      for (let length = 1; length <= 2953; length += 7) {
-        const side = qrModulesForBytes(length)! + 2 * QR_QUIET_ZONE;
-        const size = w.qrModuleSize('x'.repeat(length), 8);
-        expect(side * size).toBeLessThanOrEqual(dots);
-        if (size < 8) expect(side * (size + 1)).toBeGreaterThan(dots);
-      }
-    }
-  });
-
-  it('counts the bytes the printer stores, and refuses a text no symbol holds', () => {
-    // 150 characters of two bytes each would be 300 UTF-8 bytes; Latin-1 stores 150.
-    expect(new EscPosWriter('mm58').qrModuleSize('\u00e7'.repeat(150), 8)).toBe(7);
-    expect(() => new EscPosWriter('mm80').qrModuleSize('a'.repeat(2954), 8)).toThrow(/codigo QR do documento nao cabe/);
+  it('refuses a symbol that would not fit or would print under 30 mm', () => {
+    // 30 mm is 240 dots: 53 modules of 4 dots are 212.
+    expect(() => new EscPosWriter('mm58').qrModuleSize({ size: 53 }, 4)).toThrow(/codigo QR do documento nao cabe/);
+    expect(() => new EscPosWriter('mm58').qrModuleSize({ size: 400 }, 8)).toThrow(/codigo QR do documento nao cabe/);
   });
 });

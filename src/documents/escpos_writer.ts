@@ -1,7 +1,8 @@
 // A small ESC/POS byte writer. The tickets fix exact bytes (code table, absolute positions,
-// QR functions, cut), so we write them ourselves instead of going through an encoder library.
+// raster images, cut), so we write them ourselves instead of going through an encoder library.
 
 import { PosException } from '../shared/errors';
+import { QR_MIN_PRINTED_MM, QR_QUIET_ZONE, type QrSymbol } from './pos_qr_symbol';
 
 export type EscPosPaper = 'mm58' | 'mm80';
 export type EscPosAlign = 'left' | 'center' | 'right';
@@ -54,6 +55,8 @@ export const defaultEscPosProfile: EscPosProfile = {
 export const plainStyle: EscPosStyle = { bold: false, align: 'left', doubleHeight: false };
 
 const paperDots: Record<EscPosPaper, number> = { mm58: 384, mm80: 576 };
+/** 203 dpi heads. */
+export const DOTS_PER_MM = 8;
 
 const charsPerLine: Record<EscPosPaper, Record<EscPosFont, number>> = {
   mm58: { A: 32, B: 42 },
@@ -108,37 +111,6 @@ export function encodeCp1252(text: string): Uint8Array {
   return out.subarray(0, n);
 }
 
-/** `text` as Latin-1 bytes: the byte-mode charset a QR reader assumes. */
-function encodeLatin1(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  let n = 0;
-  for (const char of text) {
-    const cp = char.codePointAt(0)!;
-    if (cp > 0xff) throw unprintable(char, text, 'Latin-1');
-    out[n++] = cp;
-  }
-  return out.subarray(0, n);
-}
-
-// ---------------------------------------------------------------------------------------------
-// QR sizing
-
-// Bytes a symbol holds in byte mode at error correction level L, versions 1 to 40. Byte mode is
-// the largest symbol a printer may choose for a text, so a size chosen from it always fits.
-const QR_BYTE_CAPACITY_L = [
-  17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718, 792, 858, 929, 1003, 1091, 1171, 1273,
-  1367, 1465, 1528, 1628, 1732, 1840, 1952, 2068, 2188, 2303, 2431, 2563, 2699, 2809, 2953,
-];
-
-/** Light modules a reader needs around the symbol, on each side. */
-export const QR_QUIET_ZONE = 4;
-
-/** Modules per side of the symbol of `byteLength` bytes at level L; undefined when none holds them. */
-export function qrModulesForBytes(byteLength: number): number | undefined {
-  const index = QR_BYTE_CAPACITY_L.findIndex((capacity) => capacity >= byteLength);
-  return index < 0 ? undefined : 17 + 4 * (index + 1);
-}
-
 /** The replacements every printed text goes through before it is encoded. */
 export function printableText(text: string): string {
   return text
@@ -146,6 +118,56 @@ export function printableText(text: string): string {
     .replace(/\u00bb/g, '"')
     .replace(/\u00a0/g, ' ')
     .replace(/\u2022/g, '.');
+}
+
+// Plain stand-ins for characters the code table lacks and that hold no letter to keep.
+const STAND_INS: ReadonlyMap<string, string> = new Map([
+  ...['\u2605', '\u2606', '\u2731', '\u2217'].map((c) => [c, '*'] as const),
+  ...['\u201c', '\u201d', '\u201e', '\u2033'].map((c) => [c, '"'] as const),
+  ...['\u2018', '\u2019', '\u201a', '\u2032'].map((c) => [c, "'"] as const),
+  ...['\u2010', '\u2011', '\u2012', '\u2013', '\u2014', '\u2015', '\u2212'].map((c) => [c, '-'] as const),
+  ['\u2026', '...'],
+  ['\u20ac', 'EUR'],
+  ['\u2122', 'TM'],
+  ['\u2713', 'v'],
+  ['\u2192', '->'],
+  ['\u0131', 'i'],
+  ['\u0142', 'l'],
+  ['\u0141', 'L'],
+  ['\u0111', 'd'],
+  ['\u0110', 'D'],
+]);
+
+function inCp1252(char: string): boolean {
+  const cp = char.codePointAt(0)!;
+  return cp < 0x80 || (cp >= 0xa0 && cp <= 0xff) || CP1252_BY_CODE_POINT.has(cp);
+}
+
+/**
+ * The text with every character the code table lacks in its nearest plain form: its accents
+ * dropped ("ő" gives "o"), else a stand-in ("★" gives "*"), else "?". Descriptions come from the
+ * back office and the cashier cannot correct them, so one character never holds a receipt back.
+ */
+export function foldToCodeTable(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (inCp1252(char)) {
+      out += char;
+      continue;
+    }
+    const plain = char.normalize('NFD').replace(/\p{M}+/gu, '');
+    const standIn = STAND_INS.get(char);
+    if (plain !== '' && [...plain].every(inCp1252)) out += plain;
+    else if (standIn !== undefined) out += standIn;
+    else if (plain === '') continue;
+    else out += '?';
+  }
+  return out;
+}
+
+/** Everything a line goes through before it is encoded for the printer. */
+export function printerText(text: string): string {
+  return foldToCodeTable(printableText(text));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -190,7 +212,7 @@ export class EscPosWriter {
 
   /** One line of text from the left edge, then LF. */
   text(text: string, style: EscPosStyle): this {
-    const bytes = encodeCp1252(printableText(text));
+    const bytes = encodeCp1252(printerText(text));
     this.position(0);
     this.style(style);
     this.pushBytes(bytes);
@@ -207,7 +229,7 @@ export class EscPosWriter {
     if (total !== 12 || columns.some((c) => !Number.isInteger(c.width) || c.width < 1 || c.width > 12)) {
       throw new Error(`Row column widths must be whole twelfths adding up to 12, got ${columns.map((c) => c.width).join('+')}`);
     }
-    let pending: Uint8Array[] = columns.map((c) => encodeCp1252(printableText(c.text)));
+    let pending: Uint8Array[] = columns.map((c) => encodeCp1252(printerText(c.text)));
     for (;;) {
       const rest: Uint8Array[] = [];
       let more = false;
@@ -259,27 +281,40 @@ export class EscPosWriter {
   }
 
   /**
-   * The largest module size up to `maxModuleSize` at which the whole symbol of `data`, quiet zone
-   * included, fits the paper's dots. A text no symbol holds fails: a receipt never carries part of its QR.
+   * The largest module size up to `maxModuleSize` at which the symbol with its quiet zone fits the
+   * paper's dots and still prints at least 30 mm wide. None fits: a sentence, never part of a QR.
    */
-  qrModuleSize(data: string, maxModuleSize: number): number {
-    const modules = qrModulesForBytes(encodeLatin1(data).length);
-    const fitting = modules === undefined ? 0 : Math.min(maxModuleSize, Math.floor(this.dots / (modules + 2 * QR_QUIET_ZONE)));
-    if (fitting < 1) throw new PosException('Nao foi possivel imprimir: o codigo QR do documento nao cabe no papel da impressora.');
+  qrModuleSize(symbol: Pick<QrSymbol, 'size'>, maxModuleSize: number): number {
+    const fitting = Math.min(maxModuleSize, Math.floor(this.dots / (symbol.size + 2 * QR_QUIET_ZONE)));
+    if (fitting < 1 || symbol.size * fitting < QR_MIN_PRINTED_MM * DOTS_PER_MM) {
+      throw new PosException('Nao foi possivel imprimir: o codigo QR do documento nao cabe no papel da impressora.');
+    }
     return fitting;
   }
 
-  /** A centred QR symbol (GS ( k): module size, error correction L, store, print. */
-  qrCode(data: string, moduleSize: number): this {
-    const bytes = encodeLatin1(data);
+  /**
+   * The symbol as a raster image (GS v 0) as wide as the paper, centred with its quiet zone, so
+   * the printed version and error correction are ours and not the printer's choice.
+   */
+  qrImage(symbol: Pick<QrSymbol, 'size' | 'dark'>, moduleSize: number): this {
+    const side = (symbol.size + 2 * QR_QUIET_ZONE) * moduleSize;
+    const bytesPerRow = this.dots / 8;
+    const left = Math.floor((this.dots - side) / 2) + QR_QUIET_ZONE * moduleSize;
+    const top = QR_QUIET_ZONE * moduleSize;
     this.style({ ...plainStyle, align: 'center' });
-    this.push(GS, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, moduleSize & 0xff);
-    this.push(GS, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x30);
-    // pL pH carry the length in two bytes: an AT QR text often passes 252 bytes.
-    const len = bytes.length + 3;
-    this.push(GS, 0x28, 0x6b, len & 0xff, len >> 8, 0x31, 0x50, 0x30);
-    this.pushBytes(bytes);
-    this.push(GS, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30);
+    this.push(GS, 0x76, 0x30, 0x00, bytesPerRow & 0xff, bytesPerRow >> 8, side & 0xff, side >> 8);
+    const row = new Uint8Array(bytesPerRow);
+    for (let y = 0; y < side; y++) {
+      row.fill(0);
+      const moduleRow = Math.floor((y - top) / moduleSize);
+      if (moduleRow >= 0 && moduleRow < symbol.size) {
+        for (let col = 0; col < symbol.size; col++) {
+          if (!symbol.dark(moduleRow, col)) continue;
+          for (let x = left + col * moduleSize; x < left + (col + 1) * moduleSize; x++) row[x >> 3] |= 0x80 >> (x & 7);
+        }
+      }
+      this.pushBytes(row);
+    }
     return this;
   }
 

@@ -1,7 +1,17 @@
-// The document's QR symbol as rows of dark runs, so the paper and the PDF draw the very same
-// symbol. The encoder is loaded on first use only.
+// The document's QR symbol under the tax authority's graphic rules (error correction M, byte
+// mode, version 9 or above), as one module matrix that the receipt, the paper and the PDF all
+// draw. The encoder is loaded on first use only.
 
 import type * as QRCodeModule from 'qrcode';
+import { PosException } from '../shared/errors';
+
+/** The smallest version the authority accepts. */
+export const QR_MIN_VERSION = 9;
+export const QR_ERROR_CORRECTION = 'M';
+/** Light modules a reader needs around the symbol, on each side. */
+export const QR_QUIET_ZONE = 4;
+/** The smallest printed side of the symbol, in millimetres. */
+export const QR_MIN_PRINTED_MM = 30;
 
 export interface QrRun {
   readonly row: number;
@@ -12,6 +22,9 @@ export interface QrRun {
 export interface QrSymbol {
   /** Modules per side, without a quiet zone. */
   readonly size: number;
+  readonly version: number;
+  /** Row by row, true for a dark module. */
+  readonly dark: (row: number, col: number) => boolean;
   readonly runs: readonly QrRun[];
 }
 
@@ -22,22 +35,38 @@ function loadEncoder(): Promise<typeof QRCodeModule> {
   return encoder;
 }
 
-/** Automatic version, error correction level L. */
+/** `text` as Latin-1 bytes: the byte-mode charset a QR reader assumes. */
+export function qrTextBytes(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const char of text) {
+    const cp = char.codePointAt(0)!;
+    if (cp > 0xff) throw new PosException(`Nao foi possivel gerar o codigo QR: o caractere "${char}" nao pode ser codificado.`);
+    out.push(cp);
+  }
+  return Uint8Array.from(out);
+}
+
+/** Level M, byte mode, the smallest version from 9 up that holds the text. */
 export async function qrSymbol(text: string): Promise<QrSymbol> {
-  const { modules } = (await loadEncoder()).create(text, { errorCorrectionLevel: 'L' });
+  const qr = await loadEncoder();
+  const segments = () => [{ data: qrTextBytes(text), mode: 'byte' as const }];
+  let symbol = qr.create(segments(), { errorCorrectionLevel: QR_ERROR_CORRECTION });
+  if (symbol.version < QR_MIN_VERSION) symbol = qr.create(segments(), { errorCorrectionLevel: QR_ERROR_CORRECTION, version: QR_MIN_VERSION });
+  const { size, data } = symbol.modules;
+  const dark = (row: number, col: number) => data[row * size + col] !== 0;
   const runs: QrRun[] = [];
-  for (let row = 0; row < modules.size; row++) {
+  for (let row = 0; row < size; row++) {
     let start = -1;
-    for (let col = 0; col <= modules.size; col++) {
-      const dark = col < modules.size && modules.data[row * modules.size + col] !== 0;
-      if (dark && start < 0) start = col;
-      if (!dark && start >= 0) {
+    for (let col = 0; col <= size; col++) {
+      const on = col < size && dark(row, col);
+      if (on && start < 0) start = col;
+      if (!on && start >= 0) {
         runs.push({ row, col: start, length: col - start });
         start = -1;
       }
     }
   }
-  return { size: modules.size, runs };
+  return { size, version: symbol.version, dark, runs };
 }
 
 /** An SVG path of the symbol in module units. */

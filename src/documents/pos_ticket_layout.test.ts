@@ -10,7 +10,8 @@ import {
   PosInvoiceTaxSummary,
   type PosInvoiceFields,
 } from '../models/pos_invoice';
-import { encodeCp1252, escPosHexDump, printableText } from './escpos_writer';
+import { encodeCp1252, escPosHexDump, printerText } from './escpos_writer';
+import { printedLines, rasterImages, readQr, withoutImageData } from './escpos_print_reader_fake';
 import { PosDocumentLanguage } from '../models/pos_document_language';
 import { PosInvoiceLabels } from './pos_document_labels';
 import { PosInvoicePortugalTextFormatter, QR_MARKER_LINE } from './pos_receipt_text';
@@ -36,7 +37,7 @@ const t = (text: string) => Array.from(text, (c) => {
 });
 const stream = (...parts: number[][]) => Uint8Array.from(parts.flat());
 const expectSameBytes = (actual: Uint8Array, expected: Uint8Array) =>
-  expect(escPosHexDump(actual)).toBe(escPosHexDump(expected));
+  expect(escPosHexDump(withoutImageData(actual))).toBe(escPosHexDump(expected));
 
 const POS0 = x('1B 24 00 00');
 const FS_T = x('1C 2E 1B 74 10'); // FS . then ESC t 16 (CP1252)
@@ -148,54 +149,10 @@ function invoice(o: Overrides = {}): PosInvoice {
   });
 }
 
-const QR_23_SIZE_8 = [
-  ...x('1D 28 6B 03 00 31 43 08'),
-  ...x('1D 28 6B 03 00 31 45 30'),
-  ...x('1D 28 6B 1A 00 31 50 30'),
-  ...t('A:500000000*B:999999990'),
-  ...x('1D 28 6B 03 00 31 51 30'),
-];
-
-// The printed text of a stream, one entry per line, columns joined by " | ", the QR as [QR size].
-function printedLines(bytes: Uint8Array): string[] {
-  const lines: string[] = [];
-  let cols: string[] = [];
-  let cur = '';
-  for (let i = 0; i < bytes.length; ) {
-    const b = bytes[i];
-    if (b === 0x1b) {
-      const cmd = bytes[i + 1];
-      if (cmd === 0x40) i += 2;
-      else if (cmd === 0x24) {
-        if (cur || cols.length) cols.push(cur);
-        cur = '';
-        i += 4;
-      } else i += 3;
-    } else if (b === 0x1d && bytes[i + 1] === 0x28) {
-      const len = bytes[i + 3] + bytes[i + 4] * 256;
-      if (bytes[i + 6] === 0x43) cur += `[QR ${bytes[i + 7]}]`;
-      // The symbol prints at the print function and stands on its own.
-      if (bytes[i + 6] === 0x51) {
-        lines.push([...cols, cur].filter((c) => c !== '').join(' | '));
-        cols = [];
-        cur = '';
-      }
-      i += 5 + len;
-    } else if (b === 0x1d) i += 3;
-    else if (b === 0x1c) i += 2;
-    else if (b === 0x0a) {
-      cols.push(cur);
-      lines.push(cols.filter((c, k) => c !== '' || k === 0).join(' | '));
-      cols = [];
-      cur = '';
-      i++;
-    } else {
-      cur += String.fromCharCode(b);
-      i++;
-    }
-  }
-  return lines;
-}
+// The QR symbol's raster header: 72 or 48 bytes a row, rows of version 9 with its quiet zone
+// (61 modules) at 8 dots a module on 80 mm and 6 on 58 mm; its image is read back elsewhere.
+const QR_IMAGE_80 = x('1D 76 30 00 48 00 E8 01');
+const QR_IMAGE_58 = x('1D 76 30 00 30 00 6E 01');
 
 describe('80 mm ticket', () => {
   it('matches the golden byte stream of a small document', async () => {
@@ -234,7 +191,7 @@ describe('80 mm ticket', () => {
       x('1B 24 0F 02 1B 61 30 1B 45 00 1D 21 00'), FS_T, LF,
       POS0, x('1B 61 31'), FS_T, dashes(24), LF,
       POS0, x('1B 45 01'), FS_T, t('ATCUD: ABCD1234-12'), LF,
-      x('1B 45 00 1C 2E'), QR_23_SIZE_8,
+      x('1B 45 00 1C 2E'), QR_IMAGE_80,
       POS0, FS_T, t('            Processado por programa'), LF,
       POS0, FS_T, t('            Certificado n.\u00ba 8615/AT'), LF,
       POS0, FS_T, t('Emitente: Restaurante Sol'), LF,
@@ -259,10 +216,10 @@ describe('80 mm ticket', () => {
   it('marks a table preview and shrinks its QR only for type VM', async () => {
     const vm = await buildInvoiceTicket(invoice({ documentType: 'VM', title: '' }), 'mm80', 'none', sources);
     expect(escPosHexDump(vm)).toContain('NAO E DOCUMENTO FISCAL');
-    expect(escPosHexDump(vm)).toContain('1D 28 6B 03 00 31 43 06');
+    expect(rasterImages(vm).map((image) => readQr(image).moduleDots)).toEqual([6]);
     const byTitle = await buildInvoiceTicket(invoice({ title: 'Visualizacao de mesa' }), 'mm80', 'none', sources);
     expect(escPosHexDump(byTitle)).toContain('NAO E DOCUMENTO FISCAL');
-    expect(escPosHexDump(byTitle)).toContain('1D 28 6B 03 00 31 43 08');
+    expect(rasterImages(byTitle).map((image) => readQr(image).moduleDots)).toEqual([8]);
   });
 
   it.each([
@@ -321,7 +278,7 @@ describe('80 mm ticket', () => {
     expect(lines).toContain('    Enviado para a AT \u00e0s 2025-03-07 09:05:00');
   });
 
-  it('fails before any byte is produced for a name outside CP1252, and prints the CP1252 punctuation', async () => {
+  it('prints the CP1252 punctuation, and a character outside the table as its nearest plain form', async () => {
     const good = await buildInvoiceTicket(
       invoice({ customer: { vat: '', name: 'Jos\u00e9 \u201cZ\u00e9\u201d \u2026 \u20ac' } }),
       'mm80',
@@ -329,9 +286,9 @@ describe('80 mm ticket', () => {
       sources,
     );
     expect(escPosHexDump(good)).toContain('4A 4F 53 C9 20 93 5A C9 94 20 85 20 80');
-    await expect(
-      buildInvoiceTicket(invoice({ customer: { vat: '', name: 'Ωmega' } }), 'mm80', 'none', sources),
-    ).rejects.toThrow('Nao foi possivel imprimir: o caractere "Ω" (U+03A9) de "ΩMEGA" nao existe na tabela CP1252 da impressora; corrija o texto e tente novamente.');
+    const lines = await dump(invoice({ customer: { vat: '', name: 'Ωmega' }, items: [{ reference: 'B1', description: 'Bolo ★ Pălinka', quantity: '1', unitPrice: '1,40', vatRate: '23', total: '1,40', details: '', law: '' }] }));
+    expect(lines).toContain('?MEGA');
+    expect(lines).toContain('B1 - Bolo * Palinka');
   });
 
   it('fails when the printer profile has no CP1252 table', async () => {
@@ -358,7 +315,7 @@ describe('58 mm ticket', () => {
       x('1B 24 11 01 1B 61 32'), FS_T, t('1,40 EUR'),
       x('1B 24 5F 01 1B 61 30 1B 45 00 1D 21 00'), FS_T, LF,
       POS0, FS_T, t('Total de artigos: 1'), LF,
-      x('1B 61 31 1C 2E'), QR_23_SIZE_8,
+      x('1B 61 31 1C 2E'), QR_IMAGE_58,
       POS0, x('1B 61 30'), FS_T, t('Obrigado pela sua visita'), LF,
       x('1B 64 03 0A 0A 0A 0A 0A 1D 56 30'),
     );
@@ -375,8 +332,8 @@ describe('58 mm ticket', () => {
     const printed = printedLines(await buildInvoiceTicket(invoice(), 'mm58', PosDocumentLanguage.none, real)).join('\n');
     let at = 0;
     for (const line of lines) {
-      const asPrinted = String.fromCharCode(...encodeCp1252(printableText(line)));
-      const expected = line === QR_MARKER_LINE ? '[QR 8]' : line.trim().startsWith('TOTAL ') ? 'TOTAL | 1,40 EUR' : asPrinted;
+      const asPrinted = String.fromCharCode(...encodeCp1252(printerText(line)));
+      const expected = line === QR_MARKER_LINE ? '[QR M v9 6 dots 39.75 mm]' : line.trim().startsWith('TOTAL ') ? 'TOTAL | 1,40 EUR' : asPrinted;
       const found = printed.indexOf(expected, at);
       expect(found, `${JSON.stringify(line)} in order`).toBeGreaterThanOrEqual(at);
       at = found + expected.length;
@@ -386,7 +343,7 @@ describe('58 mm ticket', () => {
 
   it('prints nothing for the QR marker when the document has no QR text', async () => {
     const bytes = await buildInvoiceTicket(invoice({ qrCode: undefined }), 'mm58', 'none', sources);
-    expect(escPosHexDump(bytes)).not.toContain('1D 28 6B');
+    expect(rasterImages(bytes)).toEqual([]);
     expect(escPosHexDump(bytes)).not.toContain('__POS');
   });
 });
@@ -441,15 +398,27 @@ const realSources: TicketSources<PosDocumentLanguage> = {
 };
 
 describe('QR on either paper', () => {
-  // 257 bytes need 57 modules and 4 light ones each side: 65 × 8 = 520 dots fit 576, not 384.
+  // 257 bytes need version 12 at level M: 65 modules, 73 with the quiet zone. 384 / 73 gives 5
+  // dots a module, 576 / 73 gives 7; a table preview takes at most 6.
   it.each([
-    ['mm58', 'FS', 5],
-    ['mm80', 'FS', 8],
-    ['mm58', 'VM', 5],
-    ['mm80', 'VM', 6],
-  ] as const)('%s, type %s: module size %i', async (paper, documentType, size) => {
-    const lines = printedLines(await buildInvoiceTicket(invoice({ qrCode: sampleLongQrText, documentType }), paper, 'none', sources));
-    expect(lines.filter((l) => l.includes('[QR'))).toEqual([`[QR ${size}]`]);
+    ['mm58', 'FS', 5, 40.625],
+    ['mm80', 'FS', 7, 56.875],
+    ['mm58', 'VM', 5, 40.625],
+    ['mm80', 'VM', 6, 48.75],
+  ] as const)('%s, type %s: %i dots a module, %d mm', async (paper, documentType, moduleDots, sideMm) => {
+    const bytes = await buildInvoiceTicket(invoice({ qrCode: sampleLongQrText, documentType }), paper, 'none', sources);
+    const images = rasterImages(bytes);
+    expect(images).toHaveLength(1);
+    const qr = readQr(images[0]);
+    expect(qr).toMatchObject({ text: sampleLongQrText, level: 'M', version: 12, moduleDots, sideMm });
+    expect(qr.margins[0]).toBeGreaterThanOrEqual(4 * moduleDots);
+    expect(qr.margins[1]).toBeGreaterThanOrEqual(4 * moduleDots);
+  });
+
+  it.each(['mm58', 'mm80'] as const)('a short text still prints at version 9 on %s', async (paper) => {
+    const qr = readQr(rasterImages(await buildInvoiceTicket(invoice(), paper, 'none', sources))[0]);
+    expect([qr.text, qr.level, qr.version]).toEqual(['A:500000000*B:999999990', 'M', 9]);
+    expect(qr.sideMm).toBeGreaterThanOrEqual(30);
   });
 });
 

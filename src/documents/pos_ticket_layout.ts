@@ -15,6 +15,7 @@ import {
   printedDocumentTitle,
   showsTableNumber,
 } from './pos_receipt_text';
+import { qrSymbol, type QrSymbol } from './pos_qr_symbol';
 import { EscPosWriter, defaultEscPosProfile, plainStyle, type EscPosPaper, type EscPosProfile, type EscPosStyle } from './escpos_writer';
 
 // What the tickets read of the labels and of the receipt text of a document.
@@ -134,7 +135,11 @@ function _translatedLabel(labels: TicketLabels, key: string, portuguese: string)
 
 class Ticket {
   readonly w: EscPosWriter;
-  constructor(paper: EscPosPaper, profile: EscPosProfile) {
+  constructor(
+    paper: EscPosPaper,
+    profile: EscPosProfile,
+    private readonly symbol: QrSymbol | undefined,
+  ) {
     this.w = new EscPosWriter(paper, profile);
   }
 
@@ -177,8 +182,8 @@ class Ticket {
 
   /** The QR symbol as large as the layout's module size allows and the paper still holds whole. */
   qr(invoice: PosInvoice): void {
-    const text = invoice.qrCode ?? '';
-    this.w.qrCode(text, this.w.qrModuleSize(text, _qrSize(invoice)));
+    if (this.symbol === undefined) return;
+    this.w.qrImage(this.symbol, this.w.qrModuleSize(this.symbol, _qrSize(invoice)));
   }
 
   lawLine(labels: TicketLabels, law: string): void {
@@ -350,7 +355,8 @@ export async function buildInvoiceTicket<L>(
 ): Promise<Uint8Array> {
   const profile = await (sources.loadProfile?.() ?? Promise.resolve(defaultEscPosProfile));
   if (profile.codeTables[CP1252] === undefined) throw new Error(`The printer profile "${profile.name}" has no code table ${CP1252}`);
-  const t = new Ticket(paperSize === 'mm58' ? 'mm58' : 'mm80', profile);
+  const symbol = _hasValue(invoice.qrCode) ? await qrSymbol((invoice.qrCode ?? '').trim()) : undefined;
+  const t = new Ticket(paperSize === 'mm58' ? 'mm58' : 'mm80', profile, symbol);
   t.w.reset();
   if (paperSize === 'mm58') body58(t, invoice, sources.receiptText.receipt(invoice, secondLanguage));
   else body80(t, invoice, sources.labels(secondLanguage), sources.isBilingual(secondLanguage), sources.receiptText);

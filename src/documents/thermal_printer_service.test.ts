@@ -193,10 +193,17 @@ describe('printInvoice', () => {
     expect(fake.calls).toEqual([]);
   });
 
-  it('leaves the printer untouched when a text cannot be encoded', async () => {
+  it('leaves the printer untouched when the ticket cannot be built', async () => {
     const { fake, service } = setup();
-    await expect(service.printInvoice(doc('Ωmega'), NONE)).rejects.toThrow(/"Ω" \(U\+03A9\).*CP1252/);
+    const unencodable = new PosInvoice({ ...doc('Ana'), qrCode: 'A:500000000*B:Ω' });
+    await expect(service.printInvoice(unencodable, NONE)).rejects.toThrow(/codigo QR/);
     expect(fake.calls).toEqual([]);
+  });
+
+  it('prints a name outside the code table in its plain form', async () => {
+    const { fake, service } = setup();
+    await service.printInvoice(doc('Ωmega ★'), NONE);
+    expect(String.fromCharCode(...fake.bytes)).toContain('?MEGA *');
   });
 
   it('prints names with CP1252 punctuation that Latin-1 lacks', async () => {
