@@ -1,10 +1,15 @@
 // The fixed sentence a sale shows for a failure: back-office error texts are mapped to what a
-// cashier can act on. The order screen's line jobs and the close share it.
+// cashier can act on. The order screen's line jobs, the tax number, the searches and the close
+// share it; each action has its own sentence for a text no row names, and the back office's own
+// words are kept where it gave them.
 import { errorText } from '../shared/errors';
+import { descendants, innerText, localName, tryParseXml } from '../platform/xml';
 import { REFUSAL_ROWS } from './backend_refusal_words';
 import { PosCloseUncertainException } from './close/pos_close_attempt_store';
 
 const CHANGE_FAILED = 'Não foi possível alterar o pedido. Verifique a mesa e tente novamente.';
+/** No answer at all: the back office could not be reached (or gave nothing back). */
+export const SEM_LIGACAO = 'Sem resposta do servidor. Verifique a ligação à rede e tente novamente.';
 
 // In order: the first row whose words the text holds gives the sentence.
 const ROWS: ReadonlyArray<readonly [readonly string[], string]> = [
@@ -15,22 +20,75 @@ const AFTER_DOC_TYPE: ReadonlyArray<readonly [readonly string[], string]> = [
   [['insertpos', 'pos.insert'], CHANGE_FAILED],
   [['soapexception', 'system.web.services'], CHANGE_FAILED],
 ];
+const NO_ANSWER_WORDS = ['sem resposta', SEM_LIGACAO.toLowerCase(), 'failed to fetch', 'networkerror', 'network error'];
 const CREDIT_NOTE_FAILED = 'Não foi possível fechar a NC. Verifique cliente cadastrado, série, número e motivo.';
 const CLOSE_FAILED = 'Não foi possível fechar a conta. Verifique os dados e tente novamente.';
+
+/** What the failed job was doing; "fecho" (the close) unless told. */
+export type AcaoPedido = 'fecho' | 'linha' | 'contribuinte' | 'pesquisa';
+
+const WHEN_NOTHING_NAMES: Record<Exclude<AcaoPedido, 'fecho'>, string> = {
+  linha: CHANGE_FAILED,
+  contribuinte: 'O servidor não aceitou o contribuinte desta mesa. Verifique o número e tente novamente.',
+  pesquisa: 'O servidor não respondeu à pesquisa. Tente novamente.',
+};
+
+// Elements a back office puts its own words in; a .NET stack trace is not words for a cashier.
+const WORD_ELEMENTS = new Set(['faultstring', 'message', 'mensagem', 'error', 'erro', 'errormessage', 'exception']);
+const STACK_TRACE = /soapexception|system\.web\.services|\bat system\.|--->/i;
+const MAX_WORDS = 200;
 
 function firstMatch(text: string, rows: typeof ROWS): string | undefined {
   return rows.find(([words]) => words.some((w) => text.includes(w)))?.[1];
 }
 
+function wordsIn(xml: string, levels: number): string | undefined {
+  const doc = tryParseXml(xml);
+  if (!doc) return undefined;
+  for (const el of descendants(doc)) {
+    const text = innerText(el).trim();
+    if (text.startsWith('<') && levels > 0) {
+      const nested = wordsIn(text, levels - 1);
+      if (nested !== undefined) return nested;
+      continue;
+    }
+    if (WORD_ELEMENTS.has(localName(el).toLowerCase()) && text !== '' && !text.startsWith('<')) return text;
+  }
+  return undefined;
+}
+
+/** The back office's own words in an error text ("… retornou erro: <answer>"), when it gave some. */
+export function palavrasDoServidor(text: string): string | undefined {
+  const at = text.indexOf('<');
+  const words = at < 0 ? undefined : wordsIn(text.slice(at), 2);
+  if (words === undefined || STACK_TRACE.test(words) || words.length > MAX_WORDS) return undefined;
+  return words;
+}
+
 /** The sentence for a back-office error text; `docType` "DB" names a credit note being closed. */
-export function mensagemErroBackend(text: string, options: { docType?: string } = {}): string {
+export function mensagemErroBackend(text: string, options: { docType?: string; acao?: AcaoPedido } = {}): string {
   const lower = text.toLowerCase();
-  const docType = (options.docType ?? '').trim().toUpperCase();
-  return firstMatch(lower, ROWS) ?? (docType === 'DB' ? CREDIT_NOTE_FAILED : firstMatch(lower, AFTER_DOC_TYPE) ?? CLOSE_FAILED);
+  const row = firstMatch(lower, ROWS);
+  if (row !== undefined) return row;
+  const acao = options.acao ?? 'fecho';
+  if (acao === 'fecho') {
+    const docType = (options.docType ?? '').trim().toUpperCase();
+    return docType === 'DB' ? CREDIT_NOTE_FAILED : firstMatch(lower, AFTER_DOC_TYPE) ?? CLOSE_FAILED;
+  }
+  if (NO_ANSWER_WORDS.some((w) => lower.includes(w))) return SEM_LIGACAO;
+  // A line job that attaches the tax number after it fails on the tax number, not on the line.
+  const what = lower.includes('pos.vat') ? 'contribuinte' : acao;
+  return palavrasDoServidor(text) ?? WHEN_NOTHING_NAMES[what];
 }
 
 /** The sentence for any caught failure; an unconfirmed close keeps its own sentence. */
-export function mensagemErroUsuario(error: unknown, options: { docType?: string } = {}): string {
+export function mensagemErroUsuario(error: unknown, options: { docType?: string; acao?: AcaoPedido } = {}): string {
   if (error instanceof PosCloseUncertainException) return error.toString();
   return mensagemErroBackend(errorText(error), options);
+}
+
+/** The text of a failed look-up (a search, a barcode): no answer says so; other failures keep their text. */
+export function mensagemFalhaLeitura(error: unknown): string {
+  const text = errorText(error);
+  return text.includes(SEM_LIGACAO) ? SEM_LIGACAO : text;
 }

@@ -12,8 +12,12 @@ export interface OrderContext {
   searchSeq: number;
   /** The pending search (`_searchDebounce`). */
   cancelDebounce: (() => void) | undefined;
+  /** Raised when the reads still queued must be dropped (an insert-only entry finished). */
   barcodeSeq: number;
-  barcodeEmCurso: string | undefined;
+  /** The codes read and not yet done, in the order read. */
+  readonly barcodeEmCurso: string[];
+  /** The end of the last queued barcode read: the next one starts after it. */
+  barcodeFila: Promise<void>;
   ultimoBarcode: string | undefined;
   ultimoBarcodeEm: number | undefined;
   /** Number of the latest tax-number check: the one started last writes the lines. */
@@ -30,7 +34,8 @@ export function newOrderContext(store: OrderStore): OrderContext {
     searchSeq: 0,
     cancelDebounce: undefined,
     barcodeSeq: 0,
-    barcodeEmCurso: undefined,
+    barcodeEmCurso: [],
+    barcodeFila: Promise.resolve(),
     ultimoBarcode: undefined,
     ultimoBarcodeEm: undefined,
     nifSeq: 0,

@@ -32,9 +32,10 @@ const esc = (xml: string) => xml.replace(/&/g, '&amp;').replace(/</g, '&lt;').re
 describe('a picked customer', () => {
   it.each([
     ['"PT", blanks and nine digits', ' PT 123 456 789 ', '123456789', ['123456789'], undefined],
-    // Eight digits fail the Portuguese check of the session before anything is sent.
-    ['a letter, a hyphen and eight digits', 'A-12345678', '12345678', [], 'NIF inválido.'],
-  ])('with a tax number of %s fills the field with the digits and checks them', async (_n, typed, number, attached, error) => {
+    ['eight digits, which fail the Portuguese check', '12345678', '12345678', [], 'NIF inválido.'],
+    // A foreign number is no Portuguese one cut short: it stays whole and the back office judges it.
+    ['a Spanish number', 'B-12345678', 'B-12345678', ['B-12345678'], undefined],
+  ])('in a Portuguese session, with a tax number of %s fills the field and checks it', async (_n, typed, number, attached, error) => {
     pick('101', ' Maria Santos ', typed);
     await c.pesquisarEntidadeParaNif();
     await vi.advanceTimersByTimeAsync(0);
@@ -42,6 +43,22 @@ describe('a picked customer', () => {
     expect(jobs.callsOf('readEntityDetail')).toEqual([]);
     expect(jobs.callsOf('posVat').map((a) => a[2])).toEqual(attached);
     expect(c.store.s.nifErro).toBe(error);
+  });
+
+  it.each([
+    ['B-12345678', 'B-12345678'],
+    ['PT 123 456 789', 'PT 123 456 789'],
+  ])('in a Spanish session keeps %j whole in the field and in Pos.Vat', async (typed, sent) => {
+    c.dispose();
+    c = new PosPedidoController({ data: testSession({ codigoLingua: 'ES', lingua: 'es', pais: 'ES' }), modo: 'POS 0', mesa: '0' }, ports);
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    pick('103', 'Hostal Sol', typed);
+    await c.pesquisarEntidadeParaNif();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.store.s.nifText).toBe(sent);
+    expect(jobs.callsOf('posVat').map((a) => a[2])).toEqual([sent]);
+    expect(c.store.s.nifErro).toBeUndefined();
   });
 
   it.each([
@@ -68,7 +85,8 @@ describe('a picked customer', () => {
     jobs.always('posVat', () => soapFault('Mesa fechada'));
     jobs.once('readEntityDetail', () => undefined);
     await c.pesquisarEntidadeParaNif();
-    expect(ports.snacks).toHaveLength(1);
+    // The back office's own words, and what was being done.
+    expect(ports.snacks).toEqual(['Consumidor final não associado à mesa: Mesa fechada']);
     expect(fields()).toEqual(['Pedro', '', undefined]);
   });
 });

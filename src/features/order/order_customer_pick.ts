@@ -6,17 +6,17 @@ import type { OrderContext } from './order_context';
 import { aplicarNifNaMesa } from './order_line_jobs';
 import { mensagemErroUsuario } from '../../api/backend_error_sentences';
 import { onNifChanged, validarContribuinteVisivel } from './order_tax_number_flow';
-import { normalizarNifPos } from './tax_number';
+import { nifDoPedido } from './tax_number';
 
 /** `_pesquisarEntidadeParaNif`. */
 export async function pesquisarEntidadeParaNif(ctx: OrderContext): Promise<void> {
   const { store } = ctx;
   const picked = await store.ports.pickCustomer();
   if (store.disposed || !picked) return;
-  let number = normalizarNifPos(picked.contribuinte);
+  let number = nifDoPedido(store.args.data, picked.contribuinte);
   if (number === '' && picked.entidade.trim() !== '') {
     try {
-      number = normalizarNifPos(extrairNifEntidade((await store.ports.jobs.readEntityDetail(store.args.data, picked.entidade)) ?? ''));
+      number = nifDoPedido(store.args.data, extrairNifEntidade((await store.ports.jobs.readEntityDetail(store.args.data, picked.entidade)) ?? ''));
     } catch {
       // Not reported: the pick goes on as for a customer without a tax number.
       number = '';
@@ -33,6 +33,6 @@ export async function pesquisarEntidadeParaNif(ctx: OrderContext): Promise<void>
   try {
     await aplicarNifNaMesa(ctx);
   } catch (e) {
-    store.snack(mensagemErroUsuario(e));
+    store.snack(`Consumidor final não associado à mesa: ${mensagemErroUsuario(e, { acao: 'contribuinte' })}`);
   }
 }

@@ -170,6 +170,47 @@ describe('barcodes', () => {
     expect(jobs.callsOf('insertPOS')).toHaveLength(1);
   });
 
+  it('sends every code read while another is looked up, in the order read, none dropped', async () => {
+    const slow = deferred<string | undefined>();
+    const B = '5601000000388';
+    jobs.once('searchProdutos', () => slow.promise).always('searchProdutos', (...a) => rows(productRow(a[2] === B ? 'BICA' : 'CAFE')));
+    const c = await open();
+    const first = c.buscarProdutoPorCodigoBarras(EAN);
+    const second = c.buscarProdutoPorCodigoBarras(B);
+    slow.resolve(rows(productRow('CAFE')));
+    await Promise.all([first, second]);
+    expect(jobs.callsOf('insertPOS').map((a) => a[7])).toEqual(['CAFE', 'BICA']);
+    expect(ports.snacks).toEqual(['Produto CAFE adicionado.', 'Produto BICA adicionado.']);
+    expect(c.store.s.barcodeBusy).toBe(false);
+  });
+
+  it('takes a wedge scan typed while a look-up runs: the field empties as each code is taken', async () => {
+    const slow = deferred<string | undefined>();
+    jobs.once('searchProdutos', () => slow.promise).always('searchProdutos', () => rows(productRow('BICA')));
+    const c = await open();
+    c.onBarcodeChanged(EAN);
+    expect(c.store.s.barcodeText).toBe('');
+    for (const d of '5601000000388') c.onBarcodeChanged(c.store.s.barcodeText + d);
+    slow.resolve(rows(productRow('CAFE')));
+    await settle();
+    expect(jobs.callsOf('searchProdutos').map((a) => a[2])).toEqual([EAN, '5601000000388']);
+    expect(jobs.callsOf('insertPOS')).toHaveLength(2);
+  });
+
+  it('says that no answer came, not that nothing was found', async () => {
+    jobs.always('searchProdutos', () => undefined);
+    const c = await open();
+    await c.buscarProdutoPorCodigoBarras(EAN);
+    expect(ports.snacks).toEqual(['Erro ao ler código: Sem resposta do servidor. Verifique a ligação à rede e tente novamente.']);
+    c.onSearchChanged('cafe');
+    await wait(350);
+    expect([c.store.s.searchErro, c.store.s.produtos]).toEqual(['Sem resposta do servidor. Verifique a ligação à rede e tente novamente.', []]);
+    jobs.always('searchProdutos', () => rows());
+    c.onSearchChanged('cafes');
+    await wait(350);
+    expect(c.store.s.searchErro).toBeUndefined();
+  });
+
   it.each([
     ['12 digits', '560100000037', [], 'O código de barras deve ter 13 dígitos.'],
     ['two products', EAN, ['A', 'B'], 'Mais de um produto encontrado. Selecione na lista.'],

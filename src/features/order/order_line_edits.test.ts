@@ -43,8 +43,8 @@ describe('one unit off and "Eliminar tudo", in the order the back office gets th
   it.each<[string, { confirm: boolean; vat?: string; r?: 'refuse' }, string[], string[], string | undefined]>([
     ['confirmed', { confirm: true }, ['posVat 7 999999990', 'insertPOS R - 0 0', ...RELOAD_EMPTY], [], undefined],
     ['declined', { confirm: false }, [], ['CAFEx2@0.80'], undefined],
-    ['Pos.Vat refused: no "R"', { confirm: true, vat: '<Status>NOK</Status>' }, ['posVat 7 999999990'], ['CAFEx2@0.80'], 'Erro ao eliminar tudo: '],
-    ['"R" refused', { confirm: true, r: 'refuse' }, ['posVat 7 999999990', 'insertPOS R - 0 0'], ['CAFEx2@0.80'], 'Erro ao eliminar tudo: Stock insuficiente.'],
+    ['Pos.Vat refused: no "R"', { confirm: true, vat: '<Status>NOK</Status>' }, ['posVat 7 999999990'], ['CAFEx2@0.80'], 'Erro ao eliminar tudo: O servidor não aceitou o contribuinte desta mesa. Verifique o número e tente novamente.'],
+    ['"R" refused', { confirm: true, r: 'refuse' }, ['posVat 7 999999990', 'insertPOS R - 0 0'], ['CAFEx2@0.80'], 'Erro ao eliminar tudo: Stock insuficiente. Não autorizado.'],
   ])('Eliminar tudo, %s', async (_name, how, sent, left, message) => {
     bo.add('CAFE', 2, '0.80');
     const c = await open();
@@ -55,7 +55,7 @@ describe('one unit off and "Eliminar tudo", in the order the back office gets th
     expect(jobLog(jobs)).toEqual(sent);
     expect(bo.held()).toEqual(left);
     if (message === undefined) expect(ports.snacks).toEqual([]);
-    else expect(ports.snacks[0]).toContain(message);
+    else expect(ports.snacks).toEqual([message]);
     expect(c.store.s.loading).toBe(false);
   });
 
@@ -95,6 +95,16 @@ describe('the buttons of a line card', () => {
     await settle();
     expect(jobLog(jobs)[0]).toBe('insertPOS E CAFE 1 0.80');
     expect([bo.held(), c.store.s.modoEliminar]).toEqual([['CAFEx1@0.80'], false]);
+  });
+
+  it('a unit off whose tax number is refused says so, not that the bill could not be closed', async () => {
+    bo.add('CAFE', 2, '0.80');
+    jobs.always('posVat', () => mob('<Status>NOK</Status>'));
+    const c = await open();
+    c.removerLinha(card('CAFE', '0,80'), 'line:1');
+    await settle();
+    expect(ports.snacks).toEqual(['Erro ao alterar item: O servidor não aceitou o contribuinte desta mesa. Verifique o número e tente novamente.']);
+    expect(bo.held()).toEqual(['CAFEx1@0.80']);
   });
 
   it('a refused unit off is said in the message bar and releases the card', async () => {

@@ -91,7 +91,7 @@ export async function adicionarItem(ctx: OrderContext, referencia: string, quant
     await recarregarAposJob(ctx, values.command === 'E', options.cartao !== undefined);
     return true;
   } catch (e) {
-    store.update({ loading: false, erro: t.ui('addItemError', [['error', mensagemErroUsuario(e)]]) });
+    store.update({ loading: false, erro: t.ui('addItemError', [['error', mensagemErroUsuario(e, { acao: 'linha' })]]) });
     return false;
   } finally {
     ctx.acoesEmCurso.delete(key);
@@ -121,7 +121,7 @@ export async function alterarQuantidadeItem(ctx: OrderContext, preco: string, re
     if (vatFailure !== undefined) throw vatFailure;
   } catch (e) {
     store.update({ loading: false });
-    store.snack(store.texts.ui('itemChangeError', [['error', mensagemErroUsuario(e)]]));
+    store.snack(store.texts.ui('itemChangeError', [['error', mensagemErroUsuario(e, { acao: 'linha' })]]));
   } finally {
     ctx.acoesEmCurso.delete(key);
     terminar(ctx, cartao);
@@ -172,7 +172,7 @@ export async function eliminarTudo(ctx: OrderContext): Promise<void> {
     await carregarPedidoMesa(store, ctx.loads);
   } catch (e) {
     store.update({ loading: false });
-    store.snack(t.ui('deleteAllError', [['error', mensagemErroUsuario(e)]]));
+    store.snack(t.ui('deleteAllError', [['error', mensagemErroUsuario(e, { acao: 'linha' })]]));
   } finally {
     ctx.acoesEmCurso.delete(key);
   }

@@ -88,7 +88,7 @@ describe('finishing the entry', () => {
   });
 
   it.each<[string, 'drop' | 'refuse', string, string[]]>([
-    ['an answer lost after storing: the repeat keeps its id and is recognised', 'drop', 'Não foi possível alterar o pedido. Verifique a mesa e tente novamente.', ['I A 2 2.50 0 00 COM1', 'I F 1 0.00 0 00 COM2', 'I F 1 0.00 0 00 COM2', 'I B 1 1.00 0 00 COM3']],
+    ['an answer lost after storing: the repeat keeps its id and is recognised', 'drop', 'Sem resposta do servidor. Verifique a ligação à rede e tente novamente.', ['I A 2 2.50 0 00 COM1', 'I F 1 0.00 0 00 COM2', 'I F 1 0.00 0 00 COM2', 'I B 1 1.00 0 00 COM3']],
     ['a refusal: the refused line goes again under a new id', 'refuse', 'Stock insuficiente. Não autorizado.', ['I A 2 2.50 0 00 COM1', 'I F 1 0.00 0 00 COM2', 'I F 1 0.00 0 00 COM3', 'I B 1 1.00 0 00 COM4']],
   ])('a failure in the middle, then finishing again: every line stored once (%s)', async (_name, outcome, sentence, sent) => {
     const c = await open();

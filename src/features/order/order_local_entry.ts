@@ -5,13 +5,13 @@
 import { jobAnswerOk } from '../../api/job_answer';
 import type { LinhaPos } from '../../models/linha_pos';
 import type { ProdutoPos } from '../../models/produto_pos';
-import { errorText } from '../../shared/errors';
+import { PosException } from '../../shared/errors';
 import { insertFailure } from './line_job_values';
 import { parseProdutosResponse } from './order_answers';
 import type { OrderContext } from './order_context';
 import { adicionarProdutoLocal, ajustarGrupoLocal, eliminarLinhasLocais, envioDaLinha, grupoDaChave, nomeProduto, unidades, type GruposLocais } from './order_local_lines';
 import { linhasPatch, obterLinhasDaMesaDireto, obterLinhasDoTalao, obterTalaoDaMesa } from './order_loading';
-import { mensagemErroUsuario } from '../../api/backend_error_sentences';
+import { SEM_LIGACAO, mensagemErroUsuario, mensagemFalhaLeitura } from '../../api/backend_error_sentences';
 import type { EnvioLocal, OrderStore } from './order_store';
 import { posicaoSoap } from '../../models/pos_terminal_mode';
 import { nifParaEnvio } from './tax_number';
@@ -61,7 +61,8 @@ export async function adicionarReferenciaTemporaria(ctx: OrderContext, referenci
   store.update({ searching: true, erro: undefined });
   try {
     const answer = await store.ports.jobs.searchProdutos(store.args.data, nifParaEnvio(store.s.nifText), ref);
-    const produtos = answer === undefined ? [] : parseProdutosResponse(answer, SEARCH_LIMIT);
+    if (answer === undefined) throw new PosException(SEM_LIGACAO);
+    const produtos = parseProdutosResponse(answer, SEARCH_LIMIT);
     const escolhido = produtos.find((p) => p.referencia.trim().toUpperCase() === ref.toUpperCase()) ?? produtos[0];
     if (store.disposed) return;
     store.update({ searching: false });
@@ -72,7 +73,7 @@ export async function adicionarReferenciaTemporaria(ctx: OrderContext, referenci
     adicionarProdutoTemporario(ctx, escolhido, units);
   } catch (e) {
     store.update({ searching: false });
-    store.snack(t.ui('productSearchError', [['error', errorText(e)]]));
+    store.snack(t.ui('productSearchError', [['error', mensagemFalhaLeitura(e)]]));
   }
 }
 
@@ -160,7 +161,7 @@ export async function finalizarEntrada(ctx: OrderContext): Promise<void> {
     });
     store.snack(t.ui('entryFinalized'));
   } catch (e) {
-    store.update({ loading: false, erro: t.ui('finalizeEntryError', [['error', mensagemErroUsuario(e)]]) });
+    store.update({ loading: false, erro: t.ui('finalizeEntryError', [['error', mensagemErroUsuario(e, { acao: 'linha' })]]) });
   } finally {
     ctx.finalizando = false;
   }

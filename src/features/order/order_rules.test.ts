@@ -115,6 +115,21 @@ describe('failure sentences', () => {
     expect(mensagemErroBackend(text, { docType })).toBe(sentence);
   });
 
+  const vatRefused = 'O servidor não aceitou o contribuinte desta mesa. Verifique o número e tente novamente.';
+  const noAnswer = 'Sem resposta do servidor. Verifique a ligação à rede e tente novamente.';
+  it.each<[string, 'linha' | 'contribuinte' | 'pesquisa', string]>([
+    ['Exception: Pos.Vat retornou erro: <MobResult><Status>NOK</Status></MobResult>', 'linha', vatRefused],
+    ['Exception: Pos.Vat retornou erro: sem resposta', 'linha', noAnswer],
+    ['Exception: InsertPOS retornou erro: sem resposta', 'linha', noAnswer],
+    ['Exception: InsertPOS retornou erro: <Fault><faultstring>Artigo bloqueado</faultstring></Fault>', 'linha', 'Artigo bloqueado'],
+    ['Exception: InsertPOS retornou erro: &lt;x&gt;', 'linha', changeFailed],
+    ['Exception: InsertPOS retornou erro: <Fault><faultstring>System.Web.Services.Protocols.SoapException: x ---> y</faultstring></Fault>', 'linha', changeFailed],
+    ['Exception: Pos.Vat retornou erro: <Result><Erro>Contribuinte inexistente</Erro></Result>', 'contribuinte', 'Contribuinte inexistente'],
+    ['Exception: InsertPOS retornou erro: <faultstring>stock negativo</faultstring>', 'linha', 'Stock insuficiente. Não autorizado.'],
+  ])('an order action never gets the close sentence: %j (%s)', (text, acao, sentence) => {
+    expect(mensagemErroBackend(text, { acao })).toBe(sentence);
+  });
+
   it('keeps the unconfirmed close sentence and maps the text form of other failures', () => {
     expect(mensagemErroUsuario(new PosCloseUncertainException())).toMatch(/^Fecho pendente de confirmação\./);
     expect(mensagemErroUsuario(new PosException('InsertPOS retornou erro: sem resposta'))).toBe(changeFailed);

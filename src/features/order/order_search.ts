@@ -1,8 +1,9 @@
 // Products reach the order by a text search, the top products or a barcode. Every list request
-// carries a number, so only the latest one fills the list; a barcode counts as accepted only once
-// its line job succeeded.
+// carries a number, so only the latest one fills the list. Barcodes queue: each code read is looked
+// up and sent in the order read, and counts as accepted only once its line job succeeded.
 import { readJobAnswer } from '../../api/job_answer';
-import { errorText } from '../../shared/errors';
+import { PosException } from '../../shared/errors';
+import { SEM_LIGACAO, mensagemFalhaLeitura } from '../../api/backend_error_sentences';
 import type { OrderContext } from './order_context';
 import { isRepeated } from './barcode_scan_rules';
 import { adicionarProdutoTemporario } from './order_local_entry';
@@ -41,7 +42,7 @@ export function onSearchChanged(ctx: OrderContext, text: string): void {
   }
   // A list request still on its way must not fill the list the user has just emptied.
   ctx.searchSeq += 1;
-  store.update({ produtos: [], searching: false, showingTop: false });
+  store.update({ produtos: [], searching: false, searchErro: undefined, showingTop: false });
 }
 
 export async function buscarProdutos(ctx: OrderContext, text: string): Promise<void> {
@@ -52,13 +53,15 @@ export async function buscarProdutos(ctx: OrderContext, text: string): Promise<v
     return;
   }
   const seq = ++ctx.searchSeq;
-  store.update({ searching: true, showingTop: false });
+  store.update({ searching: true, searchErro: undefined, showingTop: false });
   try {
     const answer = await store.ports.jobs.searchProdutos(store.args.data, nifParaEnvio(store.s.nifText), t);
     if (seq !== ctx.searchSeq) return;
-    store.update({ produtos: answer === undefined ? [] : parseProdutosResponse(answer, SEARCH_LIMIT), searching: false });
-  } catch {
-    if (seq === ctx.searchSeq) store.update({ produtos: [], searching: false });
+    // No answer is a failure to reach the back office, not "nothing found".
+    if (answer === undefined) throw new PosException(SEM_LIGACAO);
+    store.update({ produtos: parseProdutosResponse(answer, SEARCH_LIMIT), searching: false });
+  } catch (e) {
+    if (seq === ctx.searchSeq) store.update({ produtos: [], searching: false, searchErro: mensagemFalhaLeitura(e) });
   }
 }
 
@@ -73,8 +76,8 @@ export async function buscarTopProdutos(ctx: OrderContext): Promise<void> {
     const answer = await store.ports.jobs.zozEvoReport(store.args.data, '5');
     if (store.disposed || seq !== ctx.searchSeq) return;
     // A refusal is a failure, not "nothing sold".
-    if (answer !== undefined && readJobAnswer(answer) === 'failed') throw new Error('Pos.Report 5');
-    const list = answer === undefined ? [] : parseProdutosResponse(answer, TOP_LIMIT);
+    if (answer === undefined || readJobAnswer(answer) === 'failed') throw new Error('Pos.Report 5');
+    const list = parseProdutosResponse(answer, TOP_LIMIT);
     store.update({ produtos: list, searching: false, showingTop: true });
     if (list.length === 0) store.snack(t.ui('noTop10'));
   } catch {
@@ -99,21 +102,25 @@ function markBarcodeAccepted(ctx: OrderContext, code: string): void {
   ctx.ultimoBarcodeEm = ctx.store.ports.now().getTime();
 }
 
-/** Every change of the barcode field: digits only; 13 of them start a look-up. */
+/** Every change of the barcode field: digits only; 13 of them are taken at once, so the next scan finds the field empty. */
 export function onBarcodeChanged(ctx: OrderContext, text: string): void {
   const digits = text.replace(/\D/g, '').slice(0, 13);
   ctx.store.update({ barcodeText: digits });
-  if (digits.length === 13 && !ctx.store.s.barcodeBusy) void buscarProdutoPorCodigoBarras(ctx, digits);
+  if (digits.length === 13) void buscarProdutoPorCodigoBarras(ctx, digits);
 }
 
-function resetBarcode(ctx: OrderContext, seq: number): void {
-  if (seq !== ctx.barcodeSeq || ctx.store.disposed) return;
-  ctx.barcodeEmCurso = undefined;
-  ctx.store.update({ barcodeText: '', barcodeBusy: false });
+function acabarLeitura(ctx: OrderContext, digits: string): void {
+  const i = ctx.barcodeEmCurso.indexOf(digits);
+  if (i >= 0) ctx.barcodeEmCurso.splice(i, 1);
+  if (ctx.barcodeEmCurso.length > 0 || ctx.store.disposed) return;
+  ctx.store.update({ barcodeBusy: false });
   ctx.store.ports.focusBarcode();
 }
 
-/** The barcode look-up: one product found is added at once with `quantidade`. */
+/**
+ * The barcode look-up: one product found is added at once with `quantidade`. A code read while
+ * another is still being looked up waits its turn; a repeat of a code still waiting is the same read.
+ */
 export async function buscarProdutoPorCodigoBarras(ctx: OrderContext, code: string, quantidade = '1'): Promise<void> {
   const { store } = ctx;
   const t = store.texts;
@@ -123,19 +130,39 @@ export async function buscarProdutoPorCodigoBarras(ctx: OrderContext, code: stri
     store.ports.focusBarcode();
     return;
   }
-  if (store.s.barcodeBusy && ctx.barcodeEmCurso === digits) return;
+  if (ctx.barcodeEmCurso.includes(digits)) {
+    store.update({ barcodeText: '' });
+    return;
+  }
   if (isDuplicateBarcodeRead(ctx, digits)) {
     store.update({ barcodeText: '' });
     store.ports.focusBarcode();
     return;
   }
-  const seq = ++ctx.barcodeSeq;
-  ctx.barcodeEmCurso = digits;
-  store.update({ barcodeBusy: true });
+  const seq = ctx.barcodeSeq;
+  ctx.barcodeEmCurso.push(digits);
+  store.update({ barcodeBusy: true, barcodeText: '' });
+  const vez = ctx.barcodeFila.then(() => lerCodigo(ctx, digits, quantidade, seq));
+  ctx.barcodeFila = vez.catch(() => undefined);
+  await vez;
+}
+
+async function lerCodigo(ctx: OrderContext, digits: string, quantidade: string, seq: number): Promise<void> {
+  const { store } = ctx;
+  const t = store.texts;
+  // A finished insert-only entry or a closed screen: the reads queued before it belong to neither.
+  if (seq !== ctx.barcodeSeq || store.disposed) {
+    acabarLeitura(ctx, digits);
+    return;
+  }
   try {
     const answer = await store.ports.jobs.searchProdutos(store.args.data, nifParaEnvio(store.s.nifText), digits);
-    if (seq !== ctx.barcodeSeq || store.disposed) return;
-    const produtos = answer === undefined ? [] : parseProdutosResponse(answer, BARCODE_LIMIT);
+    if (seq !== ctx.barcodeSeq || store.disposed) {
+      acabarLeitura(ctx, digits);
+      return;
+    }
+    if (answer === undefined) throw new PosException(SEM_LIGACAO);
+    const produtos = parseProdutosResponse(answer, BARCODE_LIMIT);
     if (produtos.length === 1) {
       const [produto] = produtos;
       if (isEntradaTemporaria(store.args.modo)) {
@@ -159,7 +186,7 @@ export async function buscarProdutoPorCodigoBarras(ctx: OrderContext, code: stri
       store.snack(t.ui(produtos.length > 1 ? 'barcodeMultipleProducts' : 'barcodeNoProduct'));
     }
   } catch (e) {
-    if (seq === ctx.barcodeSeq && !store.disposed) store.snack(t.ui('barcodeReadError', [['error', errorText(e)]]));
+    if (seq === ctx.barcodeSeq && !store.disposed) store.snack(t.ui('barcodeReadError', [['error', mensagemFalhaLeitura(e)]]));
   }
-  resetBarcode(ctx, seq);
+  acabarLeitura(ctx, digits);
 }

@@ -164,8 +164,8 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
       {state.searching ? (
         <LinearProgress data-testid="order-searching" sx={{ borderRadius: 2 }} />
       ) : searchActive && !listed ? (
-        <Typography data-testid="order-no-products" dir="auto" sx={{ color: ORDER_GREY, fontWeight: 600, textAlign: 'center', py: 1.5 }}>
-          {strings.ui('noProductsFilter')}
+        <Typography data-testid="order-no-products" role={state.searchErro ? 'alert' : undefined} dir="auto" sx={{ color: state.searchErro ? 'error.main' : ORDER_GREY, fontWeight: 600, textAlign: 'center', py: 1.5 }}>
+          {state.searchErro ? strings.ui('productSearchError', [['error', state.searchErro]]) : strings.ui('noProductsFilter')}
         </Typography>
       ) : listed ? (
         <Box data-testid="order-products" sx={{ flex: '1 1 auto', minHeight: 0, maxHeight: state.showingTop ? 430 : 260, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -43,6 +43,8 @@ export interface PosPedidoState {
   readonly barcodeText: string;
   readonly produtos: readonly ProdutoPos[];
   readonly searching: boolean;
+  /** Why the last text search listed nothing when it failed (no answer); undefined after an answer. */
+  readonly searchErro: string | undefined;
   readonly showingTop: boolean;
   readonly barcodeBusy: boolean;
   readonly entradaFinalizada: boolean;

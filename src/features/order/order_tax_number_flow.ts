@@ -5,7 +5,7 @@ import { POS_VAT_TIMEOUT_MESSAGE } from '../../api/close/account_close_messages'
 import { jobAnswerOk } from '../../api/job_answer';
 import type { OrderContext } from './order_context';
 import { agendarPesquisa, SEARCH_MIN_CHARS } from './order_search';
-import { NifPorMesa, isValidPortugueseNifPos, nifMesaKey, normalizarNifPos, usaChecksumNifPortuguesPos } from './tax_number';
+import { NifPorMesa, isValidPortugueseNifPos, nifMesaKey, normalizarNifPos, regraPortuguesaAplica } from './tax_number';
 
 /** Every change of the tax-number field; a check still running for the former text no longer writes the lines. */
 export function onNifChanged(ctx: OrderContext, text: string): void {
@@ -58,7 +58,7 @@ export async function validarContribuinteNaMesa(
     setError(undefined);
     return true;
   }
-  const portuguese = usaChecksumNifPortuguesPos(store.args.data.lingua, store.args.data.pais);
+  const portuguese = regraPortuguesaAplica(store.args.data, typed);
   const number = portuguese ? normalizarNifPos(typed) : typed;
   if (portuguese && !isValidPortugueseNifPos(number)) {
     setStatus(undefined);

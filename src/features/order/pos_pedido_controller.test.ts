@@ -122,9 +122,9 @@ describe('line jobs', () => {
   });
 
   it.each([
-    ['no answer', () => undefined, `Erro ao adicionar item: ${CHANGE_FAILED}`],
+    ['no answer', () => undefined, 'Erro ao adicionar item: Sem resposta do servidor. Verifique a ligação à rede e tente novamente.'],
     ['a stock refusal', () => soapFault('Stock negativo: não autorizado'), 'Erro ao adicionar item: Stock insuficiente. Não autorizado.'],
-    ['a Status that is not OK', () => mob('<Status>NOK</Status>'), 'Erro ao adicionar item: Não foi possível alterar o pedido. Verifique a mesa e tente novamente.'],
+    ['a Status that is not OK', () => mob('<Status>NOK</Status>'), `Erro ao adicionar item: ${CHANGE_FAILED}`],
   ])('shows %s as its sentence and keeps the lines as they were', async (_name, answer, message) => {
     jobs.always('getMesaLinhas', () => rows(lineRow('T1', 'CAFE', '1', '0,80', '0,80')));
     const c = await open();

@@ -32,6 +32,7 @@ export function initialState(args: PosPedidoArgs, now: Date): PosPedidoState {
     barcodeText: '',
     produtos: [],
     searching: false,
+    searchErro: undefined,
     showingTop: false,
     barcodeBusy: false,
     entradaFinalizada: false,

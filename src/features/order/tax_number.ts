@@ -12,6 +12,21 @@ export const usaChecksumNifPortuguesPos = usesPortugueseTaxNumberCheck;
 export const normalizarNifPos = normalizePortugueseTaxNumber;
 export const isValidPortugueseNifPos = isValidPortugueseTaxNumber;
 
+/** A number in the Portuguese form: an optional "PT", then digits with blanks, dots or hyphens between. */
+function formaPortuguesa(text: string): boolean {
+  return /^(PT)?[\s.-]*\d[\d\s.-]*$/i.test(text.trim());
+}
+
+/** The Portuguese rule holds for a Portuguese session and a number in the Portuguese form; a foreign one ("B-12345678") stays whole. */
+export function regraPortuguesaAplica(data: Pick<GlobalData, 'lingua' | 'pais'>, text: string): boolean {
+  return usesPortugueseTaxNumberCheck(data.lingua, data.pais) && formaPortuguesa(text);
+}
+
+/** The number as the order uses it: the Portuguese normal form where that rule holds, else trimmed. */
+export function nifDoPedido(data: Pick<GlobalData, 'lingua' | 'pais'>, text: string): string {
+  return regraPortuguesaAplica(data, text) ? normalizePortugueseTaxNumber(text) : text.trim();
+}
+
 /** The field's text, trimmed, or the final consumer when it is empty. */
 export const nifParaEnvio = taxIdToSend;
 

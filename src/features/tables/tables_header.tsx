@@ -20,9 +20,12 @@ export interface TablesHeaderProps {
   onReports(): void;
   onHistory(): void;
   onChoose(table: string): void;
+  /** The table list failed: said in the picker's place, with its retry. */
+  numerosErro?: string;
+  onRetryNumeros?(): void;
 }
 
-export function TablesHeader({ count, numeros, mesas, escolhida, showReportsAndHistory, onExit, onReports, onHistory, onChoose }: TablesHeaderProps) {
+export function TablesHeader({ count, numeros, mesas, escolhida, showReportsAndHistory, onExit, onReports, onHistory, onChoose, numerosErro, onRetryNumeros }: TablesHeaderProps) {
   const strings = usePosText();
   const tableWord = strings.ui('table');
   const occupiedWord = strings.ui('occupied').toLowerCase();
@@ -51,7 +54,17 @@ export function TablesHeader({ count, numeros, mesas, escolhida, showReportsAndH
         <Typography dir="auto" sx={{ fontWeight: 800, flex: '0 0 auto' }} id="tables-picker-label">
           {tableWord}
         </Typography>
-        <Select
+        {numerosErro !== undefined && (
+          <Box role="alert" data-testid="tables-picker-error" sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography dir="auto" color="error" sx={{ flex: 1, minWidth: 0, fontSize: 14, wordBreak: 'break-word' }} data-testid="tables-picker-error-text">
+              {numerosErro}
+            </Typography>
+            <Button variant="outlined" onClick={onRetryNumeros} sx={{ minHeight: 48, fontWeight: 700, flex: '0 0 auto' }} data-testid="tables-picker-retry">
+              {strings.ui('retry')}
+            </Button>
+          </Box>
+        )}
+        {numerosErro === undefined && <Select
           value={escolhida ?? ''}
           displayEmpty
           size="small"
@@ -76,7 +89,7 @@ export function TablesHeader({ count, numeros, mesas, escolhida, showReportsAndH
               <span dir="auto">{choiceText(n)}</span>
             </MenuItem>
           ))}
-        </Select>
+        </Select>}
       </Box>
     </Paper>
   );

@@ -139,18 +139,31 @@ describe('the list', () => {
 
 describe('failures show the error card with retry', () => {
   it.each([
-    ['no answer to the open tickets', [undefined], [TABLES], 'Erro ao carregar mesas: Exception: Sem resposta em ZozEVO 0.1'],
-    ['a SOAP fault on the open tickets', [FAULT], [TABLES], 'Erro ao carregar mesas: Exception: O back office recusou POS.Get: Sessão inválida ou expirada.'],
-    ['no answer to the table list', [TICKETS], [undefined], 'Erro ao carregar mesas: Exception: Sem resposta em POS.Tables'],
-    ['a SOAP fault on the table list', [TICKETS], [FAULT], 'Erro ao carregar mesas: Exception: O back office recusou POS.Tables: Sessão inválida ou expirada.'],
-  ])('%s', async (_case, tickets, tables, message) => {
-    const fake = fakeJobs([...tickets, TICKETS], [...tables, TABLES]);
+    ['no answer to the open tickets', [undefined], 'Erro ao carregar mesas: Exception: Sem resposta em ZozEVO 0.1'],
+    ['a SOAP fault on the open tickets', [FAULT], 'Erro ao carregar mesas: Exception: O back office recusou POS.Get: Sessão inválida ou expirada.'],
+  ])('%s', async (_case, tickets, message) => {
+    const fake = fakeJobs([...tickets, TICKETS], [TABLES]);
     renderTables({ jobs: fake.jobs });
     expect((await screen.findByTestId('tables-error-text')).textContent).toBe(message);
     expect(screen.queryByText('Não existem mesas ocupadas.')).toBeNull();
-    expect(screen.queryByTestId('tables-count')).toBeNull();
     fireEvent.click(screen.getByTestId('tables-retry'));
     await screen.findByTestId('table-tile-07');
+    expect(screen.getByTestId('tables-count').textContent).toBe('6 mesas');
+  });
+
+  it.each([
+    ['no answer to the table list', undefined, 'Erro ao carregar mesas: Exception: Sem resposta em POS.Tables'],
+    ['a SOAP fault on the table list', FAULT, 'Erro ao carregar mesas: Exception: O back office recusou POS.Tables: Sessão inválida ou expirada.'],
+  ])('%s: the open tickets still show; the picker says it failed and retries', async (_case, tables, message) => {
+    const fake = fakeJobs([TICKETS], [tables, TABLES]);
+    renderTables({ jobs: fake.jobs });
+    expect((await screen.findByTestId('tables-picker-error-text')).textContent).toBe(message);
+    expect(tileNames()).toEqual(['table-tile-07', 'table-tile-03']);
+    expect(screen.queryByTestId('tables-error')).toBeNull();
+    expect(screen.queryByTestId('tables-picker')).toBeNull();
+    fireEvent.click(screen.getByTestId('tables-picker-retry'));
+    await screen.findByTestId('tables-picker');
+    expect(screen.queryByTestId('tables-picker-error')).toBeNull();
     expect(screen.getByTestId('tables-count').textContent).toBe('6 mesas');
   });
 });
@@ -184,7 +197,7 @@ describe('opening a table', () => {
     expect(screen.queryByText('Conta fechada com sucesso.')).toBeNull();
   });
 
-  it('after a close: the tile goes at once, the list reloads after the 900 ms wait, then the success message and the document', async () => {
+  it('after a close: the tile goes and the document shows at once; the list reloads behind it after the 900 ms wait', async () => {
     const fake = fakeJobs([TICKETS, wrap(ticket('3', '5,20', '2024-05-01 10:00:00'))]);
     const waits: number[] = [];
     let endWait!: () => void;
@@ -195,17 +208,18 @@ describe('opening a table', () => {
     const { previews } = renderTables({ jobs: fake.jobs, wait });
     fireEvent.click(await screen.findByTestId('table-tile-07'));
     fireEvent.click(await screen.findByText('close'));
-    await waitFor(() => expect(waits).toEqual([900]));
-    expect(tileNames()).toEqual(['table-tile-03']);
-    expect(fake.jobs.getMesasAbertas).toHaveBeenCalledTimes(1);
-    await act(async () => endWait());
-    await screen.findByText('Conta fechada com sucesso.');
-    expect(fake.jobs.getMesasAbertas).toHaveBeenCalledTimes(2);
-    expect(tileNames()).toEqual(['table-tile-03']);
     await screen.findByTestId('preview-stub');
     expect(previews).toEqual([{ invoice, data: session }]);
+    expect(tileNames()).toEqual(['table-tile-03']);
+    expect(screen.getByText('Conta fechada com sucesso.')).toBeTruthy();
+    expect(waits).toEqual([900]);
+    expect(fake.jobs.getMesasAbertas).toHaveBeenCalledTimes(1);
+    await act(async () => endWait());
+    await waitFor(() => expect(fake.jobs.getMesasAbertas).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('preview-stub')).toBeTruthy();
     fireEvent.click(screen.getByText('leave'));
     await waitFor(() => expect(screen.queryByTestId('preview-stub')).toBeNull());
+    expect(tileNames()).toEqual(['table-tile-03']);
     expect(fake.jobs.getMesasAbertas).toHaveBeenCalledTimes(2);
   });
 

@@ -48,6 +48,8 @@ export function PosMesaScreen({ data, mode, ...options }: PosMesaScreenProps) {
           onReports={s.openReports}
           onHistory={s.openHistory}
           onChoose={s.escolherMesa}
+          numerosErro={s.numerosErro}
+          onRetryNumeros={s.retryNumeros}
         />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <TablesBody loading={s.loading} erro={s.erro} tables={s.occupied} mode={mode} onRetry={s.retry} onOpen={s.abrirMesa} />

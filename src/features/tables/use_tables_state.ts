@@ -36,13 +36,16 @@ export interface TablesState {
   readonly erro: string | undefined;
   /** The picker's choice, always one of `numeros`. */
   readonly escolhida: string | undefined;
+  /** The table list failed while the open tickets loaded: the picker says so and offers a retry. */
+  readonly numerosErro: string | undefined;
 }
 
-export const initialTablesState: TablesState = { mesas: [], numeros: [], loading: false, erro: undefined, escolhida: undefined };
+export const initialTablesState: TablesState = { mesas: [], numeros: [], loading: false, erro: undefined, escolhida: undefined, numerosErro: undefined };
 
 export type TablesAction =
   | { type: 'loadStart' }
   | { type: 'loaded'; mesas: readonly MesaPos[]; numeros: readonly string[] }
+  | { type: 'numerosFailed'; mesas: readonly MesaPos[]; erro: string }
   | { type: 'failed'; erro: string }
   | { type: 'choose'; table: string }
   | { type: 'closed'; table: string };
@@ -53,8 +56,11 @@ export function tablesReducer(state: TablesState, action: TablesAction): TablesS
       return { ...state, loading: true, erro: undefined };
     case 'loaded': {
       const keep = state.escolhida !== undefined && action.numeros.includes(normMesa(state.escolhida));
-      return { ...state, mesas: action.mesas, numeros: action.numeros, loading: false, escolhida: keep ? state.escolhida : undefined };
+      return { ...state, mesas: action.mesas, numeros: action.numeros, loading: false, numerosErro: undefined, escolhida: keep ? state.escolhida : undefined };
     }
+    case 'numerosFailed':
+      // The tickets came: they are shown; the picker keeps what it had and shows the failure.
+      return { ...state, mesas: action.mesas, loading: false, numerosErro: action.erro };
     case 'failed':
       // The lists stay as they were; only the body turns to the error.
       return { ...state, loading: false, erro: action.erro };
@@ -78,6 +84,8 @@ export interface TablesScreenState extends TablesState {
   readonly isEntradaOnly: boolean;
   readonly snackElement: ReactNode;
   retry(): void;
+  /** The picker's retry after a failed table list. */
+  retryNumeros(): void;
   abrirMesa(table: string): void;
   escolherMesa(table: string | undefined): void;
   sairParaLogin(): void;
@@ -128,13 +136,18 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
       if (!mounted.current) return;
       dispatch({ type: 'loadStart' });
       const { jobs, strings: t } = latest.current;
-      try {
-        const tickets = parseOpenTickets(await jobs.getMesasAbertas(data));
-        const numeros = parseTableNumbers(await jobs.zozEvoTables(data));
-        if (mounted.current) dispatch({ type: 'loaded', mesas: newestOccupiedPerTable(tickets), numeros });
-      } catch (e) {
-        if (mounted.current) dispatch({ type: 'failed', erro: t.ui('loadTablesError', [['error', errorText(e)]]) });
+      const [tickets, numeros] = await Promise.allSettled([
+        jobs.getMesasAbertas(data).then(parseOpenTickets),
+        jobs.zozEvoTables(data).then(parseTableNumbers),
+      ]);
+      if (!mounted.current) return;
+      if (tickets.status === 'rejected') {
+        dispatch({ type: 'failed', erro: t.ui('loadTablesError', [['error', errorText(tickets.reason)]]) });
+        return;
       }
+      const mesas = newestOccupiedPerTable(tickets.value);
+      if (numeros.status === 'fulfilled') dispatch({ type: 'loaded', mesas, numeros: numeros.value });
+      else dispatch({ type: 'numerosFailed', mesas, erro: t.ui('loadTablesError', [['error', errorText(numeros.reason)]]) });
     }),
   );
 
@@ -169,12 +182,14 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
           }
           const closed = popped.mesa.trim() !== '' ? normMesa(popped.mesa) : mesa;
           dispatch({ type: 'closed', table: closed });
-          await latest.current.wait(CLOSE_RELOAD_WAIT_MS);
-          if (!mounted.current) return;
-          await reload();
-          if (!mounted.current) return;
           latest.current.showSnack(latest.current.strings.ui('closeSuccess'));
+          // The document shows at once; the list reloads behind it once the back office has the close.
+          const behind = (async () => {
+            await latest.current.wait(CLOSE_RELOAD_WAIT_MS);
+            if (mounted.current) await reload();
+          })();
           await showDocument(popped.invoice);
+          await behind;
         } catch (e) {
           if (mounted.current) latest.current.showSnack(`Não foi possível abrir a mesa: ${errorText(e)}`);
         } finally {
@@ -202,6 +217,7 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
     isEntradaOnly: isEntradaTemporaria(mode),
     snackElement,
     retry: () => void reload(),
+    retryNumeros: () => void reload(),
     abrirMesa,
     escolherMesa,
     sairParaLogin: () => latest.current.navigator.clearAndPush('login'),
