@@ -8,6 +8,8 @@ import { registerMailRelay } from './relay_mail';
 import { registerSoapRelay } from './relay_soap';
 import { registerUpdateRelay } from './relay_update';
 import { registerViesRelay } from './relay_vies';
+import { hostAllowed } from './origin_check';
+import { refuseAsText } from './relay_guard';
 import type { ServerSettings } from './settings';
 
 export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
@@ -47,6 +49,11 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
   if (requestTimeout > 0) app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout);
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  // Every relay, GET routes included, answers only under a name this server is known by (DNS
+  // rebinding); the app's own files may be served under any name.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/relay/') && !hostAllowed(req, settings)) return refuseAsText(reply, 403, 'Pedido de outra origem recusado.');
+  });
   const root = path.resolve(settings.staticDir);
   await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
   for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));
