@@ -43,6 +43,47 @@ describe('companion server', () => {
     const res = await app.inject({ method: 'GET', url: '/relay/demo-backoffice' });
     expect([res.statusCode, res.body]).toEqual([204, '']);
   });
+
+  describe('under a name it is not known by (a rebinding page)', () => {
+    const relayRoutes: [string, string][] = [
+      ['GET', '/relay/client-address'],
+      ['GET', '/relay/demo-backoffice'],
+      ['GET', '/relay/unknown'],
+      ['POST', '/relay/soap'],
+      ['POST', '/relay/mail'],
+      ['POST', '/relay/update/app/version.json'],
+    ];
+
+    it.each(relayRoutes.flatMap(([method, url]) => ['evil.test', 'evil.test:80', 'localhost.evil.test'].map((host) => [method, url, host] as const)))(
+      'refuses %s %s with Host %s',
+      async (method, url, host) => {
+        const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: { host, origin: `http://${host}` } });
+        expect(res.statusCode).toBe(403);
+        expect(res.headers['x-relay-error']).toBe('1');
+      },
+    );
+
+    it('answers the relay GET routes under the names it is known by', async () => {
+      const known = await buildServer(defaultServerSettings({ staticDir: builtApp(), allowedHosts: ['pos.local:8080'], allowedOrigins: ['http://till.example'] }));
+      try {
+        for (const host of ['localhost', '127.0.0.1:8080', '[::1]', 'pos.local:8080', 'till.example']) {
+          const res = await known.inject({ method: 'GET', url: '/relay/client-address', headers: { host } });
+          expect(res.statusCode, host).toBe(200);
+        }
+        const other = await known.inject({ method: 'GET', url: '/relay/client-address', headers: { host: 'pos.local:9999' } });
+        expect(other.statusCode).toBe(403);
+      } finally {
+        await known.close();
+      }
+    });
+
+    it('still serves the app itself', async () => {
+      for (const url of ['/', '/login']) {
+        const res = await app.inject({ method: 'GET', url, headers: { host: 'evil.test' } });
+        expect(res.statusCode, url).toBe(200);
+      }
+    });
+  });
 });
 
 // Clients that hold connections open: raw sockets, as a hostile client writes them.

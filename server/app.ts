@@ -7,6 +7,8 @@ import { registerMailRelay } from './relay_mail';
 import { registerSoapRelay } from './relay_soap';
 import { registerUpdateRelay } from './relay_update';
 import { registerViesRelay } from './relay_vies';
+import { hostAllowed } from './origin_check';
+import { refuseAsText } from './relay_guard';
 import { registerSecureRedirect, registerSetupPage } from './secure_site';
 import { registerStaticFiles } from './static_files';
 import type { ServerSettings } from './settings';
@@ -53,6 +55,11 @@ export async function buildServer(settings: ServerSettings, tls?: ServerTls): Pr
   });
   if (requestTimeout > 0) app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout);
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  // Every relay, GET routes included, answers only under a name this server is known by (DNS
+  // rebinding); the app's own files may be served under any name.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/relay/') && !hostAllowed(req, settings)) return refuseAsText(reply, 403, 'Pedido de outra origem recusado.');
+  });
   if (settings.secureSite) {
     if (!tls) registerSecureRedirect(app, settings.secureSite);
     registerSetupPage(app, settings.secureSite);

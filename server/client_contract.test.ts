@@ -220,14 +220,12 @@ describe('back-office jobs', () => {
     expect(suppliers.map((r) => r.get('Nome'))).toEqual(['Padaria Estrela']);
   });
 
-  it('reads the e-mail payload of a closed document by its ticket', async () => {
+  it('gets no e-mail payload of a document through the relay: it carries the SMTP password', async () => {
     const s = await signIn();
     const doc = backoffice.state.documents.find((d) => d.company === '1')!;
-    const answer = (await PosService.getDocumentEmailPayload(s, `000${doc.ticket}`, ''))!;
-    const row = tableRows(answer)[0];
-    expect(row.get('SmtpHost')).toBe('127.0.0.1');
-    expect(row.get('DocumentLabel')).toBe(doc.uNike);
-    expect(row.get('DocumentXml')?.startsWith('<?xml')).toBe(true);
+    const answer = await PosService.getDocumentEmailPayload(s, `000${doc.ticket}`, '');
+    expect(answer ?? '').not.toContain('SmtpHost');
+    expect(answer ?? '').not.toContain(backoffice.state.smtp.password);
   });
 
   it('reads the lookups, with State between Query and Empresa for cities', async () => {

@@ -86,3 +86,19 @@ export function originAllowed(req: FastifyRequest, settings: ServerSettings): bo
     return false;
   }
 }
+
+/**
+ * The relays' Host rule without an Origin, for GET routes a page reads (a same-origin GET carries
+ * none): the Host must be one of the listed origins' or a name this server is known by.
+ */
+export function hostAllowed(req: FastifyRequest, settings: ServerSettings): boolean {
+  const host = singleHeader(req, 'host');
+  if (host === undefined || !HOST_SYNTAX.test(host)) return false;
+  try {
+    const served = new URL(`${req.protocol}://${host}`);
+    if (settings.allowedOrigins.some((origin) => origin === served.origin)) return true;
+    return knownHost(served, req.socket?.localAddress, settings);
+  } catch {
+    return false;
+  }
+}

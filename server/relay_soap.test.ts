@@ -44,6 +44,11 @@ beforeAll(async () => {
         setTimeout(() => res.end('late'), 2000);
         return;
       }
+      if (req.url?.startsWith('/mail/')) {
+        res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
+        res.end('<R>&lt;Table&gt;&lt;SmtpHost&gt;h&lt;/SmtpHost&gt;&lt;SmtpPassword&gt;s3cret&lt;/SmtpPassword&gt;&lt;/Table&gt;</R>');
+        return;
+      }
       const fault = req.url?.startsWith('/fault/');
       res.writeHead(fault ? 500 : 200, { 'Content-Type': 'text/xml; charset=iso-8859-1' });
       res.end(fault ? Buffer.from('<soap:Fault>Mesa inv\xe1lida</soap:Fault>', 'latin1') : Buffer.from('<ok>ção</ok>', 'latin1'));
@@ -147,6 +152,23 @@ describe('SOAP relay', () => {
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toContain(words);
     expect(seen).toHaveLength(0);
+  });
+
+  it('refuses the mail payload job, which hands out the SMTP password, and forwards nothing', async () => {
+    seen.length = 0;
+    const payloadJob = '<soap:Envelope><soap:Body><Mob><job><xml ComId="1"><Action>ReadDocumentEmailPayload</Action></xml></job></Mob></soap:Body></soap:Envelope>';
+    const res = await post(open, { 'x-relay-target': `https://localhost:${peerPort}/service.asmx` }, payloadJob);
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['x-relay-error']).toBe('1');
+    expect(res.body).toContain('servidor local');
+    expect(seen).toHaveLength(0);
+  });
+
+  it('hands back an answer with its mail password emptied', async () => {
+    const res = await post(open, { 'x-relay-target': `https://localhost:${peerPort}/mail/service.asmx` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toContain('s3cret');
+    expect(res.body).toBe('<R>&lt;Table&gt;&lt;SmtpHost&gt;h&lt;/SmtpHost&gt;&lt;SmtpPassword&gt;&lt;/SmtpPassword&gt;&lt;/Table&gt;</R>');
   });
 
   it('refuses a body over the limit', async () => {

@@ -4,6 +4,7 @@ import https from 'node:https';
 import net from 'node:net';
 import { isPrivateAddress } from './address_rules';
 import { exchangeCapped, guardRelayScope, headerText, RelayRefusal, refuseAsText as refuse } from './relay_guard';
+import { SERVER_ONLY_JOB, serverOnlyJobIn, withoutSecrets } from './relay_soap_rules';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
 
@@ -155,11 +156,13 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
     scope.all(SOAP_RELAY_PATH, async (req, reply) => {
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const timeoutMs = timeoutOf(req.headers['x-relay-timeout-ms'], settings.soapMaxTimeoutMs);
+      if (serverOnlyJobIn(body) !== undefined) return refuse(reply, 403, SERVER_ONLY_JOB);
       try {
         const answer = await postSoapTo(headerText(req.headers['x-relay-target']), body, headerText(req.headers.soapaction)!, timeoutMs, agent, settings);
+        const shown = withoutSecrets(answer.body, answer.contentType);
         reply.code(answer.status).header('Cache-Control', 'no-store');
-        if (answer.contentType) reply.header('Content-Type', answer.contentType);
-        return reply.send(answer.body);
+        if (shown.contentType) reply.header('Content-Type', shown.contentType);
+        return reply.send(shown.body);
       } catch (e) {
         if (e instanceof RelayRefusal) return refuse(reply, e.status, e.message);
         return refuse(reply, 502, 'Não foi possível contactar o servidor.');
