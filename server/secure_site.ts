@@ -34,7 +34,10 @@ export function secureOrigin(site: SecureSite, name: string): string {
 
 /** The HTTPS addresses another device opens: every name and address in the certificate but loopback. */
 export function secureAddresses(site: SecureSite): string[] {
-  return site.names.filter((n) => !['localhost', '127.0.0.1', '::1'].includes(n)).map((n) => `${secureOrigin(site, n)}/`);
+  const remote = site.names.filter((n) => !['localhost', '127.0.0.1', '::1'].includes(n));
+  // Addresses first: a tablet seldom resolves the machine's own name.
+  const ordered = [...remote.filter((n) => net.isIP(n)), ...remote.filter((n) => !net.isIP(n))];
+  return ordered.map((n) => `${secureOrigin(site, n)}/`);
 }
 
 /**
@@ -78,6 +81,14 @@ async function qrSvg(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
 }
 
+/** The address a page outside a secure context should be opened at instead. */
+function secureAddressFor(req: FastifyRequest, site: SecureSite): string | undefined {
+  // This machine itself: localhost is a secure context over plain HTTP too.
+  if (!(req.socket as { encrypted?: boolean }).encrypted && fromLoopback(req)) return `http://localhost:${req.socket.localPort}/`;
+  const name = redirectName(req, site);
+  return name ? `${secureOrigin(site, name)}/` : undefined;
+}
+
 /** `/setup`: the HTTPS addresses as text and QR codes, the authority's certificate and the steps on Android. */
 export function registerSetupPage(app: FastifyInstance, site: SecureSite) {
   const authority = site.authorityCert;
@@ -92,6 +103,11 @@ export function registerSetupPage(app: FastifyInstance, site: SecureSite) {
         .send(authority),
     );
   }
+  app.get('/setup/secure-address', (req, reply) => {
+    const address = secureAddressFor(req, site);
+    reply.header('Cache-Control', 'no-store');
+    return address ? reply.type('text/plain; charset=utf-8').send(address) : reply.code(204).send();
+  });
   app.get('/setup', async (_req, reply) => {
     const addresses = secureAddresses(site);
     const blocks = await Promise.all(
