@@ -114,9 +114,10 @@ export function registerSetupPage(app: FastifyInstance, site: SecureSite) {
       addresses.map(async (a) => `<figure><div class="qr">${await qrSvg(a)}</div><figcaption><a href="${escapeHtml(a)}">${escapeHtml(a)}</a></figcaption></figure>`),
     );
     const certStep = authority
-      ? `<li>Descarregue o <a class="button" href="/setup/pos-companion-ca.crt" download>certificado da autoridade do POS</a> neste tablet
-         (abra esta página no tablet pelo código QR; se o Chrome avisar que a ligação não é privada, avance só desta vez).
-         Impressão digital SHA-256: <code>${escapeHtml(fingerprint!)}</code></li>
+      ? `<li>Descarregue neste tablet o certificado da autoridade do POS (abra esta página no tablet pelo código QR;
+         se o Chrome avisar que a ligação não é privada, avance só desta vez).
+         <div><a class="button" href="/setup/pos-companion-ca.crt" download>Descarregar o certificado</a></div>
+         <small>Impressão digital SHA-256: <code>${escapeHtml(fingerprint!)}</code></small></li>
          <li>Instale-o: <b>Definições → Segurança → Encriptação e credenciais → Instalar um certificado → Certificado CA</b>, e escolha o ficheiro descarregado.</li>`
       : '<li>O certificado deste servidor é de uma autoridade que o tablet já reconhece: não há nada a instalar.</li>';
     const html = `<!doctype html>
@@ -133,7 +134,7 @@ ol li{margin-bottom:12px}
 figure{margin:0;text-align:center}
 .qr svg{width:200px;height:200px}
 a{color:#0b57d0;display:inline-block;min-height:48px;line-height:48px}
-a.button{background:#0b57d0;color:#fff;padding:0 16px;border-radius:8px;text-decoration:none}
+a.button{background:#0b57d0;color:#fff;padding:0 16px;border-radius:8px;text-decoration:none;margin:8px 0}
 code{word-break:break-all}
 </style>
 </head>
