@@ -4,6 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeLocalCertificate } from '../backoffice/certificate';
 import { startCompanion } from './start';
@@ -29,7 +30,14 @@ function ask(url: string, opts: { from?: string; ca?: string; method?: string; h
   return new Promise((resolve, reject) => {
     const req = client.request(
       target,
-      { method: opts.method ?? 'GET', headers: opts.headers, localAddress: opts.from, ...(opts.ca ? { ca: opts.ca } : {}) },
+      {
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        localAddress: opts.from,
+        ...(opts.ca ? { ca: opts.ca } : {}),
+        // The certificate is checked against the address dialled, whatever Host the request names.
+        checkServerIdentity: (_host: string, cert: tls.PeerCertificate) => tls.checkServerIdentity(target.hostname.replace(/^\[(.*)\]$/, '$1'), cert),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -140,6 +148,18 @@ describe.skipIf(!lanAddress)('plain HTTP from another address', () => {
     expect(page.status).toBe(200);
     const relay = await ask(`http://127.0.0.1:${plainPort}/relay/client-address`);
     expect(relay.body.toString()).toBe('127.0.0.1');
+  });
+});
+
+describe.skipIf(!lanAddress)('the address a page outside a secure context is sent to', () => {
+  it.each([
+    ['this machine over plain HTTP under its own name', () => `http://127.0.0.1:${plainPort}`, () => `${os.hostname()}:${plainPort}`, () => `http://localhost:${plainPort}/`],
+    ['a tablet at the machine\'s address', () => `https://${lanAddress}:${securePort}`, () => `${lanAddress}:${securePort}`, () => `https://${lanAddress}:${securePort}/`],
+    ['a tablet at the machine\'s name', () => `https://${lanAddress}:${securePort}`, () => `${os.hostname()}:${securePort}`, () => `https://${os.hostname().toLowerCase()}:${securePort}/`],
+    ['a name the certificate does not hold', () => `https://${lanAddress}:${securePort}`, () => `other.example:${securePort}`, () => `https://${lanAddress}:${securePort}/`],
+  ])('%s', async (_case, base, host, expected) => {
+    const res = await ask(`${base()}/setup/secure-address`, { ca: running.secureSite!.authorityCert!, headers: { Host: host() }, ...(base().startsWith('https') ? { from: lanAddress } : {}) });
+    expect([res.status, res.body.toString()]).toEqual([200, expected()]);
   });
 });
 

@@ -34,7 +34,10 @@ export function secureOrigin(site: SecureSite, name: string): string {
 
 /** The HTTPS addresses another device opens: every name and address in the certificate but loopback. */
 export function secureAddresses(site: SecureSite): string[] {
-  return site.names.filter((n) => !['localhost', '127.0.0.1', '::1'].includes(n)).map((n) => `${secureOrigin(site, n)}/`);
+  const remote = site.names.filter((n) => !['localhost', '127.0.0.1', '::1'].includes(n));
+  // Addresses first: a tablet seldom resolves the machine's own name.
+  const ordered = [...remote.filter((n) => net.isIP(n)), ...remote.filter((n) => !net.isIP(n))];
+  return ordered.map((n) => `${secureOrigin(site, n)}/`);
 }
 
 /**
@@ -78,6 +81,14 @@ async function qrSvg(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
 }
 
+/** The address a page outside a secure context should be opened at instead. */
+function secureAddressFor(req: FastifyRequest, site: SecureSite): string | undefined {
+  // This machine itself: localhost is a secure context over plain HTTP too.
+  if (!(req.socket as { encrypted?: boolean }).encrypted && fromLoopback(req)) return `http://localhost:${req.socket.localPort}/`;
+  const name = redirectName(req, site);
+  return name ? `${secureOrigin(site, name)}/` : undefined;
+}
+
 /** `/setup`: the HTTPS addresses as text and QR codes, the authority's certificate and the steps on Android. */
 export function registerSetupPage(app: FastifyInstance, site: SecureSite) {
   const authority = site.authorityCert;
@@ -92,15 +103,21 @@ export function registerSetupPage(app: FastifyInstance, site: SecureSite) {
         .send(authority),
     );
   }
+  app.get('/setup/secure-address', (req, reply) => {
+    const address = secureAddressFor(req, site);
+    reply.header('Cache-Control', 'no-store');
+    return address ? reply.type('text/plain; charset=utf-8').send(address) : reply.code(204).send();
+  });
   app.get('/setup', async (_req, reply) => {
     const addresses = secureAddresses(site);
     const blocks = await Promise.all(
       addresses.map(async (a) => `<figure><div class="qr">${await qrSvg(a)}</div><figcaption><a href="${escapeHtml(a)}">${escapeHtml(a)}</a></figcaption></figure>`),
     );
     const certStep = authority
-      ? `<li>Descarregue o <a class="button" href="/setup/pos-companion-ca.crt" download>certificado da autoridade do POS</a> neste tablet
-         (abra esta página no tablet pelo código QR; se o Chrome avisar que a ligação não é privada, avance só desta vez).
-         Impressão digital SHA-256: <code>${escapeHtml(fingerprint!)}</code></li>
+      ? `<li>Descarregue neste tablet o certificado da autoridade do POS (abra esta página no tablet pelo código QR;
+         se o Chrome avisar que a ligação não é privada, avance só desta vez).
+         <div><a class="button" href="/setup/pos-companion-ca.crt" download>Descarregar o certificado</a></div>
+         <small>Impressão digital SHA-256: <code>${escapeHtml(fingerprint!)}</code></small></li>
          <li>Instale-o: <b>Definições → Segurança → Encriptação e credenciais → Instalar um certificado → Certificado CA</b>, e escolha o ficheiro descarregado.</li>`
       : '<li>O certificado deste servidor é de uma autoridade que o tablet já reconhece: não há nada a instalar.</li>';
     const html = `<!doctype html>
@@ -117,7 +134,7 @@ ol li{margin-bottom:12px}
 figure{margin:0;text-align:center}
 .qr svg{width:200px;height:200px}
 a{color:#0b57d0;display:inline-block;min-height:48px;line-height:48px}
-a.button{background:#0b57d0;color:#fff;padding:0 16px;border-radius:8px;text-decoration:none}
+a.button{background:#0b57d0;color:#fff;padding:0 16px;border-radius:8px;text-decoration:none;margin:8px 0}
 code{word-break:break-all}
 </style>
 </head>

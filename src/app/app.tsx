@@ -8,6 +8,8 @@ import { PosLocaleContext } from '../i18n/pos_text';
 import { loadBuiltInTables, textTablesOfLocale } from '../i18n/pos_text_tables';
 import { LoginScreen } from '../features/signin/login_screen';
 import type { StartupLogin } from '../features/signin/remembered_login';
+import { secureContextMissing } from '../platform/secure_context';
+import { InsecureContextNotice } from './insecure_context_notice';
 import { createPosTheme } from './theme';
 import { namedRoutes, PosNavigationStack, renderRoute } from './routes';
 import { directionCache, useReadyDirection, type TextDirectionValue } from '../ui/text_direction';
@@ -72,7 +74,7 @@ export function startRoute(): string | undefined {
 
 /** `startup`: the remembered sign-in read while the app started, for a first sign-in screen. */
 export function MyApp({ startup }: { startup?: StartupLogin } = {}) {
-  const [initial] = useState(() => initialScreen(startup));
+  const [initial] = useState(() => (secureContextMissing() ? <InsecureContextNotice /> : initialScreen(startup)));
   const code = useSyncExternalStore(PosLocaleController.configuredCode.subscribe, PosLocaleController.configuredCode.getValue);
   const deviceTags = tagsOf(useShownDeviceLanguages());
 

@@ -3,6 +3,7 @@
 // through the track's constraints and are offered only where the camera has them.
 
 import { defineFacility } from './registry';
+import { insecureContextReason } from './secure_context';
 
 /** The symbologies a scan can be limited to. */
 export type BarcodeSymbology = 'ean13' | 'code39' | 'code128' | 'upcA' | 'upcE' | 'qrCode';
@@ -36,8 +37,11 @@ export interface CameraScan {
 
 /** "unavailable" (no camera access here), "not-allowed" (refused), "no-camera", or "failed". */
 export class CameraScannerError extends Error {
-  constructor(readonly code: 'unavailable' | 'not-allowed' | 'no-camera' | 'failed') {
-    super(`Camera scanner: ${code}`);
+  constructor(
+    readonly code: 'unavailable' | 'not-allowed' | 'no-camera' | 'failed',
+    reason?: string,
+  ) {
+    super(`Camera scanner: ${code}${reason ? ` (${reason})` : ''}`);
     this.name = 'CameraScannerError';
   }
 }
@@ -115,7 +119,7 @@ export class BrowserCameraScanner implements CameraScanner {
 
   async start(options: CameraScanOptions): Promise<CameraScan> {
     const { mediaDevices, orientation } = this.host();
-    if (!mediaDevices?.getUserMedia) throw new CameraScannerError('unavailable');
+    if (!mediaDevices?.getUserMedia) throw new CameraScannerError('unavailable', insecureContextReason('The camera'));
     const open = async (deviceId: string | undefined): Promise<MediaStream> => {
       try {
         return await mediaDevices.getUserMedia({

@@ -1,6 +1,7 @@
 // Exclusive locks by name that hold across every tab of the origin (Web Locks API); where the
 // API is missing, an in-process queue gives the same order within this page.
 import { defineFacility } from './registry';
+import { reportInsecureFallback } from './secure_context';
 
 export interface LockService {
   /** Runs `work` while holding the lock `name`; callers queue in order of request. */
@@ -79,5 +80,6 @@ export async function runIfFree<T>(key: string, locks: TryLockManager | undefine
 
 export const locksFacility = defineFacility<LockService>('locks', () => {
   const locks = webLocks();
+  if (!locks) reportInsecureFallback('Web Locks', 'guards hold within this tab only');
   return locks ? new WebLockService(locks) : new InProcessLockService();
 });

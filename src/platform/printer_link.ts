@@ -4,6 +4,7 @@
 // printer's MAC address.
 
 import { defineFacility } from './registry';
+import { insecureContextReason } from './secure_context';
 
 export interface PrinterDevice {
   readonly name: string;
@@ -38,7 +39,7 @@ export interface PrinterLink {
 
 export class PrinterLinkMissingError extends Error {
   constructor() {
-    super('Neither Web Serial nor Web Bluetooth is available');
+    super(insecureContextReason('The printer link (Web Serial, Web Bluetooth)') ?? 'Neither Web Serial nor Web Bluetooth is available');
     this.name = 'PrinterLinkMissingError';
   }
 }

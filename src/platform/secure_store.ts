@@ -3,6 +3,7 @@
 // lives in IndexedDB, so no script can read it out; only the sealed values are stored. Each
 // value is bound to its key name, so a sealed value moved under another name does not open.
 import { defineFacility } from './registry';
+import { insecureContextReason } from './secure_context';
 
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
@@ -57,7 +58,9 @@ export class IndexedDbSecureStore implements SecureStore {
   constructor(options: IndexedDbSecureStoreOptions = {}) {
     const factory = options.indexedDB ?? globalThis.indexedDB;
     const crypto = options.crypto ?? globalThis.crypto;
-    if (!factory || !crypto?.subtle) throw new SecureStoreError('Encrypted storage is not available on this device');
+    if (!factory || !crypto?.subtle) {
+      throw new SecureStoreError(insecureContextReason('Encrypted storage') ?? 'Encrypted storage is not available on this device');
+    }
     this.factory = factory;
     this.crypto = crypto;
     this.databaseName = options.databaseName ?? 'pos-secure-store';

@@ -3,6 +3,7 @@
 
 import { downloadFile, type DownloadHost } from './download_file';
 import { defineFacility } from './registry';
+import { reportInsecureFallback, type SecureContextHost } from './secure_context';
 
 export interface SharedFile {
   readonly bytes: Uint8Array;
@@ -46,6 +47,7 @@ export class BrowserShareService implements ShareService {
         if (errorName(e) !== 'NotAllowedError') throw e;
       }
     }
+    if (typeof nav.share !== 'function') reportInsecureFallback('Web Share', 'files are downloaded instead', this.host as SecureContextHost);
     downloadFile(this.host, blob, file.name);
     return 'downloaded';
   }

@@ -6,6 +6,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
+import TabletAndroidIcon from '@mui/icons-material/TabletAndroid';
 import TuneIcon from '@mui/icons-material/Tune';
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -115,6 +116,9 @@ function useInstallationServer(): string {
   return server;
 }
 
+// The companion's setup page is Portuguese only, like the companion's other pages.
+const TABLET_SETUP_LABEL = 'Abrir num tablet ou telemóvel';
+
 export function ManualScreen() {
   const strings = useToolkitLocaleText();
   const navigator = usePosNavigator();
@@ -158,6 +162,17 @@ export function ManualScreen() {
             onClick={() => void navigator.push('config')}
           >
             {strings.openSettings}
+          </Button>
+          {/* The companion's own page: its HTTPS address, a QR code and the authority a tablet installs. */}
+          <Button
+            variant="outlined"
+            size="large"
+            fullWidth
+            startIcon={<TabletAndroidIcon />}
+            sx={{ minHeight: 48, borderRadius: 3 }}
+            href="/setup"
+          >
+            {TABLET_SETUP_LABEL}
           </Button>
         </Stack>
       </Box>
