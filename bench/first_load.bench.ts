@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { bench, describe } from 'vitest';
 import { launchBrowser, newPage, startApp } from '../e2e/harness';
+import { precompressPlugin } from '../server/precompress';
 
 const repo = path.resolve(import.meta.dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-first-load-'));
@@ -68,7 +69,8 @@ async function buildBarePage(): Promise<void> {
     configFile: false,
     mode: 'production',
     logLevel: 'error',
-    plugins: [react()],
+    // Served the same way as the app: with the compressed copies made at build.
+    plugins: [react(), precompressPlugin()],
     build: { outDir: bareDir, emptyOutDir: true, manifest: true },
   });
 }
@@ -118,6 +120,48 @@ async function openPage(browser: Browser, url: string, selector: string): Promis
   }
 }
 
+interface Sent {
+  bytes: number;
+  requests: number;
+  fromNetwork: number;
+}
+
+/**
+ * Bytes on the wire (headers and bodies as received) for a first load in a fresh profile and then
+ * for a repeat load of the same address in it, each until the page is interactive and the network
+ * has been quiet for half a second; the browser asks with Accept-Encoding "br, gzip".
+ */
+async function bytesSent(browser: Browser, url: string, selector: string): Promise<{ first: Sent; repeat: Sent }> {
+  const { context, page } = await newPage(browser);
+  try {
+    await context.setExtraHTTPHeaders({ 'Accept-Encoding': 'br, gzip' });
+    await context.addInitScript(watchFor(selector));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let sent: Sent = { bytes: 0, requests: 0, fromNetwork: 0 };
+    const cached = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+    cdp.on('Network.loadingFinished', (e) => {
+      sent.requests += 1;
+      if (cached.has(e.requestId)) return;
+      sent.bytes += e.encodedDataLength;
+      if (e.encodedDataLength > 0) sent.fromNetwork += 1;
+    });
+    const load = async (): Promise<Sent> => {
+      sent = { bytes: 0, requests: 0, fromNetwork: 0 };
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as { __interactive?: number }).__interactive !== undefined, undefined, { timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      return sent;
+    };
+    const first = await load();
+    const repeat = await load();
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
@@ -147,6 +191,22 @@ try {
   );
 }
 const [appServer, bareServer, browser] = await Promise.all([startApp({ staticDir: appDir }), startApp({ staticDir: bareDir }), launchBrowser()]);
+{
+  const [app, bare] = [
+    await bytesSent(browser, `${appServer.url}/`, '[data-testid="login-user"]'),
+    await bytesSent(browser, `${bareServer.url}/`, '#name'),
+  ];
+  const line = (name: string, s: Sent) => `${name} ${kb(s.bytes)}  (${s.requests} requests, ${s.fromNetwork} with a body or a 304)`;
+  console.log(
+    [
+      'Bytes sent, Accept-Encoding "br, gzip", headers included:',
+      `  ${line('sign-in page  first load ', app.first)}`,
+      `  ${line('              repeat load', app.repeat)}`,
+      `  ${line('bare page     first load ', bare.first)}`,
+      `  ${line('              repeat load', bare.repeat)}`,
+    ].join('\n'),
+  );
+}
 const signInRuns: Opened[] = [];
 const bareRuns: Opened[] = [];
 
