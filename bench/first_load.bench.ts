@@ -190,6 +190,7 @@ try {
     ].join('\n'),
   );
 }
+let bytesReport = '';
 const [appServer, bareServer, browser] = await Promise.all([startApp({ staticDir: appDir }), startApp({ staticDir: bareDir }), launchBrowser()]);
 {
   const [app, bare] = [
@@ -197,15 +198,13 @@ const [appServer, bareServer, browser] = await Promise.all([startApp({ staticDir
     await bytesSent(browser, `${bareServer.url}/`, '#name'),
   ];
   const line = (name: string, s: Sent) => `${name} ${kb(s.bytes)}  (${s.requests} requests, ${s.fromNetwork} with a body or a 304)`;
-  console.log(
-    [
-      'Bytes sent, Accept-Encoding "br, gzip", headers included:',
-      `  ${line('sign-in page  first load ', app.first)}`,
-      `  ${line('              repeat load', app.repeat)}`,
-      `  ${line('bare page     first load ', bare.first)}`,
-      `  ${line('              repeat load', bare.repeat)}`,
-    ].join('\n'),
-  );
+  bytesReport = [
+    'Bytes sent, Accept-Encoding "br, gzip", headers included:',
+    `  ${line('sign-in page  first load ', app.first)}`,
+    `  ${line('              repeat load', app.repeat)}`,
+    `  ${line('bare page     first load ', bare.first)}`,
+    `  ${line('              repeat load', bare.repeat)}`,
+  ].join('\n');
 }
 const signInRuns: Opened[] = [];
 const bareRuns: Opened[] = [];
@@ -213,12 +212,17 @@ const bareRuns: Opened[] = [];
 async function finish(): Promise<void> {
   const fetched = [...new Set(signInRuns.flatMap((r) => r.fetched))].filter((f) => /\.(js|css)$/.test(f));
   const fetchedGzip = fetched.reduce((sum, f) => sum + gzipSize(path.join(appDir, f)), 0);
+  const signInInteractive = median(signInRuns.map((r) => r.interactive));
+  const bareInteractive = median(bareRuns.map((r) => r.interactive));
+  const rounds = signInRuns.map((r, i) => r.interactive / (bareRuns[i]?.interactive ?? NaN));
   console.log(
     [
-      `Sign-in page with the CPU ${CPU_SLOWDOWN}x slower, median of ${signInRuns.length} fresh loads (target: interactive under 1 s):`,
-      `  sign-in  shown ${median(signInRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${median(signInRuns.map((r) => r.interactive)).toFixed(0)} ms`,
-      `  bare     shown ${median(bareRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${median(bareRuns.map((r) => r.interactive)).toFixed(0)} ms`,
+      `Sign-in page with the CPU ${CPU_SLOWDOWN}x slower, median of ${signInRuns.length} fresh loads (target: interactive within 1.25x the bare page):`,
+      `  sign-in  shown ${median(signInRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${signInInteractive.toFixed(0)} ms`,
+      `  bare     shown ${median(bareRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${bareInteractive.toFixed(0)} ms`,
+      `  ratio    interactive ${(signInInteractive / bareInteractive).toFixed(2)}x  (per round ${rounds.map((r) => r.toFixed(2)).join(', ')})`,
       `  the sign-in page fetched ${fetched.length} script and style files by then, ${kb(fetchedGzip)} gzip: ${fetched.map((f) => path.basename(f)).join(', ')}`,
+      bytesReport,
     ].join('\n'),
   );
   await browser.close();
@@ -226,7 +230,8 @@ async function finish(): Promise<void> {
   fs.rmSync(work, { recursive: true, force: true });
 }
 
-const runs = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
+// The machine may be busy with other work: more rounds keep the medians steady.
+const runs = { iterations: 9, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 describe('first load', () => {
   bench('bare page: load until interactive, CPU 4x slower', async () => {
