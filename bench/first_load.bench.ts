@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { bench, describe } from 'vitest';
 import { launchBrowser, newPage, startApp } from '../e2e/harness';
+import { precompressPlugin } from '../server/precompress';
 
 const repo = path.resolve(import.meta.dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-first-load-'));
@@ -68,7 +69,8 @@ async function buildBarePage(): Promise<void> {
     configFile: false,
     mode: 'production',
     logLevel: 'error',
-    plugins: [react()],
+    // Served the same way as the app: with the compressed copies made at build.
+    plugins: [react(), precompressPlugin()],
     build: { outDir: bareDir, emptyOutDir: true, manifest: true },
   });
 }
@@ -118,6 +120,48 @@ async function openPage(browser: Browser, url: string, selector: string): Promis
   }
 }
 
+interface Sent {
+  bytes: number;
+  requests: number;
+  fromNetwork: number;
+}
+
+/**
+ * Bytes on the wire (headers and bodies as received) for a first load in a fresh profile and then
+ * for a repeat load of the same address in it, each until the page is interactive and the network
+ * has been quiet for half a second; the browser asks with Accept-Encoding "br, gzip".
+ */
+async function bytesSent(browser: Browser, url: string, selector: string): Promise<{ first: Sent; repeat: Sent }> {
+  const { context, page } = await newPage(browser);
+  try {
+    await context.setExtraHTTPHeaders({ 'Accept-Encoding': 'br, gzip' });
+    await context.addInitScript(watchFor(selector));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let sent: Sent = { bytes: 0, requests: 0, fromNetwork: 0 };
+    const cached = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+    cdp.on('Network.loadingFinished', (e) => {
+      sent.requests += 1;
+      if (cached.has(e.requestId)) return;
+      sent.bytes += e.encodedDataLength;
+      if (e.encodedDataLength > 0) sent.fromNetwork += 1;
+    });
+    const load = async (): Promise<Sent> => {
+      sent = { bytes: 0, requests: 0, fromNetwork: 0 };
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as { __interactive?: number }).__interactive !== undefined, undefined, { timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      return sent;
+    };
+    const first = await load();
+    const repeat = await load();
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
@@ -146,19 +190,39 @@ try {
     ].join('\n'),
   );
 }
+let bytesReport = '';
 const [appServer, bareServer, browser] = await Promise.all([startApp({ staticDir: appDir }), startApp({ staticDir: bareDir }), launchBrowser()]);
+{
+  const [app, bare] = [
+    await bytesSent(browser, `${appServer.url}/`, '[data-testid="login-user"]'),
+    await bytesSent(browser, `${bareServer.url}/`, '#name'),
+  ];
+  const line = (name: string, s: Sent) => `${name} ${kb(s.bytes)}  (${s.requests} requests, ${s.fromNetwork} with a body or a 304)`;
+  bytesReport = [
+    'Bytes sent, Accept-Encoding "br, gzip", headers included:',
+    `  ${line('sign-in page  first load ', app.first)}`,
+    `  ${line('              repeat load', app.repeat)}`,
+    `  ${line('bare page     first load ', bare.first)}`,
+    `  ${line('              repeat load', bare.repeat)}`,
+  ].join('\n');
+}
 const signInRuns: Opened[] = [];
 const bareRuns: Opened[] = [];
 
 async function finish(): Promise<void> {
   const fetched = [...new Set(signInRuns.flatMap((r) => r.fetched))].filter((f) => /\.(js|css)$/.test(f));
   const fetchedGzip = fetched.reduce((sum, f) => sum + gzipSize(path.join(appDir, f)), 0);
+  const signInInteractive = median(signInRuns.map((r) => r.interactive));
+  const bareInteractive = median(bareRuns.map((r) => r.interactive));
+  const rounds = signInRuns.map((r, i) => r.interactive / (bareRuns[i]?.interactive ?? NaN));
   console.log(
     [
-      `Sign-in page with the CPU ${CPU_SLOWDOWN}x slower, median of ${signInRuns.length} fresh loads (target: interactive under 1 s):`,
-      `  sign-in  shown ${median(signInRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${median(signInRuns.map((r) => r.interactive)).toFixed(0)} ms`,
-      `  bare     shown ${median(bareRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${median(bareRuns.map((r) => r.interactive)).toFixed(0)} ms`,
+      `Sign-in page with the CPU ${CPU_SLOWDOWN}x slower, median of ${signInRuns.length} fresh loads (target: interactive within 1.25x the bare page):`,
+      `  sign-in  shown ${median(signInRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${signInInteractive.toFixed(0)} ms`,
+      `  bare     shown ${median(bareRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${bareInteractive.toFixed(0)} ms`,
+      `  ratio    interactive ${(signInInteractive / bareInteractive).toFixed(2)}x  (per round ${rounds.map((r) => r.toFixed(2)).join(', ')})`,
       `  the sign-in page fetched ${fetched.length} script and style files by then, ${kb(fetchedGzip)} gzip: ${fetched.map((f) => path.basename(f)).join(', ')}`,
+      bytesReport,
     ].join('\n'),
   );
   await browser.close();
@@ -166,7 +230,8 @@ async function finish(): Promise<void> {
   fs.rmSync(work, { recursive: true, force: true });
 }
 
-const runs = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
+// The machine may be busy with other work: more rounds keep the medians steady.
+const runs = { iterations: 9, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 describe('first load', () => {
   bench('bare page: load until interactive, CPU 4x slower', async () => {

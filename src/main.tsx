@@ -1,3 +1,4 @@
+import './device/warm_start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/300.css';

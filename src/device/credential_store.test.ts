@@ -53,6 +53,24 @@ describe('CredentialStore', () => {
     expect(secureStore.values.get(PASSWORD_KEY_PREFIX + (await scopeA()))).toBe('plain');
   });
 
+  it.each([
+    ['nothing of the older form', {}, {}, 0],
+    ['only a legacy user name', { username: 'rui' }, {}, 1],
+    ['an empty legacy encrypted password beside a plain one', { password: 'plain' }, { [LEGACY_SECURE_PASSWORD_KEY]: '' }, 1],
+  ])('a start with %s writes to the stores only to clear what is there', async (_case, prefs, secure, clears) => {
+    const { store, preferences, secureStore } = setup(prefs, secure);
+    const changes = { secure: 0, prefs: 0 };
+    const [write, remove, prefRemove] = [secureStore.write.bind(secureStore), secureStore.delete.bind(secureStore), preferences.remove.bind(preferences)];
+    secureStore.write = (k, v) => ((changes.secure += 1), write(k, v));
+    secureStore.delete = (k) => ((changes.secure += 1), remove(k));
+    preferences.remove = (k) => ((changes.prefs += 1), prefRemove(k));
+    await store.readCredentials();
+    expect(changes.secure > 0 || changes.prefs > 0).toBe(clears > 0);
+    // No plain password survives in the preferences, whatever else was there.
+    expect(preferences.values.has('password')).toBe(false);
+    expect(preferences.values.has('username')).toBe(false);
+  });
+
   it('an existing scoped password is never overwritten by a legacy one', async () => {
     const scope = await scopeA();
     const { store, preferences, secureStore } = setup(

@@ -90,9 +90,13 @@ export class CredentialStore {
 
   /** Moves the older address-independent entries once under the scope; an existing scoped password stays. */
   async _migrate(scope: string, preferences: PreferenceStore): Promise<void> {
-    const legacyPassword =
-      (await this.secure.read(LEGACY_SECURE_PASSWORD_KEY)) ?? (await preferences.getString(LEGACY_PASSWORD_PREFERENCE)) ?? '';
-    const legacyUser = (await preferences.getString(LEGACY_USERNAME_PREFERENCE)) ?? '';
+    const securePassword = await this.secure.read(LEGACY_SECURE_PASSWORD_KEY);
+    const plainPassword = await preferences.getString(LEGACY_PASSWORD_PREFERENCE);
+    const storedUser = await preferences.getString(LEGACY_USERNAME_PREFERENCE);
+    // Nothing of the older form left (every start after the first): no write to the stores.
+    if (securePassword === undefined && plainPassword === undefined && storedUser === undefined) return;
+    const legacyPassword = securePassword ?? plainPassword ?? '';
+    const legacyUser = storedUser ?? '';
     if (legacyPassword !== '') {
       const scoped = await this.secure.read(PASSWORD_KEY_PREFIX + scope);
       if (!scoped) {

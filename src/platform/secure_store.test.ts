@@ -71,6 +71,20 @@ describe('IndexedDbSecureStore', () => {
     expect([await tabC.read('a'), await tabC.read('b'), await tabA.read('b'), await tabB.read('a')]).toEqual(['from A', 'from B', 'from B', 'from A']);
   });
 
+  it('warm opens the database ahead of the first read, and a store that cannot open still fails on use', async () => {
+    const factory = new IDBFactory();
+    new IndexedDbSecureStore({ indexedDB: factory }).warm();
+    await expect.poll(async () => (await factory.databases()).map((d) => d.name)).toEqual(['pos-secure-store']);
+    const refusing = {
+      open: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
+    const broken = new IndexedDbSecureStore({ indexedDB: refusing });
+    expect(() => broken.warm()).not.toThrow();
+    await expect(broken.read('k')).rejects.toThrow();
+  });
+
   it('a sealed value moved under another name does not open', async () => {
     const factory = new IDBFactory();
     const store = new IndexedDbSecureStore({ indexedDB: factory });

@@ -108,6 +108,11 @@ export class IndexedDbSecureStore implements SecureStore {
     return this.masterKey;
   }
 
+  /** Starts opening the database now, so a first read later finds it open; a failure waits for that read. */
+  warm(): void {
+    this.open().catch(() => undefined);
+  }
+
   async read(key: string): Promise<string | undefined> {
     const db = await this.open();
     const sealed = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key))) as SealedValue | undefined;
@@ -153,6 +158,13 @@ class LazySecureStore implements SecureStore {
     this.inner ??= new IndexedDbSecureStore();
     return this.inner;
   }
+  warm() {
+    try {
+      (this.store as IndexedDbSecureStore).warm();
+    } catch {
+      // No IndexedDB or WebCrypto here: the first read says so.
+    }
+  }
   read(key: string) {
     return Promise.resolve().then(() => this.store.read(key));
   }
@@ -165,3 +177,9 @@ class LazySecureStore implements SecureStore {
 }
 
 export const secureStoreFacility = defineFacility<SecureStore>('secureStore', () => new LazySecureStore());
+
+/** Opens the device's encrypted store ahead of its first read (the sign-in's remembered password). */
+export function warmSecureStore(): void {
+  const store = secureStoreFacility.get();
+  if (store instanceof LazySecureStore) store.warm();
+}

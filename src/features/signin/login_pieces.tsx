@@ -186,7 +186,8 @@ export function SignInButtonContent({ strings, loading }: { strings: PosText; lo
           <span>{strings.signIn}</span>
         </Box>
       </Fade>
-      <Fade in={loading} timeout={220} appear={false}>
+      {/* The spinner is made only when a sign-in first runs: the form opens without it. */}
+      <Fade in={loading} timeout={220} appear={false} mountOnEnter unmountOnExit>
         <Box sx={{ gridArea: '1 / 1', display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={22} sx={{ color: 'white' }} />
         </Box>
