@@ -197,6 +197,37 @@ describe('Pos.Vat', () => {
     expect(texts(doc.body, 'Contribuinte')).toEqual(['999999990']);
   });
 
+  // A 28,40 bill: 2 Francesinhas, 3 cafés, one bread basket (23,00 + 2,40 + 1,20 is 26,60), and
+  // 1,80 more of cafés; paid in cash with 50,00 the change is 21,60. Paid exactly, or by card, none.
+  it.each([
+    ['cash above the total', 'N', '50.00', ['21,60']],
+    ['cash of the exact amount', 'N', '0', []],
+    ['a card', 'M', '50.00', []],
+  ])('states the change of %s as Troco, and no submission it did not make', async (_name, paymentType, amount, troco) => {
+    const table = String(30 + ['N50.00', 'N0', 'M50.00'].indexOf(paymentType + amount));
+    await insert(table, 'I', 'FRANCESINHA', '2', '11.50');
+    await insert(table, 'I', 'CAFE', '3', '0.80');
+    await insert(table, 'I', 'PAO', '1', '1.20');
+    await insert(table, 'I', 'CAFE', '2', '0.90');
+    const ticket = texts((await lines(table)).body, 'Talao')[0];
+    const close = await s.job('POS.Close', '1.0', ticket, [
+      ['Doc_Type', 'VB'],
+      ['Serie', 'A'],
+      ['Payment_Type', paymentType],
+      ['Amount', amount],
+      ['Contribuinte', ''],
+      ['Nome', ''],
+      ['Telefone', ''],
+      ['Email', ''],
+    ]);
+    expect(close.status).toBe(200);
+    const doc = await s.job('POS.Get', '2.0', ticket);
+    expect(texts(doc.body, 'Valor_Total')[0]).toBe('28,40');
+    expect(texts(doc.body, 'Troco')).toEqual(troco);
+    expect(texts(doc.body, 'EnvioAT')).toEqual([]);
+    expect(texts(doc.body, 'Certificacao')[0]).toMatch(/^\S{4}-Processado por programa certificado n\.º 8615\/AT$/);
+  });
+
   it('accepts any typed number in a Brazilian session', async () => {
     const br = await signInAt(bo.address('br'), bo.caPem);
     const res = await br.job('Pos.Vat', '1.0', '', [['Table', '1'], ['VatNumber', '123.456.789-09']]);

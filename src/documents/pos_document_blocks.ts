@@ -4,10 +4,10 @@
 // weights, all chosen here. Pure: no input or output.
 
 import { PosDocumentLanguage } from '../models/pos_document_language';
-import { type PosInvoice, PosInvoiceCustomer } from '../models/pos_invoice';
+import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice, PosInvoiceCustomer } from '../models/pos_invoice';
 import { parseMoneyLenient } from '../shared/money';
 import { PosInvoiceLabels } from './pos_document_labels';
-import { PosInvoicePortugalTextFormatter, hasPrintedValue, looksLikeCompanyCode } from './pos_receipt_text';
+import { PosInvoicePortugalTextFormatter, hasPrintedValue, isCreditNote, isTablePreview, looksLikeCompanyCode } from './pos_receipt_text';
 import { _cleanDetail, _decimalText } from './pos_ticket_layout';
 
 /** The static text helpers of the document's fields, shared by the paper and the PDF. */
@@ -191,6 +191,8 @@ export function documentBlocks(
       b.text(second, 'secondTitle', 'center');
     }
   }
+  if (invoice.isCopy) b.text(COPY_MARK, 'strong', 'center');
+  if (isTablePreview(invoice)) b.text(NOT_AN_INVOICE, 'strong', 'center');
   const number = P._documentNumber(invoice);
   if (number !== '') b.text(`Documento: ${number}`, 'title', 'center');
   b.gap(g.date[0]);
@@ -200,6 +202,10 @@ export function documentBlocks(
   b.text(labels.customerSection, 'strong');
   b.text(P._customerName(invoice), 'strong');
   if (P._has(invoice.customer.vat)) b.text(`NIF: ${P._countryPrefix(invoice.customer.vat)}`, 'base');
+  if (isCreditNote(invoice)) {
+    if (P._has(invoice.originDocument)) b.text(`Doc. origem: ${invoice.originDocument.trim()}`, 'base');
+    if (P._has(invoice.reason)) b.text(`Motivo: ${invoice.reason.trim()}`, 'base');
+  }
   b.rule(g.customer[0], g.customer[1]);
 
   b.text(labels.itemsSection, 'strong');
@@ -239,8 +245,14 @@ export function documentBlocks(
   const summaryLaw = invoice.taxSummary.map((row) => P._cleanDetail(row.law)).find((l) => l !== '');
   if (summaryLaw !== undefined) b.text(`${law}: ${summaryLaw}`, 'small');
   b.gap(g.amounts);
+  // Lines are printed after the discount; the gross and the discount show what it took off.
+  if (P._number(invoice.discount) > 0) {
+    b.pair('Total bruto', money(invoice.grossSubtotal), 'base');
+    b.pair('Descontos', `-${money(invoice.discount)}`, 'base');
+  }
   b.pair(labels.subtotal, money(invoice.netSubtotal), 'base');
   b.pair(labels.taxes, money(invoice.taxes), 'base');
+  if (P._number(invoice.serviceCharge) > 0) b.pair('Taxa de serviço', money(invoice.serviceCharge), 'base');
 
   const payment = invoice.payment;
   if (payment !== undefined) {
@@ -249,8 +261,10 @@ export function documentBlocks(
     b.add({ kind: 'thinRule' });
     b.gap(g.payment[1]);
     b.text(labels.paymentSection, 'strong');
-    if (payment.paymentParts.length === 0) b.pair(payment.method, money(payment.paidAmount), 'base', halves);
+    const change = P._has(payment.change);
+    if (payment.paymentParts.length === 0) b.pair(payment.method, money(change ? payment.received : payment.paidAmount), 'base', halves);
     else for (const part of payment.paymentParts) b.pair(part.method, money(part.amount), 'base', halves);
+    if (change) b.pair('Troco', money(payment.change), 'base', halves);
     b.pair(labels.paidAmount, money(payment.paidAmount), 'base', halves);
     b.pair(labels.paymentStatus, payment.status, 'base', halves);
   }
@@ -271,7 +285,7 @@ export function documentBlocks(
   // The legal lines come centred in a fixed width with leading spaces; the sheet centres them
   // itself, and those spaces would push them off its centre.
   const footer = (...lines: readonly string[]) => lines.forEach((line) => b.text(line.trim(), 'footer', 'center'));
-  if (P._has(invoice.certification)) footer(...PosInvoicePortugalTextFormatter.footerCertificationLines(80, invoice.certification));
+  if (P._has(invoice.certification)) footer(...PosInvoicePortugalTextFormatter.footerCertificationLines(80, invoice.certification, invoice.signatureMark));
   if (P._has(invoice.atSubmission)) footer(...PosInvoicePortugalTextFormatter.footerAtSubmissionLines(invoice.atSubmission, 80));
   const emitter = P._emitterName(invoice);
   if (P._has(emitter)) footer(`Emitente: ${emitter}`);

@@ -79,7 +79,10 @@ describe('PosInvoiceBuilder items', () => {
     const [item] = build({ lines: [l] }).items;
     expect(item).toMatchObject({ description: 'Agua com gas', details: 'sem gelo', law: 'M07 art', quantity: '1', unitPrice: '2,00', vatRate: '' });
     expect(build({ lines: [line('1', '2', '2', { iva: '13,5' })] }).items[0].vatRate).toBe('13.50');
-    expect(build({ lines: [line('1', '2', '2', { iva: '0' })], ivaRows: [iva('10', '23', '2,30'), iva('5', '23', '1,15')] }).items[0].vatRate).toBe('23');
+    // An exempt book beside taxed lines keeps its own 0 and its law, never the summary's 23.
+    const exempt = build({ lines: [line('1', '2', '2', { iva: '0', lei: 'M07' })], ivaRows: [iva('10', '23', '2,30'), iva('5', '23', '1,15')] }).items[0];
+    expect([exempt.vatRate, exempt.law]).toEqual(['0', 'M07']);
+    expect(build({ lines: [line('1', '2', '2')], ivaRows: [iva('10', '23', '2,30')] }).items[0].vatRate).toBe('23');
     expect(build({ lines: [line('1', '2', '2')], ivaRows: [iva('10', '23', '2,30'), iva('5', '13', '0,65')] }).items[0].vatRate).toBe('');
   });
 });
@@ -94,7 +97,8 @@ describe('PosInvoiceBuilder precedence and repairs', () => {
     ['fiscal net used when the caller has none', { netAmount: '8,13', totalAmount: '10', taxAmount: '1,87' }, { netSubtotal: '' }, 'netSubtotal', '8,13'],
     ['back-office discount wins, even 0', { discountAmount: '0' }, { discount: '3' }, 'discount', '0,00'],
     ['caller discount when the back office has none', {}, { discount: '1,5' }, 'discount', '1,50'],
-    ['gross is net + discount', { totalAmount: '12,30', taxAmount: '2,30' }, { netSubtotal: '10', discount: '1,5' }, 'grossSubtotal', '11,50'],
+    // The discount comes off prices with their VAT: gross 13,80 − 1,50 is the total 12,30.
+    ['gross is what the lines came to before the discount', { totalAmount: '12,30', taxAmount: '2,30' }, { netSubtotal: '10', discount: '1,5' }, 'grossSubtotal', '13,80'],
     ['gross is net without discount', { totalAmount: '12,30', taxAmount: '2,30' }, { netSubtotal: '10' }, 'grossSubtotal', '10,00'],
     ['fiscal document type wins', { documentType: 'FR' }, { documentType: 'FS' }, 'title', 'FACTURA RECIBO'],
     ['caller type when the back office has none', {}, { documentType: 'nc' }, 'title', 'DEVOLUCAO BALCAO'],
@@ -111,6 +115,10 @@ describe('PosInvoiceBuilder precedence and repairs', () => {
     ['reason from the answer', { answer: { Reason: 'Troca' } }, { reason: '  ' }, 'reason', 'Troca'],
     ['back-office certification', { certification: 'Cert X' }, {}, 'certification', 'Cert X'],
     ['default certification', {}, {}, 'certification', BuildSettings.defaultCertification],
+    ['signature characters the certification text opens with', { certification: 'fQm4-Processado por programa certificado n.º 8615/AT', hash: 'x'.repeat(40) }, {}, 'signatureMark', 'fQm4'],
+    // 1st, 11th, 21st and 31st: indexes 0, 10, 20 and 30.
+    ['signature characters of the hash', { certification: 'Processado por programa certificado n.º 8615/AT', hash: '0123456789abcdefghijklmnopqrstuvwxyz' }, {}, 'signatureMark', '0aku'],
+    ['no signature characters from a short hash', { hash: 'abc' }, {}, 'signatureMark', ''],
     ['back-office submission text', { atSubmission: 'Enviado X' }, {}, 'atSubmission', 'Enviado X'],
     // Only the back office can say the document reached the tax authority: its date says nothing of it.
     ['no submission text from the date alone', { date: new Date(2025, 2, 7, 9, 5, 0) }, {}, 'atSubmission', ''],
@@ -264,7 +272,7 @@ describe('PosInvoiceBuilder payment', () => {
   });
 
   it.each<[string, string, string, Record<string, string>, { method: string; paidAmount: string } | undefined]>([
-    ['cash code', 'N', '12,30', {}, { method: 'Dinheiro', paidAmount: '12,30' }],
+    ['cash code', 'N', '5', {}, { method: 'Dinheiro', paidAmount: '5,00' }],
     ['accented code in any case', 'cartão crédito', '5', {}, { method: 'Cartao credito', paidAmount: '5,00' }],
     ['MB is a debit card here', ' mb ', '5', {}, { method: 'Cartao debito', paidAmount: '5,00' }],
     ['transfer', 'TRANSFERÊNCIA', '5', {}, { method: 'Transferencia', paidAmount: '5,00' }],
@@ -277,6 +285,19 @@ describe('PosInvoiceBuilder payment', () => {
     const p = build({ paymentType, paidAmount, total: '5', fiscalFields: { answer } }).payment;
     if (expected === undefined) expect(p).toBeUndefined();
     else expect(p).toMatchObject({ ...expected, paymentParts: [] });
+  });
+
+  // A 28,40 bill paid with 50,00 in cash: 21,60 back, and 28,40 is what paid the document.
+  it.each<[string, Partial<PosInvoiceBuilderInput>, Record<string, string>, { received: string; change: string; paidAmount: string }]>([
+    ['cash above the total', { paymentType: 'N', paidAmount: '50' }, {}, { received: '50,00', change: '21,60', paidAmount: '28,40' }],
+    ["the back office's change wins", { paymentType: 'N', paidAmount: '50' }, { Troco: '21,50' }, { received: '49,90', change: '21,50', paidAmount: '28,40' }],
+    ['the change the answer states, cash read from it', {}, { Payment_Type: 'N', Valor_Pago: '50.00', Troco: '21.60' }, { received: '50,00', change: '21,60', paidAmount: '28,40' }],
+    ['cash in one of the parts', { paymentParts: [new PosInvoicePaymentPart({ paymentType: 'N', method: 'Dinheiro', amount: '20' }), new PosInvoicePaymentPart({ paymentType: 'M', method: 'Cartao debito', amount: '10' })] }, {}, { received: '30,00', change: '1,60', paidAmount: '28,40' }],
+    ['a card is never given change', { paymentType: 'M', paidAmount: '50' }, {}, { received: '', change: '', paidAmount: '50,00' }],
+    ['cash of the exact amount', { paymentType: 'N', paidAmount: '28,40' }, {}, { received: '', change: '', paidAmount: '28,40' }],
+  ])('change: %s', (_name, input, answer, expected) => {
+    const p = build({ ...input, fiscalFields: { totalAmount: '28,40', taxAmount: '5,31', answer } }).payment;
+    expect(p).toMatchObject({ ...expected, status: 'Totalmente pago' });
   });
 
   it('marks a single payment below the total as partial', () => {

@@ -49,6 +49,8 @@ export interface PosInvoiceBuilderInput {
   total: string;
   /** Parts of a split payment, as the close sheet made them. */
   paymentParts?: readonly PosInvoicePaymentPart[];
+  /** Printed again from the history: a copy. */
+  isCopy?: boolean;
 }
 
 export const PosInvoiceFooter = 'Obrigado pela sua visita';
@@ -61,6 +63,7 @@ const ANSWER_NAME_FIELDS = [
 ];
 const ENTITY_FIELDS = ['Entidade', 'Entity', 'Entidade_Cliente', 'Cliente_Entidade', 'Numero_Entidade', 'NumeroEntidade', 'CustomerId'];
 const PAYMENT_TYPE_FIELDS = ['Payment_Type', 'Tipo_Pagamento', 'TipoPagamento', 'Forma_Pagamento', 'FormaPagamento', 'Metodo_Pagamento', 'MetodoPagamento'];
+const CHANGE_FIELDS = ['Troco', 'Valor_Troco', 'ValorTroco'];
 const PAID_FIELDS = ['Valor_Pago', 'ValorPago', 'Pago', 'Amount', 'Payment_Amount', 'Valor_Recebido', 'ValorRecebido'];
 
 /** Tax numbers that stand for "no customer" and are never printed as the customer's. */
@@ -175,12 +178,31 @@ export class PosInvoiceBuilder {
       qrCode: isDeliveryNote ? undefined : fiscal.qrCode,
       payment: isDeliveryNote
         ? undefined
-        : PosInvoiceBuilder._payment(amounts.total, paymentParts, firstNonEmpty(input.paymentType, ...fieldsOf(PAYMENT_TYPE_FIELDS)), firstNonEmpty(input.paidAmount, ...fieldsOf(PAID_FIELDS))),
+        : PosInvoiceBuilder._payment(
+            amounts.total,
+            paymentParts,
+            firstNonEmpty(input.paymentType, ...fieldsOf(PAYMENT_TYPE_FIELDS)),
+            firstNonEmpty(input.paidAmount, ...fieldsOf(PAID_FIELDS)),
+            firstNonEmpty(...fieldsOf(CHANGE_FIELDS)),
+          ),
       footer: PosInvoiceFooter,
       certification: firstNonEmpty(fiscal.certification, BuildSettings.defaultCertification),
+      signatureMark: PosInvoiceBuilder._signatureMark(fiscal),
       // Only the back office knows whether and when the document reached the tax authority.
       atSubmission: firstNonEmpty(fiscal.atSubmission),
+      isCopy: input.isCopy ?? false,
     });
+  }
+
+  /**
+   * The four signature characters: those the back office's certification text opens with
+   * ("fQm4-Processado ..."), else the 1st, 11th, 21st and 31st of the document's hash.
+   */
+  static _signatureMark(fiscal: PosFiscalData): string {
+    const stated = /^\s*(\S{4})\s*-\s*processad/i.exec(fiscal.certification ?? '');
+    if (stated) return stated[1];
+    const hash = (fiscal.hash ?? '').trim();
+    return hash.length >= 31 ? `${hash[0]}${hash[10]}${hash[20]}${hash[30]}` : '';
   }
 
   static _items(
@@ -207,7 +229,8 @@ export class PosInvoiceBuilder {
         description: clean(l.descricao),
         quantity: l.quantidade.trim() || '0',
         unitPrice: displayMoney(l.valor),
-        vatRate: money(l.iva) > 0 ? vatDisplay(l.iva) : soleSummaryRate,
+        // An exempt line states its 0 and its law; only a line without any rate takes the summary's.
+        vatRate: l.iva.trim() !== '' ? vatDisplay(l.iva) : soleSummaryRate,
         total: displayMoney(useComputed ? formatMoney(computed) : l.valorLinhaTotal),
         details: clean(l.flavours),
         law: clean(l.lei),
@@ -271,17 +294,19 @@ export class PosInvoiceBuilder {
     const discount = isDeliveryNote
       ? zero
       : displayMoney(fiscal.discountAmount !== undefined ? fiscal.discountAmount : input.discount);
+    // The discount is taken off prices with their VAT: the gross is what the lines came to before it.
+    const serviceCharge = displayMoney(input.serviceCharge);
     const grossSubtotal = isDeliveryNote
       ? zero
       : money(discount) <= 0
         ? netSubtotal
-        : formatMoney(money(netSubtotal) + money(discount));
+        : formatMoney(money(total) - money(serviceCharge) + money(discount));
 
     return {
       grossSubtotal,
       netSubtotal,
       discount,
-      serviceCharge: displayMoney(input.serviceCharge),
+      serviceCharge,
       taxes,
       total,
     };
@@ -421,21 +446,43 @@ export class PosInvoiceBuilder {
     parts: readonly PosInvoicePaymentPart[],
     paymentCode: string,
     paidText: string,
+    changeText = '',
   ): PosInvoicePayment | undefined {
     const statusFor = (paid: number) => (exceeds(money(total) - paid, 0.005) ? 'Pagamento parcial' : 'Totalmente pago');
+    const due = money(total);
+    const cash = (method: string) => method === 'Dinheiro';
+    /** Cash handed over beyond what is due: the change, the back office's figure where it gives one. */
+    const withChange = (received: number, paysInCash: boolean) => {
+      const stated = money(changeText);
+      const change = stated > 0 ? stated : paysInCash && exceeds(received - due, 0.005) ? received - due : 0;
+      if (change <= 0) return { paid: received, received: '', change: '' };
+      const handed = exceeds(Math.abs(received - due - change), 0.005) ? due + change : received;
+      return { paid: handed - change, received: formatMoney(handed), change: formatMoney(change) };
+    };
     if (parts.length > 0) {
       const sum = parts.reduce((s, p) => s + money(p.amount), 0);
+      const c = withChange(sum, parts.some((p) => cash(PosInvoiceBuilder._methodLabel(p.method)) || cash(PosInvoiceBuilder._methodLabel(p.paymentType))));
       return new PosInvoicePayment({
         method: parts.length === 1 ? parts[0].method : 'Multiplos',
-        paidAmount: formatMoney(sum),
-        status: statusFor(sum),
+        paidAmount: formatMoney(c.paid),
+        status: statusFor(c.paid),
         paymentParts: parts,
+        received: c.received,
+        change: c.change,
       });
     }
     if (paymentCode === '' && paidText === '') return undefined;
     const label = PosInvoiceBuilder._methodLabel(paymentCode);
     const paid = money(paidText);
     if (label === '' && paid <= 0) return undefined;
-    return new PosInvoicePayment({ method: label, paidAmount: formatMoney(paid), status: statusFor(paid), paymentParts: [] });
+    const c = withChange(paid, cash(label));
+    return new PosInvoicePayment({
+      method: label,
+      paidAmount: formatMoney(c.paid),
+      status: statusFor(c.paid),
+      paymentParts: [],
+      received: c.received,
+      change: c.change,
+    });
   }
 }

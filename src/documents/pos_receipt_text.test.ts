@@ -309,11 +309,19 @@ describe('legal footers', () => {
   it.each([
     ['Enviado para a AT às 2025-03-07 09:05:00.', '2025-03-07 09:05:00'],
     ['Enviado para a AT Ã\u00A0s 07/03/2025  09:05:00', '07/03/2025 09:05:00'],
-    ['ENVIADO  PARA A AT AS em processamento.', 'em processamento'],
-    ['Enviado para a AT às', ''],
   ])('%j gives the date-time %j', (text, dateTime) => {
     const lead = '      Enviado para a AT às';
-    expect(F.footerAtSubmissionLines(text, 32)).toEqual(dateTime ? [lead, ' '.repeat(Math.floor((32 - dateTime.length) / 2)) + dateTime] : [lead]);
+    expect(F.footerAtSubmissionLines(text, 32)).toEqual([lead, ' '.repeat(Math.floor((32 - dateTime.length) / 2)) + dateTime]);
+  });
+
+  // A text with no time is the back office's own sentence: never "Enviado para a AT às Comunicado à AT".
+  it.each([
+    ['Comunicado à AT', ['        Comunicado à AT']],
+    ['ENVIADO  PARA A AT AS em processamento.', ['    ENVIADO PARA A AT AS em', '         processamento.']],
+    ['Enviado para a AT às', []],
+  ])('%j is printed as a sentence of its own', (text, lines) => {
+    expect(F.footerAtSubmissionLines(text, 32)).toEqual(lines);
+    expect(F.footerAtSubmissionLines(text, 48, { singleLine: true }).join(' ')).not.toMatch(/às\s+\S*Comunicado/);
   });
 
   it('puts lead and date-time on one line when asked', () => {

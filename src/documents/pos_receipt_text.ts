@@ -3,7 +3,7 @@
 // without its identity. The 58 mm ticket prints these lines one by one.
 
 import { PosDocumentLanguage } from '../models/pos_document_language';
-import { type PosInvoice, PosInvoiceCustomer } from '../models/pos_invoice';
+import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice, PosInvoiceCustomer } from '../models/pos_invoice';
 import { BuildSettings } from '../shared/build_settings';
 import { PosException } from '../shared/errors';
 import { parseStrictNumber } from '../shared/numbers';
@@ -70,6 +70,25 @@ export function wrapReceiptText(text: string): string[] {
   }
   if (current !== '') lines.push(current);
   return lines.length > 0 ? lines : [''];
+}
+
+/** Words packed into lines of `width`; a longer word is cut. */
+function wrapTo(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of text.trim().split(/\s+/).filter((w) => w !== '')) {
+    for (let piece = word; piece !== ''; piece = piece.slice(width)) {
+      const part = piece.slice(0, width);
+      if (current === '') current = part;
+      else if (current.length + 1 + part.length <= width) current += ` ${part}`;
+      else {
+        lines.push(current);
+        current = part;
+      }
+    }
+  }
+  if (current !== '') lines.push(current);
+  return lines;
 }
 
 const wrapCentred = (text: string): string[] => wrapReceiptText(text).map((l) => centre(l, RECEIPT_WIDTH));
@@ -195,7 +214,8 @@ export class PosInvoicePortugalTextFormatter {
       const secondTitle = labels.documentTitle(title).trim();
       if (secondTitle !== '' && secondTitle.toUpperCase() !== title.toUpperCase()) out.add(...wrapCentred(secondTitle));
     }
-    if (kind.tablePreview) out.add(centre('NAO E DOCUMENTO FISCAL', RECEIPT_WIDTH));
+    if (invoice.isCopy) out.add(centre(COPY_MARK, RECEIPT_WIDTH));
+    if (kind.tablePreview) out.add(centre('NAO E DOCUMENTO FISCAL', RECEIPT_WIDTH), ...wrapCentred(NOT_AN_INVOICE));
     out.rule();
 
     out.add(...labelled('Documento', hasPrintedValue(invoice.uniqueId) ? invoice.uniqueId.trim() : ''));
@@ -277,11 +297,13 @@ export class PosInvoicePortugalTextFormatter {
       if (payment !== undefined) {
         out.rule();
         out.add(...wrapReceiptText(labels.paymentSection));
+        const change = hasPrintedValue(payment.change);
         if (payment.paymentParts.length === 0) {
-          out.add(paymentLine(`${labels.paymentMethod}: ${payment.method}`, display(payment.paidAmount)));
+          out.add(paymentLine(`${labels.paymentMethod}: ${payment.method}`, display(change ? payment.received : payment.paidAmount)));
         } else {
           for (const part of payment.paymentParts) out.add(paymentLine(part.method, display(part.amount)));
         }
+        if (change) out.add(paymentLine('Troco', payment.change));
         out.add(...labelled(labels.paymentStatus, payment.status));
       }
       out.totalLine = out.lines.length;
@@ -295,7 +317,7 @@ export class PosInvoicePortugalTextFormatter {
       out.add(QR_MARKER_LINE);
     }
     if (hasPrintedValue(invoice.certification)) {
-      out.add(...PosInvoicePortugalTextFormatter.footerCertificationLines(RECEIPT_WIDTH, invoice.certification));
+      out.add(...PosInvoicePortugalTextFormatter.footerCertificationLines(RECEIPT_WIDTH, invoice.certification, invoice.signatureMark));
     }
     if (hasPrintedValue(invoice.atSubmission)) {
       out.add(...PosInvoicePortugalTextFormatter.footerAtSubmissionLines(invoice.atSubmission, RECEIPT_WIDTH));
@@ -310,16 +332,19 @@ export class PosInvoicePortugalTextFormatter {
 
   /**
    * The certification statement in two centred lines, in the wording of the build's text split
-   * before "certificado" ("Processado por programa" / "Certificado n.º 8615/AT"). The number is the
+   * before "certificado" ("Processado por programa" / "Certificado n.º 8615/AT"), the signature's
+   * four characters and a hyphen before it ("fQm4-Processado por programa"). The number is the
    * one the document's own certification text names; the build's only when that names none.
    */
-  static footerCertificationLines(width: number, certification?: string | null): string[] {
+  static footerCertificationLines(width: number, certification?: string | null, signatureMark?: string | null): string[] {
     const build = BuildSettings.defaultCertification.trim();
     const own = PosInvoicePortugalTextFormatter._certificateNumber(certification);
     const text = own === undefined ? build : PosInvoicePortugalTextFormatter._withCertificateNumber(build, own);
+    const mark = (signatureMark ?? '').trim();
+    const lead = mark === '' ? '' : `${mark}-`;
     const at = text.search(/\bcertificado\b/i);
-    if (at <= 0) return [centre(text, width)];
-    const head = text.slice(0, at).trim();
+    if (at <= 0) return wrapTo(`${lead}${text}`, width).map((l) => centre(l, width));
+    const head = `${lead}${text.slice(0, at).trim()}`;
     const tail = text.slice(at).trim();
     return [centre(head, width), centre(tail.charAt(0).toUpperCase() + tail.slice(1), width)];
   }
@@ -343,22 +368,41 @@ export class PosInvoicePortugalTextFormatter {
     return `Processado por programa certificado n.º ${number}/AT`;
   }
 
-  /** "Enviado para a AT às" and the submission date-time, centred in two lines or one. */
+  /**
+   * "Enviado para a AT às" and the submission date-time, centred in two lines or one. A text that
+   * names no time is the back office's own sentence and is printed as it is, never after the lead.
+   */
   static footerAtSubmissionLines(text: string, width: number, options: { singleLine?: boolean } = {}): string[] {
-    const dateTime = PosInvoicePortugalTextFormatter._submissionDateTime(text);
-    const has = hasPrintedValue(dateTime);
-    if (options.singleLine) return [centre(has ? `${SUBMISSION_LEAD} ${dateTime}` : SUBMISSION_LEAD, width)];
-    return has ? [centre(SUBMISSION_LEAD, width), centre(dateTime, width)] : [centre(SUBMISSION_LEAD, width)];
+    const dateTime = PosInvoicePortugalTextFormatter._submissionTime(text);
+    if (dateTime === undefined) {
+      const own = PosInvoicePortugalTextFormatter._repaired(text).trim();
+      // The lead alone says nothing was sent.
+      const said = hasPrintedValue(PosInvoicePortugalTextFormatter._submissionDateTime(text));
+      return said ? wrapTo(own, width).map((l) => centre(l, width)) : [];
+    }
+    if (options.singleLine) return [centre(`${SUBMISSION_LEAD} ${dateTime}`, width)];
+    return [centre(SUBMISSION_LEAD, width), centre(dateTime, width)];
+  }
+
+  /** The submission's date and time a text names, if it names one. */
+  static _submissionTime(text: string): string | undefined {
+    const t = text.trim();
+    const iso = /(\d{4}-\d{2}-\d{2})[\sT]+(\d{2}:\d{2}(?::\d{2})?)/.exec(t);
+    if (iso) return `${iso[1]} ${iso[2]}`;
+    const dmy = /(\d{2}\/\d{2}\/\d{4})\s+(\d{2}:\d{2}(?::\d{2})?)/.exec(t);
+    if (dmy) return `${dmy[1]} ${dmy[2]}`;
+    return undefined;
+  }
+
+  /** The back office sometimes sends the text decoded with the wrong character set. */
+  static _repaired(text: string): string {
+    return text.replaceAll('n.Âº', 'n.º').replace(/Ã\u00A0s/g, 'às');
   }
 
   static _submissionDateTime(text: string): string {
-    // The back office sometimes sends the text decoded with the wrong character set.
-    const repaired = text.replaceAll('n.Âº', 'n.º').replace(/Ã\u00A0s/g, 'às');
-    const t = repaired.trim().replace(/\.$/, '');
-    const iso = /(\d{4}-\d{2}-\d{2})\s+(\d{2}:\d{2}:\d{2})/.exec(t);
-    if (iso) return `${iso[1]} ${iso[2]}`;
-    const dmy = /(\d{2}\/\d{2}\/\d{4})\s+(\d{2}:\d{2}:\d{2})/.exec(t);
-    if (dmy) return `${dmy[1]} ${dmy[2]}`;
+    const t = PosInvoicePortugalTextFormatter._repaired(text).trim().replace(/\.$/, '');
+    const time = PosInvoicePortugalTextFormatter._submissionTime(t);
+    if (time !== undefined) return time;
     return t.replace(/^enviado\s+para\s+a\s+at\s+(?:as|às)(?=\s|$)/i, '').trim();
   }
 

@@ -2,7 +2,7 @@
 // stream is built before the printer link is touched, so a failure here prints nothing.
 
 import { formatMoney, parseMoneyLenient } from '../shared/money';
-import type { PosInvoice } from '../models/pos_invoice';
+import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice } from '../models/pos_invoice';
 import {
   PosInvoicePortugalTextFormatter,
   atcudLine,
@@ -43,7 +43,7 @@ export interface TicketReceipt {
 export interface TicketReceiptText<L> {
   receipt(invoice: PosInvoice, secondLanguage: L): TicketReceipt;
   /** The certification lines, with the number the document's own certification text names. */
-  footerCertificationLines(width: number, certification: string): readonly string[];
+  footerCertificationLines(width: number, certification: string, signatureMark?: string): readonly string[];
   footerAtSubmissionLines(text: string, width: number, options: { singleLine: boolean }): readonly string[];
 }
 
@@ -203,7 +203,11 @@ function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingu
     const second = labels.documentTitle(title).trim();
     if (second && second.toLowerCase() !== title.toLowerCase()) t.line(second, S.title);
   }
-  if (_isTablePreview(invoice)) t.line('NAO E DOCUMENTO FISCAL', S.smallCentred);
+  if (invoice.isCopy) t.line(COPY_MARK, S.title);
+  if (_isTablePreview(invoice)) {
+    t.line('NAO E DOCUMENTO FISCAL', S.smallCentred);
+    t.line(NOT_AN_INVOICE, S.smallCentred);
+  }
   const label = _documentLabel(invoice);
   if (label) t.line(`Documento: ${label}`, S.left);
   t.line(`${labels.date}: ${_formatDate(invoice.date)}`, S.left);
@@ -294,11 +298,13 @@ function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingu
     if (payment) {
       t.shortRule();
       t.line(labels.paymentSection, S.boldLeft);
+      const change = _hasValue(payment.change);
       if (payment.paymentParts.length === 0) {
-        t.pair(`${labels.paymentMethod}: ${payment.method.trim()}`, S.left, _decimalText(payment.paidAmount), S.right);
+        t.pair(`${labels.paymentMethod}: ${payment.method.trim()}`, S.left, _decimalText(change ? payment.received : payment.paidAmount), S.right);
       } else {
         for (const part of payment.paymentParts) t.pair(part.method.trim(), S.left, _decimalText(part.amount), S.right);
       }
+      if (change) t.pair('Troco', S.left, _decimalText(payment.change), S.right);
       t.line(`${labels.paymentStatus}: ${payment.status.trim()}`, S.plain);
     }
     t.totalRow(invoice.total);
@@ -312,7 +318,7 @@ function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingu
   if (_hasValue(invoice.atcud)) t.line(_atcudLine(invoice.atcud!), S.title);
   if (_hasValue(invoice.qrCode)) t.qr(invoice);
   if (_hasValue(invoice.certification)) {
-    for (const l of text.footerCertificationLines(48, invoice.certification)) t.line(l, S.smallCentred);
+    for (const l of text.footerCertificationLines(48, invoice.certification, invoice.signatureMark)) t.line(l, S.smallCentred);
   }
   if (_hasValue(invoice.atSubmission)) {
     for (const l of text.footerAtSubmissionLines(invoice.atSubmission, 48, { singleLine: true })) t.line(l, S.smallCentred);

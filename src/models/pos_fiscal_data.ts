@@ -1,5 +1,6 @@
 // The fiscal identity and totals of an issued document, and one row of its VAT summary,
 // as the answer readers find them in the back office's answers.
+import type { LinhaPos } from './linha_pos';
 
 export interface PosFiscalDataFields {
   documentNumber?: string;
@@ -29,6 +30,8 @@ export interface PosFiscalDataFields {
   atSubmission?: string;
   /** The answer field map: element name to trimmed, non-empty text, in first-seen order. */
   fields?: ReadonlyMap<string, string>;
+  /** The document's lines as issued, after any discount; none when the answer holds none. */
+  lines?: readonly LinhaPos[];
 }
 
 /** What is left of a fiscal text without its "ATCUD" prefixes and colons: "ATCUD:0" gives "0". */
@@ -61,6 +64,7 @@ export class PosFiscalData {
   readonly certification: string | undefined;
   readonly atSubmission: string | undefined;
   readonly fields: ReadonlyMap<string, string>;
+  readonly lines: readonly LinhaPos[];
 
   constructor(f: PosFiscalDataFields = {}) {
     this.documentNumber = f.documentNumber;
@@ -87,6 +91,7 @@ export class PosFiscalData {
     this.certification = f.certification;
     this.atSubmission = f.atSubmission;
     this.fields = new Map(f.fields ?? []);
+    this.lines = Object.freeze([...(f.lines ?? [])]);
   }
 
   /** True when the data identifies an issued document: a number, an ATCUD code or a QR text. */

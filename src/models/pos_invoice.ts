@@ -175,6 +175,10 @@ export interface PosInvoicePaymentFields {
   /** "Pagamento parcial" or "Totalmente pago". */
   status: string;
   paymentParts: readonly PosInvoicePaymentPart[];
+  /** What the customer handed over, when it passes what the document asks; else empty. */
+  received?: string;
+  /** The change given back from `received`; empty when none. */
+  change?: string;
 }
 
 export class PosInvoicePayment {
@@ -182,12 +186,16 @@ export class PosInvoicePayment {
   readonly paidAmount: string;
   readonly status: string;
   readonly paymentParts: readonly PosInvoicePaymentPart[];
+  readonly received: string;
+  readonly change: string;
 
   constructor(fields: PosInvoicePaymentFields) {
     this.method = fields.method;
     this.paidAmount = fields.paidAmount;
     this.status = fields.status;
     this.paymentParts = Object.freeze([...fields.paymentParts]);
+    this.received = fields.received ?? '';
+    this.change = fields.change ?? '';
   }
 }
 
@@ -218,8 +226,17 @@ export interface PosInvoiceFields {
   payment: PosInvoicePayment | undefined;
   footer: string;
   certification: string;
+  /** The 1st, 11th, 21st and 31st characters of the document's signature; empty when unknown. */
+  signatureMark?: string;
   atSubmission: string;
+  /** A copy printed again from the history, never the original. */
+  isCopy?: boolean;
 }
+
+/** What a copy printed again carries under its title. */
+export const COPY_MARK = '2.ª via';
+/** What a document that is not an invoice states on every output. */
+export const NOT_AN_INVOICE = 'Este documento não serve de fatura';
 
 export class PosInvoice {
   readonly company: PosInvoiceCompany;
@@ -247,7 +264,9 @@ export class PosInvoice {
   readonly payment: PosInvoicePayment | undefined;
   readonly footer: string;
   readonly certification: string;
+  readonly signatureMark: string;
   readonly atSubmission: string;
+  readonly isCopy: boolean;
 
   constructor(f: PosInvoiceFields) {
     this.company = f.company;
@@ -275,6 +294,8 @@ export class PosInvoice {
     this.payment = f.payment;
     this.footer = f.footer;
     this.certification = f.certification;
+    this.signatureMark = f.signatureMark ?? '';
     this.atSubmission = f.atSubmission;
+    this.isCopy = f.isCopy ?? false;
   }
 }

@@ -221,7 +221,8 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
       fiscal,
       taxes: r.totals.iva,
       ivaRows,
-      lines: documentLines(f),
+      // What the back office issued (its lines after the discount), as the history reads it.
+      lines: fiscal.lines.length > 0 ? fiscal.lines : documentLines(f),
       table: r.mesa,
       paidAmount: paidAmount(f, fiscal.totalAmount),
       paymentType: r.paymentType,

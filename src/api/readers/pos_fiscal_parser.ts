@@ -1,3 +1,4 @@
+import type { LinhaPos } from '../../models/linha_pos';
 import { fiscalCore, PosFiscalData } from '../../models/pos_fiscal_data';
 import { parseIsoDate } from '../../shared/dates';
 import { parseMoneyLenient } from '../../shared/money';
@@ -14,6 +15,7 @@ import {
   type FieldSource,
 } from '../../models/field_lookup';
 import { descendants, localName, parseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { documentLines } from './pos_document_lines';
 
 // Reads the back office's answers tolerantly: values are leaf texts looked up by a list of
 // alternative names, and XML carried as text inside an element is read again, two levels deep.
@@ -123,7 +125,17 @@ export class PosFiscalParser {
       certification: first(LISTS.certification),
       atSubmission: first(LISTS.atSubmission),
       fields: m,
+      lines: PosFiscalParser._lines(answer),
     });
+  }
+
+  /** The answer's lines; none when it is no XML (its fields are read as far as they go). */
+  static _lines(answer: string): LinhaPos[] {
+    try {
+      return documentLines(answer);
+    } catch {
+      return [];
+    }
   }
 
   static customerNameFromFields(map: FieldSource): string {

@@ -117,6 +117,8 @@ export function InvoicePreviewPaper({ f }: { f: PaperFigures }) {
   const t = usePosText();
   const where = f.ticket.trim() !== '' ? `${t.ui('table')} ${f.mesa} | ${t.ui('ticket')} ${f.ticket.trim()}` : `${t.ui('table')} ${f.mesa}`;
   const serviceCharge = parseMoneyAny(f.taxaServico);
+  // The order's subtotal and VAT are before the general discount: its own line makes them add up.
+  const discount = Math.round((parseMoneyAny(f.subtotal) + parseMoneyAny(f.iva) + serviceCharge - f.toPay) * 100) / 100;
   return (
     <Paper data-testid="close-summary" variant="outlined" sx={{ p: 1.75, borderRadius: 3, boxShadow: '0 4px 14px rgba(15,23,42,0.06)' }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
@@ -139,6 +141,7 @@ export function InvoicePreviewPaper({ f }: { f: PaperFigures }) {
           <PreviewLine label={t.ui('subtotal')} value={f.subtotal} />
           <PreviewLine label={t.ui('vat')} value={f.iva} />
           {serviceCharge > 0 && <PreviewLine label={t.ui('serviceCharge')} value={f.taxaServico} />}
+          {f.toPay > 0 && discount > 0 && <PreviewLine label={t.ui('discountShort')} value={`-${formatMoney(discount)}`} />}
         </>
       )}
       <PreviewLine label={t.ui('totalPay')} value={formatMoney(f.toPay)} strong />

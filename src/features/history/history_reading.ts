@@ -1,45 +1,21 @@
 // Reading the document history and rebuilding one past document for a reprint.
-import { PosFiscalParser, childFieldMap } from '../../api/readers/pos_fiscal_parser';
+import { documentLines, documentRows } from '../../api/readers/pos_document_lines';
+import { PosFiscalParser } from '../../api/readers/pos_fiscal_parser';
 import { PosIvaParser } from '../../api/readers/pos_iva_parser';
 import { PosInvoiceBuilder } from '../../documents/pos_invoice_builder';
 import { firstField } from '../../models/field_lookup';
 import type { GlobalData } from '../../models/global_data';
-import { LinhaPos } from '../../models/linha_pos';
 import type { PosIvaSummary } from '../../models/pos_fiscal_data';
 import { PosHistoryDocument } from '../../models/pos_history_document';
 import type { PosInvoice } from '../../models/pos_invoice';
-import { descendants, hasElementChildren, innerText, parseXml, type XmlDocument } from '../../platform/xml';
 
 export type HistoryRow = ReadonlyMap<string, string>;
 
 /** What the screen lists: the back office's latest documents, the first this many of its answer. */
 export const HISTORY_LIMIT = 50;
-const LAST_LEVEL = 2;
 
-/**
- * The rows of an answer, lazily, in document order: each element with element children gives its
- * leaf children as a row; a leaf's text that is XML is read again, two levels deep. An answer that
- * is not XML fails; a nested text that is not is skipped.
- */
-export function* _rows(text: string, level = 0): Generator<HistoryRow> {
-  if (level > LAST_LEVEL || text.trim() === '') return;
-  let doc: XmlDocument;
-  try {
-    doc = parseXml(text);
-  } catch (e) {
-    if (level === 0) throw e;
-    return;
-  }
-  for (const el of descendants(doc)) {
-    if (hasElementChildren(el)) {
-      const row = childFieldMap(el);
-      if (row.size > 0) yield row;
-      continue;
-    }
-    const inner = innerText(el).trim();
-    if (inner.startsWith('<') && inner.includes('>')) yield* _rows(inner, level + 1);
-  }
-}
+/** The rows of an answer, as the document's own reader takes them. */
+export const _rows = documentRows;
 
 /** The exact names in order, then the row's entries by name without case or punctuation; "" when none. */
 export function _rowValue(row: HistoryRow, names: readonly string[]): string {
@@ -67,44 +43,7 @@ export function _parseHistory(answer: string): PosHistoryDocument[] {
   return _historyOfRows(_rows(answer));
 }
 
-const LINE_NAMES = {
-  referencia: ['Referencia', 'Reference'],
-  descricao: ['Descricao', 'Description'],
-  quantidade: ['Quantidade', 'Quantity'],
-  numeroLinha: ['Numero_Linha', 'LineNumber'],
-  numeroLinhaDocumento: ['Numero_Linha_Documento', 'NumeroLinhaDocumento', 'LineDocumentNumber', 'DocumentLineNumber'],
-  valor: ['Valor', 'Preco_Venda', 'UnitPrice'],
-  valorLinhaTotal: ['Valor_Linha_Total', 'Valor_Total', 'Total', 'CreditAmount'],
-  iva: ['Taxa_Imposto', 'IVA', 'TaxPercentage'],
-  flavours: ['Flavours', 'Flavor', 'Flavour'],
-  lei: ['Lei', 'Law'],
-} as const;
-
-export function _parseLines(answer: string): LinhaPos[] {
-  const lines: LinhaPos[] = [];
-  for (const row of _rows(answer)) {
-    const v = (names: readonly string[]) => _rowValue(row, names);
-    const referencia = v(LINE_NAMES.referencia);
-    const descricao = v(LINE_NAMES.descricao);
-    const quantidade = v(LINE_NAMES.quantidade);
-    if (referencia === '' && descricao === '' && quantidade === '') continue;
-    lines.push(
-      new LinhaPos({
-        numeroLinha: v(LINE_NAMES.numeroLinha),
-        numeroLinhaDocumento: v(LINE_NAMES.numeroLinhaDocumento),
-        referencia,
-        descricao,
-        quantidade,
-        valor: v(LINE_NAMES.valor),
-        valorLinhaTotal: v(LINE_NAMES.valorLinhaTotal),
-        iva: v(LINE_NAMES.iva),
-        flavours: v(LINE_NAMES.flavours),
-        lei: v(LINE_NAMES.lei),
-      }),
-    );
-  }
-  return lines;
-}
+export const _parseLines = documentLines;
 
 /** Lower case; "/" and "-" as spaces, "," as "."; white space in one, trimmed. */
 export function _normalizeSearch(text: string): string {
@@ -142,9 +81,11 @@ const ROW = {
   serviceCharge: ['Taxa_Servico'],
 } as const;
 
-/** The printable document of a past one; every row value from the history row, not the re-read answer. */
+/**
+ * The printable document of a past one, a copy: lines and fiscal values from the document's answer
+ * as the close reads them, the rest from the history row.
+ */
 export function _rebuildInvoice(d: PosHistoryDocument, documentAnswer: string, ivaAnswer: string | undefined, session: GlobalData): PosInvoice {
-  const lines = _parseLines(documentAnswer);
   const fiscal = PosFiscalParser.parse(documentAnswer);
   const row = (names: readonly string[]) => _rowValue(d.fields, names);
   return PosInvoiceBuilder.fromPedido({
@@ -158,7 +99,7 @@ export function _rebuildInvoice(d: PosHistoryDocument, documentAnswer: string, i
     fiscal,
     taxes: row(ROW.taxes),
     ivaRows: _vatRows(ivaAnswer, documentAnswer),
-    lines,
+    lines: fiscal.lines,
     table: d.table,
     paidAmount: row(ROW.paid),
     paymentType: row(ROW.paymentType),
@@ -167,5 +108,6 @@ export function _rebuildInvoice(d: PosHistoryDocument, documentAnswer: string, i
     serviceCharge: row(ROW.serviceCharge),
     total: d.total,
     paymentParts: [],
+    isCopy: true,
   });
 }
