@@ -9,7 +9,7 @@ import { seedSettings, settingsFor, signIn, startOrderWorld } from './signin_fix
 const suite = withWorldAndBrowser(startOrderWorld);
 const COMPANY = '1';
 const TABLE = 0;
-const UNCERTAIN = 'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';
+const UNCERTAIN = 'Fecho pendente de confirmação. Tente fechar de novo: a conta não será cobrada duas vezes.';
 
 const state = () => suite.world.backoffice.state;
 const hooks = () => suite.world.backoffice.hooks!;

@@ -9,11 +9,11 @@ import { toPointForm } from '../shared/money';
 import { roundHalfAwayFromZero } from '../shared/numbers';
 import { PosFormatException } from '../shared/errors';
 import { CustomerDocumentPolicy } from '../documents/customer_document_policy';
+import { closeAnswerAccepted } from './close/close_answer_status';
 import { PosCloseAttemptStore } from './close/pos_close_attempt_store';
-import { nothingIssuedSince, type CloseProofReads } from './close/pos_close_proof';
+import { documentIssuedSince, nothingIssuedSince, type CloseProofReads } from './close/pos_close_proof';
 import * as envelope from './pos_envelope';
 import { saveEntityRequest, type SaveEntityValues } from './entity_save_request';
-import { PosFiscalParser } from './readers/pos_fiscal_parser';
 import { documentEmailPayloadJob } from './pos_document_email_job';
 import { PosPartialCloseContract, type PosCloseValues, type PosPartialCloseValues } from './close/pos_partial_close_contract';
 
@@ -348,9 +348,12 @@ export class PosService {
     return (text) => PosService._post(session, text, { returnBodyOnError: true, timeout: CLOSE_TIMEOUT_MS });
   }
 
-  /** Accepted when the answer's Status is OK; an unreadable answer throws and stays pending. */
+  /**
+   * Accepted when the result's own Status is OK and the answer is no fault, wherever a Status sits
+   * inside one; an unreadable answer throws and stays pending.
+   */
   static _closeOk(answer: string): boolean {
-    return (PosFiscalParser.parseFields(answer).get('Status') ?? '').toUpperCase() === 'OK';
+    return closeAnswerAccepted(answer);
   }
 
   /** The re-reads that can prove a close whose answer was lost issued nothing. */
@@ -359,6 +362,7 @@ export class PosService {
       readTicket: () => PosService.getTalaoCompleto(session, ticket, '1.0'),
       readDocument: () => PosService.getTalaoCompleto(session, ticket, '2.0'),
       readHistory: () => PosService.getHistoricoUltimos50(session),
+      readDocumentOf: (issued) => PosService.getTalaoCompleto(session, issued, '2.0'),
     };
   }
 
@@ -374,6 +378,7 @@ export class PosService {
       post: PosService._closePost(session),
       proveNothingIssued: (startedAt) =>
         nothingIssuedSince({ ticket: values.ticket }, PosService._closeProofReads(session, values.ticket), startedAt),
+      findIssued: (startedAt) => documentIssuedSince({ ticket: values.ticket }, PosService._closeProofReads(session, values.ticket), startedAt),
     });
   }
 
@@ -411,6 +416,14 @@ export class PosService {
           PosService._closeProofReads(session, values.ticket),
           startedAt,
         ),
+      findIssued: (startedAt) =>
+        documentIssuedSince(
+          { ticket: values.ticket, partial: { table: prepared.table, lines: prepared.lines } },
+          PosService._closeProofReads(session, values.ticket),
+          startedAt,
+        ),
+      // Each repeat of a partial close takes lines off anew where the command id is not recognised.
+      rereadBeforeRepeat: true,
     });
     if (answer.trim() === '') return undefined;
     return ack ?? PosPartialCloseContract.parseAck(answer, sentUnder);

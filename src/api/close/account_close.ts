@@ -33,7 +33,7 @@ import {
   type AccountCloseRequest,
   type AccountCloseStep,
 } from './account_close_values';
-import { PosCloseAttemptStore, PosCloseUncertainException } from './pos_close_attempt_store';
+import { PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainException } from './pos_close_attempt_store';
 
 export type AccountCloseJobs = AccountCloseReadJobs &
   Pick<typeof PosService, 'posVat' | 'insertPOS' | 'clearTalaoPaymentsPOS' | 'addTalaoPaymentPOS' | 'closePOS' | 'partialClosePOS' | '_closeOk'>;
@@ -194,10 +194,12 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
     try {
       documentTicket = await sendClose(f, deps, amount, paymentType);
     } catch (e) {
+      // The re-reads found the document this attempt issued: the close is done, finish it with that.
+      if (e instanceof PosCloseIssuedException) documentTicket = e.documentTicket;
       // A request refused before it left, or an attempt the store settled as refused: nothing issued.
-      if (e instanceof PosArgumentError || e instanceof PosCloseUncertainException) throw e;
-      if (await deps.attempts.hasPending(r.session, r.ticket)) throw new PosCloseUncertainException();
-      throw e;
+      else if (e instanceof PosArgumentError || e instanceof PosCloseUncertainException) throw e;
+      else if (await deps.attempts.hasPending(r.session, r.ticket)) throw new PosCloseUncertainException();
+      else throw e;
     }
     accepted = true;
     if (!f.partial) {

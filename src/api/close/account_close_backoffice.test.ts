@@ -209,14 +209,17 @@ describe('a close the back office accepted, then a step after it failed', () => 
     expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
   });
 
-  it('refuses a different request while the first is unconfirmed', async () => {
+  it('a different request while the first is unconfirmed sends no close: the document the first issued ends it', async () => {
     const t = await openTable([['CAFE', 1]]);
     backoffice.hooks!.dropAfterCommit('POS.Close');
     expect((await AccountClose.run(request(t), noPause)).ok).toBe(false);
+    backoffice.hooks!.clear();
     const other = await AccountClose.run(request(t, { paymentType: 'M' }), noPause);
-    expect(other).toMatchObject({ ok: false, kind: 'uncertain' });
     expect(documentsOf(t)).toHaveLength(1);
-    await PosCloseAttemptStore.confirm(s, t.ticket);
+    expect(other).toMatchObject({ ok: true, documentTicket: t.ticket });
+    expect(other.ok && other.invoice.atcud).toBe(documentsOf(t)[0]!.atcud);
+    expect(sent().filter((a) => a === 'POS.Close 1.0')).toEqual([]);
+    expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
   });
 
   it('says when the re-reads found another open ticket of the table', async () => {
