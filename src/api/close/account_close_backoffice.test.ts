@@ -9,6 +9,7 @@ import { children, descendants, innerText, localName, parseXml } from '../../pla
 import { BuildSettings } from '../../shared/build_settings';
 import { formatMoney, parseMoneyAny } from '../../shared/money';
 import { PosService } from '../pos_service';
+import { jobAnswerOk } from '../job_answer';
 import { AccountClose, type AccountCloseJobs } from './account_close';
 import { CLOSE_BUSY_MESSAGE, CLOSE_UNCERTAIN_MESSAGE, DISCOUNT_LINE_FAILED_MESSAGE, DISCOUNT_NOT_WHOLE_MESSAGE, PARTIAL_DISCOUNT_MESSAGE } from './account_close_messages';
 import { closeAmountAndType, sheetMoney } from '../../features/closing/close_amounts';
@@ -231,6 +232,29 @@ describe('what is charged is what is issued', () => {
     expect((await AccountClose.run(request(t, { discountText: '10', amount: '2.34' }), noPause)).ok).toBe(false);
     expect((await AccountClose.run(request(t, { discountText: '20', amount: '2.08' }), noPause)).ok).toBe(true);
     expect(documentsOf(t)[0]).toMatchObject({ total: 2.08, paid: 2.08, change: 0 });
+  });
+});
+
+describe('a line job repeated after its answer was lost', () => {
+  const linesOf = (table: string) => backoffice.state.openTicketOf('1', Number(table))?.lines.filter((l) => l.reference === 'PASTEL').length ?? 0;
+
+  it.each([
+    // back office recognises command ids, the fault, lines on the ticket after the repeat
+    [true, 'answer dropped after the line was stored', () => backoffice.hooks!.dropAfterCommit('POS.Insert'), 1],
+    [false, 'answer dropped after the line was stored', () => backoffice.hooks!.dropAfterCommit('POS.Insert'), 1],
+    [true, 'request lost before it was stored', () => backoffice.hooks!.dropBeforeCommit('POS.Insert'), 1],
+    [false, 'request lost before it was stored', () => backoffice.hooks!.dropBeforeCommit('POS.Insert'), 1],
+  ] as const)('recognising repeats %s, %s: the line is on the ticket once', async (recognises, _n, fault, lines) => {
+    const t = await openTable([['CAFE', 1]]);
+    if (!recognises) backoffice.hooks!.forgetCommandIds();
+    fault();
+    expect(await PosService.insertPOS('I', s, '0', t.table, '00', '1.30', 1, 'PASTEL')).toBeUndefined();
+    const repeat = await PosService.insertPOS('I', s, '0', t.table, '00', '1.30', 1, 'PASTEL');
+    expect(repeat && jobAnswerOk(repeat)).toBe(true);
+    expect(linesOf(t.table)).toBe(lines);
+    // A later order of the same product is a new line.
+    expect(jobAnswerOk(await PosService.insertPOS('I', s, '0', t.table, '00', '1.30', 1, 'PASTEL'))).toBe(true);
+    expect(linesOf(t.table)).toBe(lines + 1);
   });
 });
 
