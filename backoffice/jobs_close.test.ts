@@ -2,6 +2,7 @@ import https from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_NAMESPACE } from './envelope';
 import { startBackoffice, type RunningBackoffice } from './server';
+import { keptPayments } from './state';
 import { jobEnvelope, newComId, signInAt, soapOk, texts, type SignedIn } from './test_client';
 
 // The closes: one document per close request, numbering, fiscal fields, refusals, partial closes, and
@@ -156,6 +157,25 @@ describe('POS.Close', () => {
       ['M', 4],
     ]);
     expect(doc.paid).toBe(9);
+  });
+
+  it.each([
+    // lines, parts added before the close (none: the close's own amount and type), amount, type -> change, cash kept in the report
+    ['cash received as a part', [['CAFE', 2, '1.30']], [['N', '10.00']], '0', 'N', 7.4, [['N', 2.6]]],
+    ['cash received with the close', [['CAFE', 2, '1.30']], [], '10.00', 'N', 7.4, [['N', 2.6]]],
+    ['the exact cash', [['CAFE', 2, '1.30']], [], '2.60', 'N', 0, [['N', 2.6]]],
+    ['a card part and cash over the rest', [['PREGO', 2, '4.50']], [['M', '4.00'], ['N', '10.00']], '0', 'X', 5, [['M', 4], ['N', 5]]],
+    ['a card paying more gives no change', [['CAFE', 1, '0.80']], [], '5.00', 'M', 0, [['M', 0.8]]],
+  ] as const)('records the change of %s, so the report by payment adds up to the document', async (_n, items, parts, amount, type, change, kept) => {
+    const { ticket } = await openTable(items.map(([r, q, p]) => [r, q, p]));
+    for (const [t, a] of parts) await s.job('POS.Payment.Add', '1.0', ticket, [['Talao', ticket], ['Payment_Type', t], ['Amount', a], ['Method', '']]);
+    const elements = closeElements().map(([k, v]): [string, string] => (k === 'Amount' ? [k, amount] : k === 'Payment_Type' ? [k, type] : [k, v]));
+    expect((await close(ticket, elements)).status).toBe(200);
+    const doc = bo.state.document('1', Number(ticket))!;
+    expect(doc.change).toBe(change);
+    expect(texts((await s.job('POS.Get', '2.0', ticket)).body, 'Troco')).toEqual([change.toFixed(2).replace('.', ',')]);
+    expect(keptPayments(doc).map((p) => [p.type, p.amount])).toEqual(kept);
+    expect(Math.round(keptPayments(doc).reduce((a, p) => a + p.amount, 0) * 100)).toBe(Math.round(doc.total * 100));
   });
 
   it.each([

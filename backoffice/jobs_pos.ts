@@ -239,6 +239,7 @@ function posGetDocument(ctx: JobContext): string {
     Valor_Total: money(d.total),
     Payment_Type: d.paymentType,
     Valor_Pago: money(d.paid),
+    Troco: money(d.change),
     Motivo: d.reason,
     Documento_Origem: d.origin,
     Certificacao: `${hashMark(d.hash)}-Processado por programa certificado n.º 8615/AT`,

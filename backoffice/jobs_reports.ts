@@ -2,7 +2,7 @@ import { dataSet, JobRefusal, money, round2, type Value } from './envelope';
 import { products } from './fixture';
 import { quantityText, registerJobs, type JobContext } from './jobs';
 import { productRow } from './jobs_pos';
-import { product, round3 } from './state';
+import { keptPayments, product, round3 } from './state';
 
 // Sales reports over the company's issued documents: by document type, by payment, by category and by
 // product; code "5" is the ten products sold most in the last three months.
@@ -26,11 +26,7 @@ function report(ctx: JobContext): string {
       return dataSet([...m].map(([k, v]) => ({ Tipo_Documento: k, Total: money(v) })));
     }
     case '2': {
-      const m = sum((d) =>
-        (d.payments.length > 0 ? d.payments.map((p) => [p.type, p.amount] as [string, number]) : [[d.paymentType || 'N', d.total] as [string, number]]).map(
-          ([t, a]) => [`${d.type}|${t}`, sign(d.type) * a] as [string, number],
-        ),
-      );
+      const m = sum((d) => keptPayments(d).map((p) => [`${d.type}|${p.type}`, sign(d.type) * p.amount] as [string, number]));
       return dataSet([...m].map(([k, v]) => ({ Tipo_Documento: k.split('|')[0], TP: k.split('|')[1], Total: money(v) })));
     }
     case '3': {

@@ -31,6 +31,7 @@ export class TestHooks {
   private delays: Array<HookRule & { ms: number }> = [];
   private failures: Array<HookRule & { code: string }> = [];
   private drops: HookRule[] = [];
+  private lostRequests: HookRule[] = [];
   private garbles: HookRule[] = [];
   private otherComIds: Array<{ times: number; comId: string }> = [];
   private forgetting = false;
@@ -50,6 +51,15 @@ export class TestHooks {
   /** Runs the next `times` jobs of `action` (state changed, answer stored) and then drops the connection. */
   dropAfterCommit(action: string, times = 1) {
     this.drops.push({ action, times });
+  }
+
+  /** Drops the connection of the next `times` jobs of `action` before running them: nothing changes. */
+  dropBeforeCommit(action: string, times = 1) {
+    this.lostRequests.push({ action, times });
+  }
+
+  takeLostRequest(action: string, version?: string) {
+    return this.take(this.lostRequests, (r) => ruleMatches(r, action, version)) !== undefined;
   }
 
   /** Runs the next `times` jobs of `action` and answers each with a body that is not XML. */
@@ -78,6 +88,7 @@ export class TestHooks {
     this.delays = [];
     this.failures = [];
     this.drops = [];
+    this.lostRequests = [];
     this.garbles = [];
     this.otherComIds = [];
     this.forgetting = false;
@@ -213,6 +224,7 @@ async function answer(
   if (request.operation === 'Access') return { status: 200, body: answerAccess(request, state, country) };
 
   hooks?.received.push({ action: request.action, version: request.version, comId: request.comId });
+  if (hooks?.takeLostRequest(request.action, request.version)) return { status: 200, body: '', drop: true };
   const wait = hooks?.takeDelay(request.action, request.version) ?? 0;
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   const result = runJob(request, state, hooks, now());

@@ -115,6 +115,8 @@ export interface IssuedDocument {
   discount: number;
   total: number;
   paid: number;
+  /** Cash handed back: what was received beyond the total, never more than the cash received. */
+  change: number;
   paymentType: string;
   payments: PaymentPart[];
   reason: string;
@@ -360,6 +362,9 @@ export class BackofficeState {
     const validation = c.validationCodes[type] ?? c.validationCodes.FS;
     const payments = (close.payments ?? []).map((p) => ({ ...p }));
     const paid = payments.length > 0 ? round2(payments.reduce((s, p) => s + p.amount, 0)) : close.amount > 0 ? close.amount : total;
+    // Only cash is given back: the change is the excess over the total, at most the cash received.
+    const cash = payments.length > 0 ? payments.filter((p) => p.type === 'N').reduce((s, p) => s + p.amount, 0) : close.paymentType === 'N' || close.paymentType === '' ? paid : 0;
+    const change = round2(Math.max(0, Math.min(paid - total, cash)));
     const base: Omit<IssuedDocument, 'qr' | 'hash'> = {
       company,
       id: this.nextId++,
@@ -387,6 +392,7 @@ export class BackofficeState {
       discount: round2(discount),
       total,
       paid,
+      change,
       paymentType: close.paymentType,
       payments,
       reason: close.reason ?? '',
@@ -436,6 +442,21 @@ export interface CloseData {
   reason?: string;
   origin?: string;
   payments?: PaymentPart[];
+}
+
+/**
+ * What each payment of a document brought into the drawer: the change handed back comes off its
+ * cash parts, so the takings by payment add up to the document totals.
+ */
+export function keptPayments(d: Pick<IssuedDocument, 'payments' | 'change' | 'paymentType' | 'total'>): PaymentPart[] {
+  if (d.payments.length === 0) return [{ type: d.paymentType || 'N', amount: d.total, method: '' }];
+  let back = d.change;
+  return d.payments.map((p) => {
+    if (p.type !== 'N' || back <= 0) return { ...p };
+    const off = Math.min(back, p.amount);
+    back = round2(back - off);
+    return { ...p, amount: round2(p.amount - off) };
+  });
 }
 
 export function documentLine(l: Line, quantity: number, generalDiscount: number): DocumentLine {

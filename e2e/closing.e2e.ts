@@ -9,7 +9,7 @@ import { seedSettings, settingsFor, signIn, startOrderWorld } from './signin_fix
 const suite = withWorldAndBrowser(startOrderWorld);
 const COMPANY = '1';
 const TABLE = 0;
-const UNCERTAIN = 'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';
+const UNCERTAIN = 'Fecho pendente de confirmação. Tente fechar de novo: a conta não será cobrada duas vezes.';
 
 const state = () => suite.world.backoffice.state;
 const hooks = () => suite.world.backoffice.hooks!;
@@ -56,6 +56,29 @@ async function leavePreview(page: Page) {
 }
 
 describe('closing an account on a "POS 0" terminal', () => {
+  it.each([
+    [412, 860],
+    [1280, 800],
+  ])('at %dx%d the sheet opens with the confirm, what is due and the discount in view; change or what is missing, never both', async (width, height) => {
+    const { context, page } = await openOrder(['galao', 'cafe exp']);
+    await page.setViewportSize({ width, height });
+    await openSheet(page);
+    await page.waitForTimeout(400);
+    const inView = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => {
+        const box = (el.closest('.MuiInputBase-root') ?? el).getBoundingClientRect();
+        return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+      });
+    for (const id of ['close-confirm', 'close-due', 'close-remaining', 'close-discount', 'close-received']) expect([id, await inView(id)]).toEqual([id, true]);
+    await page.getByTestId('close-received').fill('10');
+    expect([await page.getByTestId('close-change').innerText(), await page.getByTestId('close-remaining').count()]).toEqual(['Troco 7,90', 0]);
+    expect(await inView('close-change')).toBe(true);
+    await page.getByTestId('close-received').fill('1');
+    expect([await page.getByTestId('close-change').count(), await page.getByTestId('close-remaining').innerText()]).toEqual([0, 'Falta 1,10']);
+    await page.screenshot({ path: screenshotPath(`closing_sheet_${width}.png`) });
+    await context.close();
+  });
+
   it('closes with two payment parts and issues exactly one document', async () => {
     const { context, page, ticket } = await openOrder(['galao', 'cafe exp']);
     await openSheet(page);

@@ -214,7 +214,9 @@ const jobs: Row[] = [
 ];
 
 describe('back-office jobs', () => {
-  it.each(jobs)('%s', async (_name, call, elements, faultBody, timeoutMs = 25_000) => {
+  it.each(jobs)('%s', async (name, call, elements, faultBody, timeoutMs = 25_000) => {
+    // A close refused with a fault no refusal row names is re-read for proof; one that names a refusal is not.
+    if (/close/i.test(name)) http.answer = { ...http.answer, body: http.answer.body.replace('<faultstring>x</faultstring>', '<faultstring>ERRO_TALAO_SERIE_NULA</faultstring>') };
     const answer = await call();
     expect(http.sent).toHaveLength(1);
     const sent = http.sent[0]!;

@@ -5,19 +5,26 @@ import { SharedFunctions } from './shared_functions';
 import type { GlobalData } from '../models/global_data';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import type { PosPartialCloseAck } from '../models/pos_partial_close_ack';
-import { toPointForm } from '../shared/money';
+import { parseMoneyAny, parseMoneyLenient, toPointForm } from '../shared/money';
+import { parseIsoDate } from '../shared/dates';
+import { descendants, rowValues, tryParseXml } from '../platform/xml';
+import { readJobAnswer } from './job_answer';
 import { roundHalfAwayFromZero } from '../shared/numbers';
 import { PosFormatException } from '../shared/errors';
 import { CustomerDocumentPolicy } from '../documents/customer_document_policy';
+import { closeAnswerAccepted } from './close/close_answer_status';
 import { PosCloseAttemptStore } from './close/pos_close_attempt_store';
-import { nothingIssuedSince, type CloseProofReads } from './close/pos_close_proof';
+import { documentIssuedSince, nothingIssuedSince, type CloseProofReads } from './close/pos_close_proof';
 import * as envelope from './pos_envelope';
 import { saveEntityRequest, type SaveEntityValues } from './entity_save_request';
-import { PosFiscalParser } from './readers/pos_fiscal_parser';
 import { documentEmailPayloadJob } from './pos_document_email_job';
 import { PosPartialCloseContract, type PosCloseValues, type PosPartialCloseValues } from './close/pos_partial_close_contract';
 
 export const CLOSE_TIMEOUT_MS = 120_000;
+/** The device's clock and the back office's may differ by this much when a line's time is compared. */
+export const LINE_CLOCK_MARGIN_MS = 60_000;
+/** The answer given for a line job the re-read showed done: the line is on the ticket. */
+const LINE_JOB_DONE_ANSWER = '<MobResponse><MobResult><Status>OK</Status></MobResult></MobResponse>';
 export const TAX_ID_REQUIRED = 'TAX_ID_REQUIRED';
 
 type Elements = readonly envelope.JobElement[];
@@ -145,10 +152,56 @@ export class PosService {
     const given = trim(options.comId);
     const unanswered = options.ownId && given !== '' ? undefined : PosService._unansweredLineJob(identity);
     const comId = unanswered ?? (given !== '' ? given : await PosService.newComId(session));
+    const postedAt = PosService._linePostsWithoutAnswer.get(comId);
+    if (postedAt !== undefined && trim(command).toUpperCase() === 'I') {
+      // A back office that does not recognise the command id would add the line again: the
+      // repeat goes only when the table's lines do not show it added since the first post.
+      const done = await PosService._lineAddedSince(session, mesa, elements, postedAt);
+      if (done === undefined) return undefined;
+      if (done) {
+        PosService._linePostsWithoutAnswer.delete(comId);
+        PosService._unansweredLineJobs.delete(identity);
+        return LINE_JOB_DONE_ANSWER;
+      }
+    }
     const answer = await PosService._run(session, { action: 'POS.Insert', version: '1.0', elements, comId });
-    if (answer === undefined) PosService._unansweredLineJobs.set(identity, { comId, at: PosService._clock() });
-    else PosService._unansweredLineJobs.delete(identity);
+    if (answer === undefined) {
+      PosService._unansweredLineJobs.set(identity, { comId, at: PosService._clock() });
+      if (postedAt === undefined) PosService._linePostsWithoutAnswer.set(comId, PosService._clock());
+    } else {
+      PosService._unansweredLineJobs.delete(identity);
+      PosService._linePostsWithoutAnswer.delete(comId);
+    }
     return answer;
+  }
+
+  /** Command ids of line jobs posted without an answer, with when they were first posted. */
+  static readonly _linePostsWithoutAnswer = new Map<string, number>();
+
+  /**
+   * Whether the table shows a line of these values created since `since` (less the clocks'
+   * margin); undefined when the lines could not be read.
+   */
+  static async _lineAddedSince(session: GlobalData, mesa: string, elements: Elements, since: number): Promise<boolean | undefined> {
+    const value = (name: string) => elements.find(([n]) => n === name)?.[1] ?? '';
+    const answer = await PosService.getMesaLinhas(session, mesa);
+    if (answer === undefined || readJobAnswer(answer) === 'failed') return undefined;
+    const doc = tryParseXml(answer);
+    if (!doc) return undefined;
+    const reference = value('Reference').toUpperCase();
+    const quantity = Number(value('Quantity'));
+    const price = parseMoneyAny(value('Price'));
+    return descendants(doc, 'Table').some((row) => {
+      const v = rowValues(row);
+      const created = parseIsoDate((v.get('Data_Criacao') ?? '').trim().replace(/\s/g, 'T'));
+      return (
+        (v.get('Referencia') ?? '').trim().toUpperCase() === reference &&
+        Math.abs(parseMoneyLenient(v.get('Quantidade') ?? '') - quantity) < 0.0005 &&
+        Math.abs(parseMoneyAny(v.get('Valor') ?? '') - price) < 0.005 &&
+        created !== undefined &&
+        created.getTime() >= since - LINE_CLOCK_MARGIN_MS
+      );
+    });
   }
 
   /** Line jobs without an answer, by session, company and every value sent: their command id and when. */
@@ -348,9 +401,12 @@ export class PosService {
     return (text) => PosService._post(session, text, { returnBodyOnError: true, timeout: CLOSE_TIMEOUT_MS });
   }
 
-  /** Accepted when the answer's Status is OK; an unreadable answer throws and stays pending. */
+  /**
+   * Accepted when the result's own Status is OK and the answer is no fault, wherever a Status sits
+   * inside one; an unreadable answer throws and stays pending.
+   */
   static _closeOk(answer: string): boolean {
-    return (PosFiscalParser.parseFields(answer).get('Status') ?? '').toUpperCase() === 'OK';
+    return closeAnswerAccepted(answer);
   }
 
   /** The re-reads that can prove a close whose answer was lost issued nothing. */
@@ -359,6 +415,7 @@ export class PosService {
       readTicket: () => PosService.getTalaoCompleto(session, ticket, '1.0'),
       readDocument: () => PosService.getTalaoCompleto(session, ticket, '2.0'),
       readHistory: () => PosService.getHistoricoUltimos50(session),
+      readDocumentOf: (issued) => PosService.getTalaoCompleto(session, issued, '2.0'),
     };
   }
 
@@ -374,6 +431,7 @@ export class PosService {
       post: PosService._closePost(session),
       proveNothingIssued: (startedAt) =>
         nothingIssuedSince({ ticket: values.ticket }, PosService._closeProofReads(session, values.ticket), startedAt),
+      findIssued: (startedAt) => documentIssuedSince({ ticket: values.ticket }, PosService._closeProofReads(session, values.ticket), startedAt),
     });
   }
 
@@ -411,6 +469,14 @@ export class PosService {
           PosService._closeProofReads(session, values.ticket),
           startedAt,
         ),
+      findIssued: (startedAt) =>
+        documentIssuedSince(
+          { ticket: values.ticket, partial: { table: prepared.table, lines: prepared.lines } },
+          PosService._closeProofReads(session, values.ticket),
+          startedAt,
+        ),
+      // Each repeat of a partial close takes lines off anew where the command id is not recognised.
+      rereadBeforeRepeat: true,
     });
     if (answer.trim() === '') return undefined;
     return ack ?? PosPartialCloseContract.parseAck(answer, sentUnder);

@@ -16,6 +16,7 @@ import {
   CLOSE_BUSY_MESSAGE,
   CLOSE_UNCERTAIN_MESSAGE,
   DISCOUNT_LINE_FAILED_MESSAGE,
+  DISCOUNT_NOT_WHOLE_MESSAGE,
   PARTIAL_DISCOUNT_MESSAGE,
   POS_VAT_TIMEOUT_MESSAGE,
   closeFailureSentence,
@@ -27,13 +28,13 @@ import {
   isPartialRequest,
   partialCloseTotal,
   posicaoSoap,
-  readDiscountPercent,
+  readWholeDiscount,
   type AccountCloseFailure,
   type AccountCloseOutcome,
   type AccountCloseRequest,
   type AccountCloseStep,
 } from './account_close_values';
-import { PosCloseAttemptStore, PosCloseUncertainException } from './pos_close_attempt_store';
+import { PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainException } from './pos_close_attempt_store';
 
 export type AccountCloseJobs = AccountCloseReadJobs &
   Pick<typeof PosService, 'posVat' | 'insertPOS' | 'clearTalaoPaymentsPOS' | 'addTalaoPaymentPOS' | 'closePOS' | 'partialClosePOS' | '_closeOk'>;
@@ -94,7 +95,10 @@ async function attachTaxId(f: Frozen, deps: AccountCloseDeps): Promise<void> {
   }
 }
 
-/** The general discount as one line; a discount the back office did not take stops the close. */
+/**
+ * The ticket's general discount set to what this close asks, 0 included: a line left by an earlier
+ * close that did not go must not apply to this one. A discount not taken stops the close.
+ */
 async function sendDiscountLine(f: Frozen, deps: AccountCloseDeps): Promise<void> {
   const { session, mesa, mode } = f.request;
   const whole = String(roundHalfAwayFromZero(f.discountPct));
@@ -180,7 +184,7 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
     if (!pending && !r.taxIdAttached && r.taxId.trim() !== '') await attachTaxId(f, deps);
     if (f.partial && f.discountPct > 0) throw new ShownFailure(PARTIAL_DISCOUNT_MESSAGE);
     step('discount');
-    if (!pending && !f.partial && !f.isCreditNote && f.discountPct > 0) await sendDiscountLine(f, deps);
+    if (!pending && !f.isCreditNote) await sendDiscountLine(f, deps);
     let amount = r.amount;
     let paymentType = r.paymentType;
     if (!f.partial && r.paymentParts.length > 0) {
@@ -194,10 +198,12 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
     try {
       documentTicket = await sendClose(f, deps, amount, paymentType);
     } catch (e) {
+      // The re-reads found the document this attempt issued: the close is done, finish it with that.
+      if (e instanceof PosCloseIssuedException) documentTicket = e.documentTicket;
       // A request refused before it left, or an attempt the store settled as refused: nothing issued.
-      if (e instanceof PosArgumentError || e instanceof PosCloseUncertainException) throw e;
-      if (await deps.attempts.hasPending(r.session, r.ticket)) throw new PosCloseUncertainException();
-      throw e;
+      else if (e instanceof PosArgumentError || e instanceof PosCloseUncertainException) throw e;
+      else if (await deps.attempts.hasPending(r.session, r.ticket)) throw new PosCloseUncertainException();
+      else throw e;
     }
     accepted = true;
     if (!f.partial) {
@@ -253,10 +259,13 @@ export const AccountClose = {
   async run(request: AccountCloseRequest, deps: Partial<AccountCloseDeps> = {}): Promise<AccountCloseOutcome> {
     const d: AccountCloseDeps = { ...defaultAccountCloseDeps, ...deps };
     if (!CustomerDocumentPolicy.canIssue(request.docType, request.taxId)) return failure('taxIdRequired', '');
+    const discount = readWholeDiscount(request.discountText);
+    // The back office applies whole percentages: a fraction would charge one amount and issue another.
+    if (discount.invalid) return failure('refused', DISCOUNT_NOT_WHOLE_MESSAGE);
     const frozen: Frozen = {
       request: { ...request, lines: [...request.lines], partialLines: request.partialLines && [...request.partialLines], paymentParts: [...request.paymentParts] },
       partial: isPartialRequest(request),
-      discountPct: readDiscountPercent(request.discountText),
+      discountPct: discount.pct,
       isCreditNote: request.docType.trim().toUpperCase() === 'DB',
     };
     try {

@@ -9,8 +9,10 @@ import { children, descendants, innerText, localName, parseXml } from '../../pla
 import { BuildSettings } from '../../shared/build_settings';
 import { formatMoney, parseMoneyAny } from '../../shared/money';
 import { PosService } from '../pos_service';
+import { jobAnswerOk } from '../job_answer';
 import { AccountClose, type AccountCloseJobs } from './account_close';
-import { CLOSE_BUSY_MESSAGE, CLOSE_UNCERTAIN_MESSAGE, DISCOUNT_LINE_FAILED_MESSAGE, PARTIAL_DISCOUNT_MESSAGE } from './account_close_messages';
+import { CLOSE_BUSY_MESSAGE, CLOSE_UNCERTAIN_MESSAGE, DISCOUNT_LINE_FAILED_MESSAGE, DISCOUNT_NOT_WHOLE_MESSAGE, PARTIAL_DISCOUNT_MESSAGE } from './account_close_messages';
+import { closeAmountAndType, sheetMoney } from '../../features/closing/close_amounts';
 import type { AccountCloseRequest } from './account_close_values';
 import { PosCloseAttemptStore } from './pos_close_attempt_store';
 
@@ -93,7 +95,7 @@ describe('a full close', () => {
 
     expect(outcome.ok).toBe(true);
     expect(sent()).toEqual([
-      'Pos.Vat 1.0', 'POS.Payment.Clear 1.0', 'POS.Payment.Add 1.0', 'POS.Payment.Add 1.0', 'POS.Close 1.0',
+      'Pos.Vat 1.0', 'POS.Insert 1.0', 'POS.Payment.Clear 1.0', 'POS.Payment.Add 1.0', 'POS.Payment.Add 1.0', 'POS.Close 1.0',
       'POS.Get 0.1', 'POS.Get 0.1', 'POS.Get 2.0', 'Pos.IVA 1.0',
     ]);
     const [doc] = documentsOf(t);
@@ -115,8 +117,15 @@ describe('a full close', () => {
 
   it('sends the discount line and stops before the close when the back office refuses it', async () => {
     const applied = await openTable([['CAFE', 1]]);
-    expect((await AccountClose.run(request(applied, { discountText: '12,5', amount: '0.70' }), noPause)).ok).toBe(true);
+    expect((await AccountClose.run(request(applied, { discountText: '12', amount: '0.70' }), noPause)).ok).toBe(true);
     expect(documentsOf(applied)[0].discount).toBeCloseTo(0.1, 2);
+    expect(documentsOf(applied)[0].total).toBe(0.7);
+
+    // A fraction would be charged as typed and applied rounded: it is refused before anything is sent.
+    const fraction = await openTable([['CAFE', 1]]);
+    expect(await AccountClose.run(request(fraction, { discountText: '12,5', amount: '0.70' }), noPause)).toMatchObject({ ok: false, kind: 'refused', message: DISCOUNT_NOT_WHOLE_MESSAGE });
+    expect(sent()).toEqual([]);
+    backoffice.hooks!.received.length = 0;
 
     const refused = await openTable([['CAFE', 1]]);
     backoffice.hooks!.fail('POS.Insert', 'Desconto inválido');
@@ -183,6 +192,72 @@ describe('a full close', () => {
   });
 });
 
+describe('what is charged is what is issued', () => {
+  /** The request the close sheet makes of these fields. */
+  function sheetRequest(t: OpenTable, fields: { discountText: string; amountText: string; paymentType: string; parts?: PosInvoicePaymentPart[] }) {
+    const parts = fields.parts ?? [];
+    const money = sheetMoney({ amountDue: parseMoneyAny(t.total), lineTotals: t.lines.map((l) => parseMoneyAny(l.valorLinhaTotal)), docType: 'VB', parts, ...fields });
+    const sentWith = closeAmountAndType({ docType: 'VB', quick: false, paymentType: fields.paymentType, parts }, money);
+    return { money, request: request(t, { ...sentWith, discountText: fields.discountText, paymentParts: parts }) };
+  }
+
+  it.each([
+    // lines, discount, received, paid by, parts -> charged, change on the sheet and recorded
+    ['cash over the bill', [['PASTEL', 2]], '0', '10', 'N', [], 2.6, 7.4],
+    ['cash as a part over the bill', [['PASTEL', 2]], '0', '', 'N', [['N', '10.00']], 2.6, 7.4],
+    ['a whole discount taken off each line', [['CAFE', 1], ['PASTEL', 1]], '15', '', 'M', [], 1.79, 0],
+    ['a whole discount and cash over it', [['CAFE', 3], ['PASTEL', 1]], '13', '5', 'N', [], 3.22, 1.78],
+  ] as const)('%s: the sheet, the payments and the document agree', async (_n, items, discountText, amountText, paymentType, partRows, charged, change) => {
+    const t = await openTable(items.map(([r, q]) => [r, q]));
+    const parts = partRows.map(([type, amount]) => new PosInvoicePaymentPart({ paymentType: type, method: '', amount }));
+    const { money, request: asked } = sheetRequest(t, { discountText, amountText, paymentType, parts });
+    expect([money.toPay, money.change, money.shortfall]).toEqual([charged, change, 0]);
+    expect((await AccountClose.run(asked, noPause)).ok).toBe(true);
+    const [doc] = documentsOf(t);
+    expect([doc.total, doc.change, Math.round((doc.paid - doc.change) * 100) / 100]).toEqual([charged, change, charged]);
+  });
+
+  it('a discount line left by a refused close is set anew: cleared when the corrected close has none', async () => {
+    const t = await openTable([['PASTEL', 2]]);
+    backoffice.hooks!.fail('POS.Close', 'ERRO_TALAO_SERIE_NULA');
+    expect((await AccountClose.run(request(t, { discountText: '10', amount: '2.34' }), noPause)).ok).toBe(false);
+    expect(documentsOf(t)).toHaveLength(0);
+    expect((await AccountClose.run(request(t, { discountText: '0', amount: '2.60' }), noPause)).ok).toBe(true);
+    expect(documentsOf(t)[0]).toMatchObject({ total: 2.6, discount: 0 });
+  });
+
+  it('a changed discount is sent again before the corrected close', async () => {
+    const t = await openTable([['PASTEL', 2]]);
+    backoffice.hooks!.fail('POS.Close', 'ERRO_TALAO_SERIE_NULA');
+    expect((await AccountClose.run(request(t, { discountText: '10', amount: '2.34' }), noPause)).ok).toBe(false);
+    expect((await AccountClose.run(request(t, { discountText: '20', amount: '2.08' }), noPause)).ok).toBe(true);
+    expect(documentsOf(t)[0]).toMatchObject({ total: 2.08, paid: 2.08, change: 0 });
+  });
+});
+
+describe('a line job repeated after its answer was lost', () => {
+  const linesOf = (table: string) => backoffice.state.openTicketOf('1', Number(table))?.lines.filter((l) => l.reference === 'PASTEL').length ?? 0;
+
+  it.each([
+    // back office recognises command ids, the fault, lines on the ticket after the repeat
+    [true, 'answer dropped after the line was stored', () => backoffice.hooks!.dropAfterCommit('POS.Insert'), 1],
+    [false, 'answer dropped after the line was stored', () => backoffice.hooks!.dropAfterCommit('POS.Insert'), 1],
+    [true, 'request lost before it was stored', () => backoffice.hooks!.dropBeforeCommit('POS.Insert'), 1],
+    [false, 'request lost before it was stored', () => backoffice.hooks!.dropBeforeCommit('POS.Insert'), 1],
+  ] as const)('recognising repeats %s, %s: the line is on the ticket once', async (recognises, _n, fault, lines) => {
+    const t = await openTable([['CAFE', 1]]);
+    if (!recognises) backoffice.hooks!.forgetCommandIds();
+    fault();
+    expect(await PosService.insertPOS('I', s, '0', t.table, '00', '1.30', 1, 'PASTEL')).toBeUndefined();
+    const repeat = await PosService.insertPOS('I', s, '0', t.table, '00', '1.30', 1, 'PASTEL');
+    expect(repeat && jobAnswerOk(repeat)).toBe(true);
+    expect(linesOf(t.table)).toBe(lines);
+    // A later order of the same product is a new line.
+    expect(jobAnswerOk(await PosService.insertPOS('I', s, '0', t.table, '00', '1.30', 1, 'PASTEL'))).toBe(true);
+    expect(linesOf(t.table)).toBe(lines + 1);
+  });
+});
+
 describe('a close the back office accepted, then a step after it failed', () => {
   const faults: Array<[string, () => void]> = [
     ['the close answer dropped after commit', () => backoffice.hooks!.dropAfterCommit('POS.Close')],
@@ -209,14 +284,17 @@ describe('a close the back office accepted, then a step after it failed', () => 
     expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
   });
 
-  it('refuses a different request while the first is unconfirmed', async () => {
+  it('a different request while the first is unconfirmed sends no close: the document the first issued ends it', async () => {
     const t = await openTable([['CAFE', 1]]);
     backoffice.hooks!.dropAfterCommit('POS.Close');
     expect((await AccountClose.run(request(t), noPause)).ok).toBe(false);
+    backoffice.hooks!.clear();
     const other = await AccountClose.run(request(t, { paymentType: 'M' }), noPause);
-    expect(other).toMatchObject({ ok: false, kind: 'uncertain' });
     expect(documentsOf(t)).toHaveLength(1);
-    await PosCloseAttemptStore.confirm(s, t.ticket);
+    expect(other).toMatchObject({ ok: true, documentTicket: t.ticket });
+    expect(other.ok && other.invoice.atcud).toBe(documentsOf(t)[0]!.atcud);
+    expect(sent().filter((a) => a === 'POS.Close 1.0')).toEqual([]);
+    expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
   });
 
   it('says when the re-reads found another open ticket of the table', async () => {

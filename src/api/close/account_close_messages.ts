@@ -7,6 +7,7 @@ export const POS_VAT_TIMEOUT_MESSAGE = 'Pos.Vat demorou mais de 15 segundos. Ver
 export const PARTIAL_DISCOUNT_MESSAGE =
   'O desconto geral não pode ser aplicado ao talão inteiro durante uma emissão parcial. Retire o desconto e tente novamente.';
 export const DISCOUNT_LINE_FAILED_MESSAGE = 'Não foi possível aplicar o desconto ao talão. A conta não foi fechada; tente novamente.';
+export const DISCOUNT_NOT_WHOLE_MESSAGE = 'O desconto tem de ser uma percentagem inteira (ex.: 12 ou 13). A conta não foi fechada.';
 export const CLOSE_BUSY_MESSAGE = 'Este talão já está a ser fechado noutro separador ou janela. Aguarde que esse fecho termine.';
 export const CLOSE_UNCERTAIN_MESSAGE = new PosCloseUncertainException().toString();
 

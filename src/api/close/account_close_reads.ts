@@ -2,7 +2,7 @@
 // closed one gone), the issued document's fiscal identity and its VAT rows.
 import type { GlobalData } from '../../models/global_data';
 import { PosFiscalData, type PosIvaSummary } from '../../models/pos_fiscal_data';
-import { descendants, rowValues, tryParseXml, type XmlElement } from '../../platform/xml';
+import { descendants, rowValues, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
 import { parseIsoDate } from '../../shared/dates';
 import { PosException } from '../../shared/errors';
 import { jobAnswerOk, readJobAnswer } from '../job_answer';
@@ -46,11 +46,18 @@ export function openTicketOfRows(rows: readonly XmlElement[], mesa: string): str
   return openTicketRowOfRows(rows, mesa)?.talao;
 }
 
+/**
+ * The rows of an open-ticket answer, read as the tables screen reads them: `Table` rows, and
+ * `Empresa` elements only when there are none (a row may carry a company column).
+ */
+export function openTicketAnswerRows(doc: XmlDocument): XmlElement[] {
+  const rows = descendants(doc, 'Table');
+  return rows.length > 0 ? rows : descendants(doc, 'Empresa');
+}
+
 function ticketRows(answer: string): XmlElement[] | undefined {
   const doc = tryParseXml(answer);
-  if (!doc) return undefined;
-  const rows = descendants(doc, 'Empresa');
-  return rows.length > 0 ? rows : descendants(doc, 'Table');
+  return doc ? openTicketAnswerRows(doc) : undefined;
 }
 
 /**

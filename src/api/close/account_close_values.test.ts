@@ -79,6 +79,6 @@ describe('the sentences of a failed close', () => {
 
   it('keeps the close-uncertain sentence as it is', () => {
     expect(closeFailureSentence(new PosCloseUncertainException(), 'DB')).toBe(CLOSE_UNCERTAIN_MESSAGE);
-    expect(CLOSE_UNCERTAIN_MESSAGE).toBe('Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.');
+    expect(CLOSE_UNCERTAIN_MESSAGE).toBe('Fecho pendente de confirmação. Tente fechar de novo: a conta não será cobrada duas vezes.');
   });
 });

@@ -103,6 +103,20 @@ export function readDiscountPercent(text: string): number {
   return Math.min(100, Math.max(0, n));
 }
 
+/**
+ * The discount typed as the back office takes it, a whole percentage held between 0 and 100; a
+ * fraction is `invalid` (its percentage then reads 0): it would charge one amount and be applied
+ * as another.
+ */
+export function readWholeDiscount(text: string): { pct: number; invalid: boolean } {
+  const t = text.trim();
+  if (t === '') return { pct: 0, invalid: false };
+  const n = parseStrictNumber(t.replaceAll(',', '.'));
+  if (n === undefined) return { pct: 0, invalid: true };
+  const held = Math.min(100, Math.max(0, n));
+  return Number.isInteger(held) ? { pct: held, invalid: false } : { pct: 0, invalid: true };
+}
+
 /** A decimal read from a text as a JSON number: written with a fraction (10.0), as the fingerprint has always held it. */
 function decimalJson(n: number): string {
   return Number.isInteger(n) ? `${n}.0` : String(n);

@@ -10,7 +10,7 @@ import { attribute, descendants, innerText, parseXml } from '../../platform/xml'
 import { formatLocalIso } from '../../shared/dates';
 import { errorText, PosArgumentError, PosFormatException } from '../../shared/errors';
 import { CustomerDocumentPolicy } from '../../documents/customer_document_policy';
-import { closeAttemptKeyPrefix, PosCloseAttemptStore, PosCloseUncertainException } from './pos_close_attempt_store';
+import { closeAttemptKeyPrefix, PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainException } from './pos_close_attempt_store';
 import { PosPartialCloseContract } from './pos_partial_close_contract';
 import { PosService } from '../pos_service';
 
@@ -51,6 +51,11 @@ const fault = (text: string) => ({
   body: `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>System.Web.Services.Protocols.SoapException: ${text}</faultstring></soap:Fault></soap:Body></soap:Envelope>`,
 });
 
+const faultWith = (detail: string) => ({
+  status: 500,
+  body: `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>Falha</faultstring>${detail}</soap:Fault></soap:Body></soap:Envelope>`,
+});
+
 const values = { ticket: 'T9', documentType: 'FS', paymentType: 'NU', amount: '10,00', taxId: '', name: 'Ana' };
 
 let store: MemorySecureStore;
@@ -72,6 +77,8 @@ afterEach(() => {
 
 const close = (v: Partial<typeof values> = {}, s = session(), extras = 'e') => PosService.closePOS(s, { ...values, ...v }, extras);
 const comIdOf = (envelope: string) => attribute(descendants(parseXml(envelope), 'xml')[0]!, 'ComId');
+/** The closes posted, without the re-reads that looked for proof. */
+const closesSent = () => http.sent.filter((x) => /<Action>POS\.(Partial)?Close<\/Action>/.test(x.envelope));
 const record = () => {
   const texts = [...store.values.values()];
   return texts.length ? (JSON.parse(texts[0]!) as { fingerprint: string; comId: string; response?: string }) : undefined;
@@ -84,7 +91,11 @@ describe('first send of a close', () => {
     ['refused with a Status', status('ERRO'), 'answer', 'none'],
     ['a fault with a refusal code', fault('ERRO_TALAO_SERIE_NULA'), 'answer', 'none'],
     ['a fault with a stock refusal', fault('Stock negativo no artigo CAF'), 'answer', 'none'],
-    ['a fault without a refusal code', fault('Falha interna do serviço.'), 'answer', 'pending'],
+    // No re-read answers: nothing proves the fault issued nothing, so the attempt is held.
+    ['a fault without a refusal code', fault('Falha interna do serviço.'), 'uncertain', 'pending'],
+    ['a fault carrying "Status OK" in its detail', faultWith('<detail><Status>OK</Status></detail>'), 'uncertain', 'pending'],
+    ['a fault carrying "Status OK" as escaped text', faultWith('<detail>&lt;Status&gt;OK&lt;/Status&gt;</detail>'), 'uncertain', 'pending'],
+    ['a Status OK only inside a data row', { status: 200, body: '<r><Table><Status>OK</Status></Table></r>' }, 'answer', 'pending'],
     ['a readable answer without Status', { status: 200, body: '<r><Documento>55</Documento></r>' }, 'answer', 'pending'],
     ['a blank answer', { status: 200, body: '   ' }, 'uncertain', 'pending'],
     ['no answer (time-out)', 'timeout' as const, 'uncertain', 'pending'],
@@ -101,7 +112,7 @@ describe('first send of a close', () => {
     if (outcome === 'xml error') expect('error' in result && !(result.error instanceof PosCloseUncertainException)).toBe(true);
     const r = record();
     expect(r === undefined ? 'none' : r.response !== undefined ? 'answered' : 'pending').toBe(left);
-    expect(http.sent).toHaveLength(1);
+    expect(closesSent()).toHaveLength(1);
     // The record was written before the request left.
     expect(http.sent[0]!.recordsAtPost).toBe(1);
     if (r) expect(r.comId).toBe(comIdOf(http.sent[0]!.envelope));
@@ -156,8 +167,8 @@ describe('later sends of the same ticket', () => {
     http.queue = ['timeout', ok()];
     await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
     expect(await close({}, session('mm-01', 'gerente'))).toContain('<Status>OK</Status>');
-    expect(new Set(http.sent.map((x) => comIdOf(x.envelope))).size).toBe(1);
-    expect(http.sent).toHaveLength(3);
+    expect(new Set(closesSent().map((x) => comIdOf(x.envelope))).size).toBe(1);
+    expect(closesSent()).toHaveLength(3);
   });
 
   it.each([
@@ -168,7 +179,7 @@ describe('later sends of the same ticket', () => {
     http.queue = ['timeout'];
     await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
     await expect(close(change, session(), extras)).rejects.toBeInstanceOf(PosCloseUncertainException);
-    expect(http.sent).toHaveLength(1);
+    expect(closesSent()).toHaveLength(1);
     expect(record()?.response).toBeUndefined();
   });
 
@@ -177,7 +188,7 @@ describe('later sends of the same ticket', () => {
     const first = await close();
     expect(await close()).toBe(first);
     await expect(close({ amount: '1' })).rejects.toBeInstanceOf(PosCloseUncertainException);
-    expect(http.sent).toHaveLength(1);
+    expect(closesSent()).toHaveLength(1);
   });
 
   it('after confirm a new close posts under a new command id', async () => {
@@ -213,14 +224,14 @@ describe('later sends of the same ticket', () => {
     await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
     store.values.set(key, JSON.stringify({ fingerprint: 'x', comId: 'C' }));
     await expect(close()).rejects.toBeInstanceOf(PosCloseUncertainException);
-    // Only the re-read that looked for proof went out, no close.
-    expect(http.sent).toHaveLength(2);
-    expect(http.sent[1]!.envelope).toContain('<Action>POS.Get</Action>');
+    // Only the re-reads that looked for proof went out, no close.
+    expect(closesSent()).toHaveLength(1);
+    expect(http.sent.slice(1).every((x) => x.envelope.includes('<Action>POS.Get</Action>'))).toBe(true);
   });
 });
 
 it('the uncertain close reads as the sentence the user must see', () => {
-  const text = 'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';
+  const text = 'Fecho pendente de confirmação. Tente fechar de novo: a conta não será cobrada duas vezes.';
   expect(errorText(new PosCloseUncertainException())).toBe(text);
 });
 
@@ -327,17 +338,22 @@ describe('rules checked before anything is stored or posted', () => {
     expect(store.values.size).toBe(0);
   });
 
-  it('a partial close gives the acknowledgement read under the command id it went with', async () => {
+  it('a partial close gives the acknowledgement read under the command id it went with, repeated only after the re-reads show nothing done', async () => {
     http.queue = ['timeout'];
     await expect(partial({})).rejects.toBeInstanceOf(PosCloseUncertainException);
     const comId = comIdOf(http.sent[0]!.envelope)!;
-    http.queue = [{ status: 200, body: `<r><Status>OK</Status><ComId>${comId}</ComId><Talao_Emitido>T10</Talao_Emitido><TalaoRestante>T9</TalaoRestante></r>` }];
-    const ack = await partial({});
-    expect(ack?.talaoEmitido).toBe('T10');
-    expect(comIdOf(http.sent[1]!.envelope)).toBe(comId);
+    const stillWhole = {
+      status: 200,
+      body: '<r><Table><Talao>T9</Talao><Numero_Linha>1</Numero_Linha><Numero_Linha_Documento>3</Numero_Linha_Documento><Referencia>CAF</Referencia><Quantidade>4</Quantidade></Table></r>',
+    };
+    const ack = { status: 200, body: `<r><Status>OK</Status><ComId>${comId}</ComId><Talao_Emitido>T10</Talao_Emitido><TalaoRestante>T9</TalaoRestante></r>` };
+    http.queue = [stillWhole, { status: 200, body: '<r/>' }, { status: 200, body: '<r/>' }, ack];
+    expect((await partial({}))?.talaoEmitido).toBe('T10');
+    expect(comIdOf(closesSent()[1]!.envelope)).toBe(comId);
     // Replayed from the record, without posting.
     expect((await partial({}))?.talaoEmitido).toBe('T10');
-    expect(http.sent).toHaveLength(2);
+    expect(closesSent()).toHaveLength(2);
+    expect(http.sent).toHaveLength(5);
   });
 
   it('a partial close refused with a Status frees the ticket and reports the refusal', async () => {
@@ -365,7 +381,6 @@ describe('a stated refusal after a post that went unanswered', () => {
   const linha = new LinhaPos({ numeroLinha: '1', numeroLinhaDocumento: '3', referencia: 'CAF', quantidade: '4', valorLinhaTotal: '10,00' });
   const partial = () =>
     PosService.partialClosePOS(session(), { ...values, table: '5', lines: [PosPartialCloseLine.fromLinha(linha, 1)], paymentParts: [] }, 'e');
-  const sends = { full: () => close(), partial };
   const sentActions = () =>
     http.sent.map(({ envelope }) => {
       const doc = parseXml(envelope);
@@ -374,34 +389,51 @@ describe('a stated refusal after a post that went unanswered', () => {
   const outcome = (send: () => Promise<unknown>) =>
     send().then(
       () => 'answered',
-      (e: unknown) => (e instanceof PosCloseUncertainException ? 'uncertain' : (e as Error).message),
+      (e: unknown) =>
+        e instanceof PosCloseIssuedException ? `issued ${e.documentTicket}` : e instanceof PosCloseUncertainException ? 'uncertain' : (e as Error).message,
     );
+  // A partial close's document: its own ticket id, the chosen line only.
+  const partialDocument = { status: 200, body: '<r><Table><Numero_Documento>13</Numero_Documento><ATCUD>ABCD-13</ATCUD></Table><Table><Referencia>CAF</Referencia><Quantidade>1</Quantidade></Table></r>' };
 
   it.each([
-    ['the ticket open with its lines, no document, none in the history', 'full', 'released', [ticketRows('4'), nothing, history()]],
-    ['the ticket gone', 'full', 'held', [nothing]],
-    ['a document issued for the ticket', 'full', 'held', [ticketRows('4'), issued]],
-    ['a document of the ticket in the history since the attempt began', 'full', 'held', [ticketRows('4'), nothing, history(['T9', '8', new Date()])]],
-    ['no answer to the re-reads', 'full', 'held', []],
-    ['a re-read of the history refused', 'full', 'held', [ticketRows('4'), nothing, fault('Falha interna do serviço.')]],
-    ['the chosen line still whole, only other or older documents', 'partial', 'released', [ticketRows('4'), nothing, history(['T20', '6', new Date()], ['T8', '5', dayAgo()])]],
-    ['the chosen line reduced', 'partial', 'held', [ticketRows('3')]],
-    ['a document of the table since the attempt began', 'partial', 'held', [ticketRows('4'), nothing, history(['T10', '5', new Date()])]],
-  ] as const)('%s (%s close): %s', async (_l, kind, expected, reads) => {
+    ['the ticket open with its lines, no document, none in the history', 'released', [ticketRows('4'), nothing, history()]],
+    ['the ticket gone', 'held', [nothing]],
+    // The proof fails, the second look finds nothing readable: still held, never posted again.
+    ['a document issued for the ticket, then no answer', 'held', [ticketRows('4'), issued]],
+    ['a document issued for the ticket', 'issued T9', [ticketRows('4'), issued, issued]],
+    ['a document of the ticket in the history since the attempt began', 'held', [ticketRows('4'), nothing, history(['T9', '8', new Date()])]],
+    ['no answer to the re-reads', 'held', []],
+    ['a re-read of the history refused', 'held', [ticketRows('4'), nothing, fault('Falha interna do serviço.')]],
+  ] as const)('%s (full close): %s', async (_l, expected, reads) => {
     http.queue = ['timeout', status('ERRO'), ...reads];
-    expect(await outcome(sends[kind])).toBe('uncertain');
-    const result = await outcome(sends[kind]);
+    expect(await outcome(close)).toBe('uncertain');
+    const result = await outcome(close);
     const r = record();
     if (expected === 'released') {
-      expect(result).toBe(kind === 'full' ? 'answered' : 'POS.PartialClose retornou ERRO.');
+      expect(result).toBe('answered');
       expect(r).toBeUndefined();
     } else {
-      expect(result).toBe('uncertain');
+      expect(result).toBe(expected === 'held' ? 'uncertain' : expected);
       expect(r?.comId).toBe(comIdOf(http.sent[0]!.envelope));
     }
     // Both closes went under one command id, then only re-reads.
     expect(comIdOf(http.sent[1]!.envelope)).toBe(comIdOf(http.sent[0]!.envelope));
     expect(sentActions().slice(2).every((a) => a.startsWith('POS.Get '))).toBe(true);
+  });
+
+  it.each([
+    // re-reads before the repeat, what the repeat gives, partial closes posted in all
+    ['the chosen line still whole, only other or older documents', [ticketRows('4'), nothing, history(['T20', '6', new Date()], ['T8', '5', dayAgo()]), status('ERRO'), ticketRows('4'), nothing, history()], 'POS.PartialClose retornou ERRO.', 2],
+    ['the chosen line reduced, no document of the table found', [ticketRows('3'), ticketRows('3'), history()], 'uncertain', 1],
+    ['a document of the table since the attempt began, its lines not shown', [ticketRows('4'), nothing, history(['T10', '5', new Date()])], 'uncertain', 1],
+    ['the chosen line taken off and a document of the table holding just it', [ticketRows('3'), ticketRows('3'), history(['T10', '5', new Date()]), partialDocument], 'issued T10', 1],
+    ['the chosen line taken off but the table\'s new document holding other lines', [ticketRows('3'), ticketRows('3'), history(['T10', '5', new Date()]), issued], 'uncertain', 1],
+  ] as const)('an unanswered partial close, %s: %s', async (_l, reads, expected, posted) => {
+    http.queue = ['timeout', ...reads];
+    expect(await outcome(partial)).toBe('uncertain');
+    expect(await outcome(partial)).toBe(expected);
+    expect(closesSent()).toHaveLength(posted);
+    expect(new Set(closesSent().map((x) => comIdOf(x.envelope))).size).toBe(1);
   });
 
   it.each([
@@ -413,7 +445,8 @@ describe('a stated refusal after a post that went unanswered', () => {
     await outcome(() => close());
     expect(await outcome(() => close())).toBe('uncertain');
     expect(record()).toBeDefined();
-    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0']);
+    // The proof's first re-read, then the look for a document this attempt issued.
+    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0', 'POS.Get 2.0']);
   });
 
   it.each([
@@ -432,7 +465,7 @@ describe('a stated refusal after a post that went unanswered', () => {
 
     http.queue = [ticketRows('4'), nothing, history(), ok()];
     expect(await close()).toContain('<Status>OK</Status>');
-    expect(sentActions()).toEqual(['POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 1.0', 'POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 0.2', 'POS.Close 1.0']);
+    expect(sentActions()).toEqual(['POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 2.0', 'POS.Get 1.0', 'POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 0.2', 'POS.Close 1.0']);
     expect(record()?.response).toContain('OK');
   });
 
@@ -445,7 +478,7 @@ describe('a stated refusal after a post that went unanswered', () => {
     store.values.set(key, JSON.stringify({ fingerprint, comId }));
     http.queue = [status('ERRO'), nothing];
     expect(await outcome(() => close())).toBe('uncertain');
-    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0']);
+    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0', 'POS.Get 2.0']);
   });
 
   it('a held attempt is not posted again: each send re-reads, and only proof lets the close go, as a new attempt', async () => {
@@ -453,12 +486,12 @@ describe('a stated refusal after a post that went unanswered', () => {
     await outcome(() => close());
     await outcome(() => close());
     expect(await outcome(() => close())).toBe('uncertain');
-    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0', 'POS.Get 1.0']);
+    expect(sentActions()).toEqual(['POS.Close 1.0', 'POS.Close 1.0', 'POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 1.0', 'POS.Get 2.0']);
 
     http.queue = [ticketRows('4'), nothing, history(), ok()];
     expect(await close()).toContain('<Status>OK</Status>');
-    expect(sentActions().slice(4)).toEqual(['POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 0.2', 'POS.Close 1.0']);
-    expect(comIdOf(http.sent[7]!.envelope)).not.toBe(comIdOf(http.sent[0]!.envelope));
+    expect(sentActions().slice(6)).toEqual(['POS.Get 1.0', 'POS.Get 2.0', 'POS.Get 0.2', 'POS.Close 1.0']);
+    expect(comIdOf(http.sent[9]!.envelope)).not.toBe(comIdOf(http.sent[0]!.envelope));
     expect(record()?.response).toContain('OK');
   });
 });
@@ -471,6 +504,10 @@ describe('partial-close acknowledgement', () => {
     ['<r><Status>erro</Status></r>', 'POS.PartialClose retornou ERRO.'],
     ['<r><Talao>1</Talao></r>', 'POS.PartialClose sem Status=OK.'],
     ['<r><status>OK</status><ComId>OTHER</ComId></r>', 'ComId da resposta POS.PartialClose não corresponde ao pedido.'],
+    [
+      '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><detail><Status>OK</Status><ComId>C1</ComId><Talao_Emitido>3</Talao_Emitido><Talao_Restante>2</Talao_Restante></detail></soap:Fault></soap:Body></soap:Envelope>',
+      'POS.PartialClose retornou FAULT.',
+    ],
     ['<r><Status>OK</Status><CommandId>C1</CommandId><TalaoRestante>2</TalaoRestante></r>', 'Resposta POS.PartialClose sem Talao_Emitido.'],
     ['<r><Status>OK</Status><ComId>C1</ComId><Novo_Talao>3</Novo_Talao></r>', 'Resposta POS.PartialClose sem Talao_Restante.'],
   ])('%j fails with %j', (answer, message) => {

@@ -1,22 +1,25 @@
 import type { GlobalData } from '../../models/global_data';
 import { PosException } from '../../shared/errors';
-import { parseXml, descendants, localName, type XmlDocument } from '../../platform/xml';
+import { parseXml } from '../../platform/xml';
 import { secureStoreFacility, type SecureStore } from '../../platform/secure_store';
 import { originLockManager, runIfFree, type TryLockManager } from '../../platform/locks';
 import { ConfigService } from '../../device/config_service';
 import { sha256Hex } from '../../device/credential_store';
 import { PosFiscalParser } from '../readers/pos_fiscal_parser';
 import { REFUSAL_ROWS } from '../backend_refusal_words';
+import { closeAnswerStatus, type CloseAnswerStatus } from './close_answer_status';
 
 // Protection against issuing a fiscal document twice for one sale. Every close attempt is
 // recorded before it is posted; the same close is repeated with the same command id so the back
-// office can recognise it; a different close of a ticket with an unconfirmed attempt is refused;
+// office can recognise it; a different close of a ticket with an unconfirmed attempt goes only
+// once the back office's records prove that attempt issued nothing, and a document it did issue
+// ends the close instead;
 // an accepted answer is replayed instead of posting again. Once a post of an attempt went
 // unanswered, a refusal no longer shows that nothing was issued: a back office that does not
 // recognise the repeat refuses it because the first post already took effect.
 
 const UNCERTAIN_MESSAGE =
-  'Fecho pendente de confirmação. Consulte o histórico. Só é possível repetir o mesmo pedido, com o mesmo ComID.';
+  'Fecho pendente de confirmação. Tente fechar de novo: a conta não será cobrada duas vezes.';
 
 export class PosCloseUncertainException extends PosException {
   constructor() {
@@ -26,6 +29,16 @@ export class PosCloseUncertainException extends PosException {
   /** Shown as it is, without the "Exception: " of other failures. */
   override toString(): string {
     return UNCERTAIN_MESSAGE;
+  }
+}
+
+/**
+ * The re-reads show the document this attempt issued: the close is done, its answer lost. The
+ * record stays until the caller has the document in hand and confirms.
+ */
+export class PosCloseIssuedException extends PosException {
+  constructor(readonly documentTicket: string) {
+    super(UNCERTAIN_MESSAGE);
   }
 }
 
@@ -60,6 +73,10 @@ export interface CloseSendRequest {
    * (undefined: unknown). Without it there is never proof.
    */
   proveNothingIssued?: (startedAt: number | undefined) => Promise<boolean>;
+  /** Re-reads the back office for the document this attempt issued: the ticket it is read by. */
+  findIssued?: (startedAt: number | undefined) => Promise<string | undefined>;
+  /** An unanswered attempt is repeated only after its proof (the back office may not recognise the repeat). */
+  rereadBeforeRepeat?: boolean;
 }
 
 /** Back-office codes of a close refused before anything was issued (found in a fault text). */
@@ -103,6 +120,18 @@ function decodeRecord(text: string): CloseAttemptRecord | undefined {
   };
 }
 
+/** No proof that nothing was issued: the attempt's own document when the re-reads show it, else uncertain. */
+async function unproven(request: CloseSendRequest, startedAt: number | undefined): Promise<never> {
+  let found: string | undefined;
+  try {
+    found = await request.findIssued?.(startedAt);
+  } catch {
+    found = undefined;
+  }
+  if (found !== undefined && found.trim() !== '') throw new PosCloseIssuedException(found.trim());
+  throw new PosCloseUncertainException();
+}
+
 async function proven(request: CloseSendRequest, startedAt: number | undefined): Promise<boolean> {
   if (!request.proveNothingIssued) return false;
   try {
@@ -142,25 +171,32 @@ export class PosCloseAttemptStore {
   }
 
   /**
-   * A stated refusal: a readable answer whose Status is present and not OK, or a SOAP fault
-   * carrying one of the back office's refusal codes. A blank, unreadable or Status-less answer
-   * is not one: the document may have been issued.
+   * A stated refusal: a SOAP fault carrying one of the back office's refusal codes, or a readable
+   * answer whose own Status is present and not OK. A blank, unreadable or Status-less answer is
+   * not one, nor is a fault no refusal row names: the document may have been issued.
    */
   static isStatedRefusal(answer: string): boolean {
     if (answer.trim() === '') return false;
-    let doc: XmlDocument;
+    let own: CloseAnswerStatus;
     let fields: Map<string, string>;
     try {
-      doc = parseXml(answer);
-      fields = PosFiscalParser.fieldsOfDocument(doc);
+      own = closeAnswerStatus(answer);
+      fields = PosFiscalParser.fieldsOfDocument(parseXml(answer));
     } catch {
       return false;
     }
-    const status = PosFiscalParser._first(fields, ['Status']);
-    if (status !== undefined) return status.toUpperCase() !== 'OK';
-    if (!descendants(doc).some((el) => localName(el) === 'Fault')) return false;
+    if (!own.fault) return own.status !== undefined && own.status !== 'OK';
     const text = [...fields.values()].join(' ').toLowerCase();
     return REFUSAL_CODES.some((code) => text.includes(code));
+  }
+
+  /** A readable SOAP fault (any: a refusal row's or not). */
+  static isFault(answer: string): boolean {
+    try {
+      return closeAnswerStatus(answer).fault;
+    } catch {
+      return false;
+    }
   }
 
   static async send(request: CloseSendRequest): Promise<string> {
@@ -180,7 +216,7 @@ export class PosCloseAttemptStore {
       if (decoded === undefined) {
         // A damaged record still stands for an attempt that may have been posted: like a held
         // one, only proof that nothing was issued lets the ticket close, as a new attempt.
-        if (!(await proven(request, undefined))) throw new PosCloseUncertainException();
+        if (!(await proven(request, undefined))) await unproven(request, undefined);
         await store.delete(key);
       } else if (decoded.fingerprint === fingerprint) {
         record = decoded;
@@ -189,15 +225,23 @@ export class PosCloseAttemptStore {
         record = { ...decoded, fingerprint };
         await store.write(key, JSON.stringify(record));
       } else {
-        throw new PosCloseUncertainException();
+        // A different close of the ticket: it goes only when the re-reads prove the recorded
+        // attempt issued nothing; a document that attempt issued ends the close instead.
+        if (decoded.response !== undefined || !(await proven(request, decoded.started))) await unproven(request, decoded.started);
+        await store.delete(key);
       }
     }
     if (record?.held) {
       // The back office processed a repeat of this attempt anew: posting it again could issue a
       // second document. Only proof that nothing was issued lets the close go, as a new attempt.
-      if (!(await proven(request, record.started))) throw new PosCloseUncertainException();
+      if (!(await proven(request, record.started))) await unproven(request, record.started);
       await store.delete(key);
       record = undefined;
+    }
+    if (record?.unanswered && request.rereadBeforeRepeat) {
+      // A back office that does not recognise the command id would run the repeat anew: repeat
+      // only when the re-reads show the first post did nothing.
+      if (!(await proven(request, record.started))) await unproven(request, record.started);
     }
     if (record === undefined) {
       record = { fingerprint, comId: await request.newComId(), started: Date.now() };
@@ -209,6 +253,10 @@ export class PosCloseAttemptStore {
     const attempt = record;
     const unsettled = async () => {
       if (!attempt.unanswered) await store.write(key, JSON.stringify({ ...attempt, unanswered: true }));
+    };
+    const held = async (): Promise<never> => {
+      await store.write(key, JSON.stringify({ ...attempt, unanswered: true, held: true }));
+      return unproven(request, attempt.started);
     };
     const answer = await request.post(envelope);
     if (answer === undefined || answer.trim() === '') {
@@ -225,11 +273,13 @@ export class PosCloseAttemptStore {
     if (accepted) {
       await store.write(key, JSON.stringify({ ...record, response: answer }));
     } else if ((request.isRefusal ?? PosCloseAttemptStore.isStatedRefusal)(answer)) {
-      if (record.unanswered && !(await proven(request, record.started))) {
-        await store.write(key, JSON.stringify({ ...record, unanswered: true, held: true }));
-        throw new PosCloseUncertainException();
-      }
+      if (record.unanswered && !(await proven(request, record.started))) await held();
       // Nothing was issued: a corrected close must be able to go.
+      await store.delete(key);
+    } else if (PosCloseAttemptStore.isFault(answer)) {
+      // A fault no refusal row names says nothing of what was done: held until the re-reads
+      // prove nothing was issued, and released at once when they already do.
+      if (!(await proven(request, record.started))) await held();
       await store.delete(key);
     } else {
       await unsettled();

@@ -20,6 +20,8 @@ export interface CloseProofReads {
   readDocument: () => Promise<string | undefined>;
   /** The latest documents ("POS.Get" 0.2). */
   readHistory: () => Promise<string | undefined>;
+  /** The document issued under another ticket id ("POS.Get" 2.0): a partial close's. */
+  readDocumentOf?: (ticket: string) => Promise<string | undefined>;
 }
 
 export interface CloseProofSubject {
@@ -85,4 +87,72 @@ export async function nothingIssuedSince(subject: CloseProofSubject, reads: Clos
   const history = rowsOf(await reads.readHistory());
   if (history === undefined) return false;
   return !history.some((r) => mayBeOurs(PosHistoryDocument.fromRow(r), subject, startedAt));
+}
+
+/** Each chosen line was taken off the ticket by exactly the chosen quantity (or the line is gone with it). */
+function linesTakenOff(ticketLines: readonly LinhaPos[], chosen: readonly PosPartialCloseLine[]): boolean {
+  return chosen.every((c) => {
+    const left = c.quantidadeOriginal - c.quantidade;
+    const line = ticketLines.find(
+      (l) => l.numeroLinha.trim() === c.numeroLinha.trim() && l.referencia.trim().toUpperCase() === c.referencia.trim().toUpperCase(),
+    );
+    if (line === undefined) return left < 0.0005;
+    return Math.abs(parseMoneyLenient(line.quantidade) - left) < 0.0005;
+  });
+}
+
+/** The document's lines, by reference, are the chosen lines with their chosen quantities. */
+function documentHoldsChosen(answer: string, chosen: readonly PosPartialCloseLine[]): boolean {
+  const lines = entitySearchRows(answer)
+    .map(childFieldMap)
+    .map((r) => LinhaPos.fromRow(r))
+    .filter((l) => l.referencia.trim() !== '');
+  const sum = (rows: Array<[string, number]>) => {
+    const m = new Map<string, number>();
+    for (const [k, q] of rows) m.set(k, Math.round(((m.get(k) ?? 0) + q) * 1000));
+    return [...m].sort(([a], [b]) => a.localeCompare(b)).map(([k, q]) => `${k}:${q}`).join('|');
+  };
+  return (
+    sum(lines.map((l) => [l.referencia.trim().toUpperCase(), parseMoneyLenient(l.quantidade)])) ===
+    sum(chosen.map((c) => [c.referencia.trim().toUpperCase(), c.quantidade]))
+  );
+}
+
+function issuedDocument(answer: string | undefined): boolean {
+  if (answer === undefined || answer.trim() === '') return false;
+  try {
+    return !failed(answer) && PosFiscalParser.parse(answer).hasFiscalIdentity;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The ticket the document this attempt issued is read by, when the re-reads show it: for a full
+ * close, the ticket's own document; for a partial one, a document of the table issued since the
+ * attempt began holding just the chosen lines, while the ticket shows them taken off. Undefined
+ * when the re-reads show no such document (or fail).
+ */
+export async function documentIssuedSince(subject: CloseProofSubject, reads: CloseProofReads, startedAt: number | undefined): Promise<string | undefined> {
+  try {
+    if (!subject.partial) return issuedDocument(await reads.readDocument()) ? subject.ticket : undefined;
+    if (!reads.readDocumentOf || startedAt === undefined) return undefined;
+    const ticket = await reads.readTicket();
+    if (ticket === undefined || (ticket.trim() !== '' && failed(ticket))) return undefined;
+    const lines = ticket.trim() === '' ? [] : entitySearchRows(ticket).map(childFieldMap).map((r) => LinhaPos.fromRow(r)).filter((l) => l.referencia.trim() !== '');
+    if (!linesTakenOff(lines, subject.partial.lines)) return undefined;
+    const history = rowsOf(await reads.readHistory());
+    if (history === undefined) return undefined;
+    for (const row of history) {
+      const doc = PosHistoryDocument.fromRow(row);
+      if (idOf(doc.table) !== idOf(subject.partial.table) || idOf(doc.ticket) === idOf(subject.ticket)) continue;
+      const date = PosFiscalParser._parseDate(doc.date);
+      if (date !== undefined && date.getTime() < startedAt - CLOCK_MARGIN_MS) continue;
+      const answer = await reads.readDocumentOf(doc.ticket);
+      if (issuedDocument(answer) && documentHoldsChosen(answer!, subject.partial.lines)) return doc.ticket.trim();
+    }
+    return undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -8,6 +8,7 @@ import { PosArgumentError, PosFormatException } from '../../shared/errors';
 import { formatQuantityForSoap } from '../../shared/money';
 import { _xml, buildJobEnvelope, type JobElement } from '../pos_envelope';
 import { PosFiscalParser } from '../readers/pos_fiscal_parser';
+import { closeAnswerStatus } from './close_answer_status';
 
 export interface PosCloseValues {
   ticket: string;
@@ -123,7 +124,9 @@ export class PosPartialCloseContract {
     } catch {
       throw new PosFormatException('Resposta POS.PartialClose inválida.');
     }
-    const status = firstValue(fields, ['Status']).toUpperCase();
+    // A fault is never an acknowledgement, whatever Status its detail carries.
+    const own = closeAnswerStatus(answer.trim());
+    const status = own.fault ? 'FAULT' : (own.status ?? '');
     if (status !== 'OK') {
       throw new PosFormatException(status !== '' ? `POS.PartialClose retornou ${status}.` : 'POS.PartialClose sem Status=OK.');
     }

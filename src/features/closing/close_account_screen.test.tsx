@@ -75,14 +75,21 @@ const type = (testId: string, value: string) => fireEvent.change(screen.getByTes
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 
 describe('the close-account sheet', () => {
-  it('opens with what is due, and the change follows what is typed, thousands marks included', async () => {
+  it('opens with what is due, and the change or what is missing follows what is typed, thousands marks included', async () => {
     show();
     expect((await screen.findByTestId('close-received') as HTMLInputElement).value).toBe('30.00');
-    expect(text('close-change')).toBe('0,00');
+    const due = () => [screen.queryByTestId('close-change')?.textContent, screen.queryByTestId('close-remaining')?.textContent];
+    expect(due()).toEqual([undefined, 'Falta 0,00']);
     type('close-received', '50');
-    expect(text('close-change')).toBe('20,00');
+    expect(due()).toEqual(['Troco 20,00', undefined]);
     type('close-received', '1.000,50');
-    expect(text('close-change')).toBe('970,50');
+    expect(due()).toEqual(['Troco 970,50', undefined]);
+    // Short: what is missing is said, and nothing is sent as the whole payment.
+    type('close-received', '10');
+    expect(due()).toEqual([undefined, 'Falta 20,00']);
+    fireEvent.click(screen.getByTestId('close-confirm'));
+    expect(await screen.findByText('Faltam 20,00 EUR: o valor recebido é inferior ao total a pagar.')).toBeTruthy();
+    expect(close.requests).toEqual([]);
     type('close-received', '12abc');
     expect(screen.getByText('Valor recebido inválido.')).toBeTruthy();
     fireEvent.click(screen.getByTestId('close-confirm'));
@@ -93,13 +100,18 @@ describe('the close-account sheet', () => {
     expect(close.requests[0]).toMatchObject({ amount: '1000.50', paymentType: 'N', docType: 'VB', taxId: '999999990' });
   });
 
-  it('keeps the received amount on what is due when the discount changes', async () => {
+  it('keeps the received amount on what is due when the discount changes; a fraction of a percent is refused at the field', async () => {
     show();
     await screen.findByTestId('close-received');
+    type('close-discount', '12,5');
+    expect(screen.getByText('Só percentagens inteiras (ex.: 12 ou 13).')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('close-confirm'));
+    expect(close.requests).toEqual([]);
     type('close-discount', '10');
     expect(within('close-summary')).toContain('27,00');
     expect((screen.getByTestId('close-received') as HTMLInputElement).value).toBe('27.00');
-    expect(text('close-change')).toBe('0,00');
+    expect(text('close-due')).toBe('27,00 €');
+    expect(screen.queryByTestId('close-change')).toBeNull();
     fireEvent.click(screen.getByTestId('close-confirm'));
     await waitFor(() => expect(close.requests).toHaveLength(1));
     expect(close.requests[0]).toMatchObject({ amount: '27.00', discountText: '10' });

@@ -5,7 +5,7 @@ import { Box, Button, Drawer, Typography } from '@mui/material';
 import type { AccountCloseRouteParams } from '../../api/close/account_close_route';
 import { usePosText } from '../../i18n/pos_text';
 import { SHEET_GREEN, InvoicePreviewPaper } from './close_sheet_pieces';
-import { CloseProgress, CreditNoteBox, CustomerFields, DiscountField, DocumentChips, PaymentChips, PaymentParts, ReceivedAmount } from './close_sheet_sections';
+import { CloseDue, CloseProgress, CreditNoteBox, CustomerFields, DiscountField, DocumentChips, PaymentChips, PaymentParts, ReceivedAmount } from './close_sheet_sections';
 import { useCloseSheet, type CloseSheetServices } from './use_close_sheet';
 
 export interface CloseAccountScreenProps extends AccountCloseRouteParams {
@@ -41,11 +41,20 @@ export function CloseAccountScreen({ services, ...params }: CloseAccountScreenPr
         slotProps={{
           paper: {
             'data-testid': 'close-sheet',
-            sx: { maxHeight: '90dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 760, mx: 'auto', width: '100%' },
+            sx: {
+              maxHeight: '90dvh',
+              display: 'flex',
+              flexDirection: 'column',
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              maxWidth: 760,
+              mx: 'auto',
+              width: '100%',
+            },
           } as object,
         }}
       >
-        <Box sx={{ overflowY: 'auto', px: 1.75, pt: 1.25, pb: 'calc(14px + env(safe-area-inset-bottom))', boxSizing: 'border-box' }}>
+        <Box data-testid="close-sheet-body" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 1.75, pt: 1.25, pb: 1.5, boxSizing: 'border-box' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
             <Typography dir="auto" component="h2" sx={{ flex: 1, fontWeight: 900, fontSize: 20 }}>
               {t.ui(sheet.partial ? 'closePartial' : 'closeAccount')}
@@ -68,24 +77,31 @@ export function CloseAccountScreen({ services, ...params }: CloseAccountScreenPr
               toPay: money.toPay,
             }}
           />
-          <DocumentChips state={state} dispatch={dispatch} locked={locked} />
-          <CreditNoteBox state={state} dispatch={dispatch} locked={locked} />
           <PaymentChips state={state} dispatch={dispatch} locked={locked} />
           <ReceivedAmount state={state} dispatch={dispatch} locked={locked} money={money} />
+          <DiscountField state={state} dispatch={dispatch} locked={locked} money={money} />
           <PaymentParts state={state} dispatch={dispatch} locked={locked} money={money} />
+          <DocumentChips state={state} dispatch={dispatch} locked={locked} />
+          <CreditNoteBox state={state} dispatch={dispatch} locked={locked} />
           <CustomerFields state={state} dispatch={dispatch} locked={locked} onTaxIdBlur={sheet.onTaxIdBlur} />
+        </Box>
+        {/* Kept in view whatever the sheet scrolls: what is due, the change or what is missing, the confirm. */}
+        <Box
+          data-testid="close-footer"
+          sx={{ flex: '0 0 auto', borderTop: '1px solid #e2e8f0', bgcolor: '#fff', px: 1.75, pt: 1, pb: 'calc(10px + env(safe-area-inset-bottom))' }}
+        >
           <CloseProgress state={state} />
+          <CloseDue state={state} money={money} />
           <Button
             data-testid="close-confirm"
             fullWidth
             variant="contained"
             disabled={locked}
             onClick={sheet.confirm}
-            sx={{ mt: 2, minHeight: 48, borderRadius: 3, fontWeight: 900, fontSize: 16, bgcolor: SHEET_GREEN }}
+            sx={{ mt: 1, minHeight: 48, borderRadius: 3, fontWeight: 900, fontSize: 16, bgcolor: SHEET_GREEN }}
           >
             <span dir="auto">{t.ui('confirmClose')}</span>
           </Button>
-          <DiscountField state={state} dispatch={dispatch} locked={locked} />
         </Box>
         {sheet.snackElement}
       </Drawer>

@@ -94,33 +94,48 @@ export function PaymentChips({ state, dispatch, locked }: SectionProps) {
 export function ReceivedAmount({ state, dispatch, locked, money }: SectionProps & { money: SheetMoney }) {
   const t = usePosText();
   if (state.paymentType !== 'N' || state.quick) return null;
-  const color = money.change < 0 ? SHEET_RED : money.change > 0 ? SHEET_GREEN : SHEET_DARK;
   return (
-    <>
-      <LabeledSheetField
-        caption={t.ui('receivedAmount')}
-        hint="Ex: 50,00"
-        suffix="EUR"
-        value={state.amountText}
-        disabled={locked}
-        error={money.amountInvalid}
-        helperText={money.amountInvalid ? 'Valor recebido inválido.' : undefined}
-        onChange={(e) => dispatch({ type: 'amount', text: e.target.value })}
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-received' } }}
-      />
-      <Box sx={{ display: 'flex', alignItems: 'baseline', mt: 1 }}>
-        <Typography dir="auto" sx={{ flex: 1, fontWeight: 700, color: SHEET_GREY }}>
-          {t.ui('change')}
-        </Typography>
-        <Typography data-testid="close-change" dir="ltr" sx={{ fontWeight: 900, fontSize: 18, color }}>
-          {formatMoney(money.change)}
-        </Typography>
-      </Box>
-    </>
+    <LabeledSheetField
+      caption={t.ui('receivedAmount')}
+      hint="Ex: 50,00"
+      suffix="EUR"
+      value={state.amountText}
+      disabled={locked}
+      error={money.amountInvalid}
+      helperText={money.amountInvalid ? 'Valor recebido inválido.' : undefined}
+      onChange={(e) => dispatch({ type: 'amount', text: e.target.value })}
+      slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-received' } }}
+    />
   );
 }
 
-export function PaymentParts({ state, dispatch, locked, money }: SectionProps & { money: SheetMoney }) {
+/** What is due, then the change or what is missing: one of the two, never both. */
+export function CloseDue({ state, money }: { state: CloseSheetState; money: SheetMoney }) {
+  const t = usePosText();
+  const showChange = money.change > 0;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, flexWrap: 'wrap' }}>
+      <Typography dir="auto" sx={{ flex: 1, fontWeight: 800, color: SHEET_DARK }}>
+        {t.ui('totalPay')}{' '}
+        <Box component="span" data-testid="close-due" dir="ltr" sx={{ fontWeight: 900, fontSize: 18 }}>
+          {`${formatMoney(money.toPay)} €`}
+        </Box>
+      </Typography>
+      {state.docType !== 'TL' &&
+        (showChange ? (
+          <Typography data-testid="close-change" dir="auto" sx={{ fontWeight: 900, fontSize: 18, color: SHEET_GREEN }}>
+            {`${t.ui('change')} ${formatMoney(money.change)}`}
+          </Typography>
+        ) : (
+          <Typography data-testid="close-remaining" dir="auto" sx={{ fontWeight: 800, color: money.shortfall > 0 ? SHEET_RED : SHEET_GREY }}>
+            {t.ui('remainingAmount', [['amount', formatMoney(money.shortfall)]])}
+          </Typography>
+        ))}
+    </Box>
+  );
+}
+
+export function PaymentParts({ state, dispatch, locked }: SectionProps & { money: SheetMoney }) {
   const t = usePosText();
   if (state.quick || state.docType === 'TL') return null;
   return (
@@ -135,9 +150,6 @@ export function PaymentParts({ state, dispatch, locked, money }: SectionProps & 
         >
           <span dir="auto">{t.ui('addPayment')}</span>
         </Button>
-        <Typography data-testid="close-remaining" dir="auto" sx={{ fontWeight: 800, color: SHEET_GREY }}>
-          {t.ui('remainingAmount', [['amount', formatMoney(money.remaining)]])}
-        </Typography>
       </Box>
       {state.parts.map((p, i) => (
         <Box key={i} data-testid="close-part" sx={{ display: 'flex', alignItems: 'center', mt: 0.5, minHeight: 48 }}>
@@ -211,7 +223,7 @@ export function CloseProgress({ state }: { state: CloseSheetState }) {
   );
 }
 
-export function DiscountField({ state, dispatch, locked }: SectionProps) {
+export function DiscountField({ state, dispatch, locked, money }: SectionProps & { money: SheetMoney }) {
   const t = usePosText();
   return (
     <LabeledSheetField
@@ -220,8 +232,11 @@ export function DiscountField({ state, dispatch, locked }: SectionProps) {
       suffix="%"
       value={state.discountText}
       disabled={locked}
+      error={money.discountInvalid}
+      // The back office applies whole percentages only: said at the field, before the confirm.
+      helperText={money.discountInvalid ? 'Só percentagens inteiras (ex.: 12 ou 13).' : 'Percentagem inteira.'}
       onChange={(e) => dispatch({ type: 'discount', text: e.target.value })}
-      slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-discount' } }}
+      slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'close-discount' } }}
     />
   );
 }

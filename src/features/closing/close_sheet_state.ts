@@ -12,6 +12,8 @@ export type CreditNoteField = 'serial' | 'number' | 'reason';
 
 export interface CloseSheetState {
   readonly amountDue: number;
+  /** The order's line totals (none for a partial close, which takes no discount). */
+  readonly lineTotals: readonly number[];
   readonly orderTotal: number;
   readonly openRemainder: number;
   readonly docType: string;
@@ -53,7 +55,16 @@ export type CloseSheetAction =
   | { type: 'failed'; message: string };
 
 export function moneyOf(s: CloseSheetState): SheetMoney {
-  return sheetMoney({ amountDue: s.amountDue, docType: s.docType, discountText: s.discountText, parts: s.parts, amountText: s.amountText, paymentType: s.paymentType });
+  return sheetMoney({
+    amountDue: s.amountDue,
+    lineTotals: s.lineTotals,
+    docType: s.docType,
+    discountText: s.discountText,
+    parts: s.parts,
+    amountText: s.amountText,
+    paymentType: s.paymentType,
+    quick: s.quick,
+  });
 }
 
 /** The field put back to what remains to pay, when it follows. */
@@ -61,12 +72,13 @@ function followed(s: CloseSheetState): CloseSheetState {
   return s.amountFollows ? { ...s, amountText: pointAmount(moneyOf(s).remaining) } : s;
 }
 
-export function initialSheetState(p: Pick<AccountCloseRouteParams, 'totals' | 'partialLines' | 'customer' | 'discount'>): CloseSheetState {
+export function initialSheetState(p: Pick<AccountCloseRouteParams, 'totals' | 'partialLines' | 'customer' | 'discount'> & { lines?: AccountCloseRouteParams['lines'] }): CloseSheetState {
   const orderTotal = parseMoneyAny(p.totals.total);
   const chosen = partialCloseTotal(p.partialLines);
   const partial = (p.partialLines?.length ?? 0) > 0;
   return followed({
     amountDue: partial ? chosen : orderTotal,
+    lineTotals: partial ? [] : (p.lines ?? []).map((l) => parseMoneyAny(l.valorLinhaTotal)),
     orderTotal,
     openRemainder: Math.min(orderTotal, Math.max(0, orderTotal - chosen)),
     docType: 'VB',

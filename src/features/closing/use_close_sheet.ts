@@ -11,7 +11,7 @@ import { usePosText, type PosText } from '../../i18n/pos_text';
 import { usePosNavigator } from '../../state/pos_routes';
 import { useMounted } from '../../ui/hooks/use_mounted';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
-import { closeAmountAndType, type SheetMoney } from './close_amounts';
+import { closeAmountAndType, confirmBlock, type SheetMoney } from './close_amounts';
 import { closeSheetReducer, initialSheetState, moneyOf, type CloseSheetAction, type CloseSheetState } from './close_sheet_state';
 import { checkTaxId } from './close_tax_id';
 
@@ -182,10 +182,9 @@ export function useCloseSheet(params: AccountCloseRouteParams, services: CloseSh
             dispatch({ type: 'creditNoteError', text: missing });
             return dispatch({ type: 'submitting', on: false });
           }
-          const m = moneyOf(s);
-          if (s.docType !== 'TL' && !s.quick && s.parts.length === 0 && s.paymentType === 'N' && m.amountInvalid) {
-            return dispatch({ type: 'submitting', on: false });
-          }
+          // Never sent short, nor with a discount the back office would apply as another.
+          const blocked = confirmBlock(moneyOf(s), s);
+          if (blocked !== undefined) return dispatch({ type: 'failed', message: blocked });
         }
         const s = latest.current.state;
         // The number as accepted, though the field may not show its normal form yet.

@@ -8,7 +8,9 @@ const ticket = (f: Record<string, string>, name = 'Table') => row(name, { Tipo_D
 
 describe('the open ticket of a table', () => {
   it.each([
-    ['"Empresa" rows come before "Table" rows', answer(ticket({ Mesa: '5', Talao: 'T1' }, 'Empresa'), ticket({ Mesa: '5', Talao: 'T2' })), 'T1'],
+    ['"Table" rows come before "Empresa" rows', answer(ticket({ Mesa: '5', Talao: 'T1' }, 'Empresa'), ticket({ Mesa: '5', Talao: 'T2' })), 'T2'],
+    ['"Empresa" rows count when there is no "Table" row', answer(ticket({ Mesa: '5', Talao: 'T1' }, 'Empresa')), 'T1'],
+    ['a row that carries a company column is still the row', answer(ticket({ Empresa: '01', Mesa: '5', Talao: 'T1' })), 'T1'],
     ['table 5 and 05 are one table', answer(ticket({ Mesa: '5', Talao: 'T1' })), 'T1'],
     ['the later ticket date wins', answer(ticket({ Mesa: '05', Talao: 'T1', Data_Talao: '2025-03-01 10:00:00' }), ticket({ Mesa: '5', Talao: 'T2', Data_Talao: '2025-03-01 11:00:00' })), 'T2'],
     ['a ticket without a date loses to one with', answer(ticket({ Mesa: '5', Talao: 'T1' }), ticket({ Mesa: '5', Talao: 'T2', Data_Talao: '2025-03-01 11:00' })), 'T2'],

@@ -1,6 +1,6 @@
 // Reading the order screen's answers: the table's open ticket, the ticket's lines with the totals,
 // and product rows. Pure; a text that is not XML throws, and the caller reports it.
-import { openTicketRowOfRows } from '../../api/close/account_close_reads';
+import { openTicketAnswerRows, openTicketRowOfRows } from '../../api/close/account_close_reads';
 import { LinhaPos } from '../../models/linha_pos';
 import { ProdutoPos } from '../../models/produto_pos';
 import { descendants, innerText, parseXml, rowValues, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
@@ -30,7 +30,7 @@ export interface TalaoEscolhido {
 
 /** Undefined when the answer has no ticket rows at all (the caller then asks for every open ticket). */
 export function escolherTalao(answer: string, mesa: string): TalaoEscolhido | undefined {
-  const rows = rowsOf(parseXml(answer), 'Empresa', 'Table');
+  const rows = openTicketAnswerRows(parseXml(answer));
   if (rows.length === 0) return undefined;
   // The total is the chosen row's own: a replaced row's total never stays behind.
   const chosen = openTicketRowOfRows(rows, mesa);
