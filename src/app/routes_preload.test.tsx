@@ -8,7 +8,6 @@ const screenModules: readonly (readonly [string, string, string])[] = [
   ['../features/order/pos_pedido_screen', 'order', 'PosPedidoScreen'],
   ['../features/tables/tables_screen', 'tables', 'PosMesaScreen'],
   ['../features/counter/counter_screen', 'counter', 'PosBalcaoScreen'],
-  ['../features/placeholders/work_screen_placeholder', 'placeholder', 'WorkScreenPlaceholder'],
   ['../features/desk/pos_vendedor_screen', 'desk', 'PosVendedorScreen'],
   ['../features/stock/stock_screen', 'stock', 'PosStockScreen'],
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../shared/errors';
-import { acceptTypedCard, cardDigitsProblem, parseCartaoTalaoDigits } from './counter_logic';
+import { cardCodeProblem, cardFromCamera, cardDigitsProblem, parseCartaoTalaoDigits } from './counter_logic';
 
 const answer = (inner: string) => `<MobResponse><MobResult>${inner}</MobResult></MobResponse>`;
 const row = (fields: string) => answer(`<NewDataSet><Table>${fields}</Table><Table><Cartao_Talao>9</Cartao_Talao></Table></NewDataSet>`);
@@ -40,20 +40,25 @@ describe('card-number length from POS.Config', () => {
   });
 });
 
-describe('typed and pasted codes', () => {
+describe('a code read at its end', () => {
   it.each([
-    ['1234', 4, '1234'],
-    ['12-34', 4, '1234'],
-    ['A1B2', 4, '12'],
-    ['', 4, ''],
-    ['12345', undefined, undefined],
-    ['123', undefined, '123'],
-  ])('%j with %s digits leaves %j', (text, count, kept) => {
-    const typed = acceptTypedCard(text, count);
-    expect(typed.ok ? typed.digits : undefined).toBe(kept);
+    ['1234', 4, undefined],
+    ['12', 4, 'O código tem 2 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.'],
+    // Longer than the card: refused whole, never cut to its first digits.
+    ['560001', 4, 'O código tem 6 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.'],
+    ['', 4, 'O código lido não tem dígitos; o cartão/comanda tem 4. Nenhuma comanda foi aberta.'],
+  ])('%j with %s digits on the card', (digits, count, problem) => {
+    expect(cardCodeProblem(digits, count)).toBe(problem);
   });
 
-  it('a code longer than the card is refused whole, never cut to its first digits', () => {
-    expect(acceptTypedCard('123456789', 4)).toEqual({ ok: false, message: 'O código tem 9 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.' });
+  it.each([
+    ['A1B2C3D4', { code: '1234' }],
+    ['12-34', { code: '1234' }],
+    ['https://x/t/0042', { code: '0042' }],
+    ['123456789', { problem: 'O código tem 9 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.' }],
+    ['5601000000371', { problem: 'O código tem 13 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.' }],
+    ['12-3', { problem: 'O código tem 3 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.' }],
+  ])('the camera reads %j', (raw, read) => {
+    expect(cardFromCamera(raw, 4)).toEqual(read);
   });
 });

@@ -58,15 +58,27 @@ export function cardDigitsOf(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-export type TypedCard = { ok: true; digits: string } | { ok: false; message: string };
+/** How long the field waits after the last key before it takes the code: a scanner's burst leaves no such pause. */
+export const CARD_END_PAUSE_MS = 300;
+
+/** The longest run of digits the field keeps while a code is being typed or scanned in. */
+export const MAX_TYPED_DIGITS = 32;
 
 /**
- * What a typed or pasted text leaves in the card field. A code longer than the card is refused
- * whole: its first digits may be another customer's tab.
+ * Why a code cannot be the card, or undefined when its digits are exactly the card's length. A
+ * longer code is refused whole: its first digits may be another customer's tab.
  */
-export function acceptTypedCard(text: string, count: number | undefined): TypedCard {
-  const digits = cardDigitsOf(text);
-  const limit = count ?? FALLBACK_CARD_DIGITS;
-  if (digits.length <= limit) return { ok: true, digits };
-  return { ok: false, message: `O código tem ${digits.length} dígitos, mas o cartão/comanda tem ${limit}. Nenhuma comanda foi aberta.` };
+export function cardCodeProblem(digits: string, count: number): string | undefined {
+  if (digits.length === count) return undefined;
+  if (digits.length === 0) return `O código lido não tem dígitos; o cartão/comanda tem ${count}. Nenhuma comanda foi aberta.`;
+  return `O código tem ${digits.length} dígitos, mas o cartão/comanda tem ${count}. Nenhuma comanda foi aberta.`;
+}
+
+export type CameraCard = { code: string } | { problem: string };
+
+/** The card number of one camera read: its digits when there are exactly `count` of them, never a part of a longer code. */
+export function cardFromCamera(raw: string, count: number): CameraCard {
+  const digits = cardDigitsOf(raw);
+  const problem = cardCodeProblem(digits, count);
+  return problem === undefined ? { code: digits } : { problem };
 }

@@ -8,6 +8,8 @@ import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_re
 import { NavigationStack, useNavigator, type RouteRenderer } from '../../platform/navigation';
 import { PosBalcaoScreen } from './counter_screen';
 import type { CounterJobs } from './use_counter_state';
+import { cameraScannerFacility } from '../../platform/camera_scanner';
+import { FakeCameraScanner } from '../../platform/camera_scanner_fake';
 
 afterEach(cleanup);
 
@@ -119,14 +121,32 @@ describe('opening by a typed number', () => {
     expect(opened).toEqual([]);
   });
 
-  it('a pasted code longer than the card opens nothing: not the tab of its first digits', async () => {
+  it.each([
+    ['pasted whole', ['560001']],
+    ['typed or scanned key by key', ['5', '56', '560', '5600', '56000', '560001']],
+  ])('a code longer than the card, %s, opens nothing: not the tab of its first digits', async (_how, keys) => {
     const { opened } = renderCounter();
     const input = await card();
-    type(input, '123456789');
+    for (const k of keys) type(input, k);
+    await waitFor(() => expect(helper()).toBe('O código tem 6 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.'));
     expect(input.value).toBe('');
-    expect(helper()).toBe('O código tem 9 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.');
-    await flushTimers();
+    await new Promise((r) => setTimeout(r, 400));
     expect(opened).toEqual([]);
+  });
+
+  it('Enter takes the code at once; a refusal shown before does not stay under the field after Back', async () => {
+    const { opened } = renderCounter();
+    const input = await card();
+    type(input, '560001');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(helper()).toBe('O código tem 6 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.');
+    type(input, '0042');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await screen.findByTestId('order-stub');
+    fireEvent.click(screen.getByText('back'));
+    await waitFor(() => expect(input.value).toBe(''));
+    expect(helper()).toBeUndefined();
+    expect(opened.map((o) => o.table)).toEqual(['0042']);
   });
 
   it('a failure while opening is shown under the field, and the number stays for another try', async () => {
@@ -136,6 +156,36 @@ describe('opening by a typed number', () => {
     await waitFor(() => expect(helper()).toBe('Não foi possível abrir a comanda: ecrã indisponível'));
     expect(input.value).toBe('1234');
     expect((screen.getByTestId('counter-open') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('the card camera', () => {
+  it('opens the tab of a code of exactly the card length, and releases the camera', async () => {
+    const camera = new FakeCameraScanner();
+    cameraScannerFacility.set(camera);
+    const { opened } = renderCounter();
+    fireEvent.click(await screen.findByTestId('counter-scan'));
+    await waitFor(() => expect(camera.running).toBe(true));
+    expect(camera.started).toEqual([['qrCode', 'ean13', 'code39', 'code128', 'upcA', 'upcE']]);
+    expect(screen.getByText('Aponte a câmara para o QR Code ou código de barras. Esperado: 4 dígitos.')).toBeTruthy();
+    camera.capture(' ', 'T-00-42');
+    await screen.findByTestId('order-stub');
+    expect([camera.running, camera.stops]).toEqual([false, 1]);
+    expect(opened.map((o) => o.table)).toEqual(['0042']);
+  });
+
+  it('says why a code of another length is not taken, opens nothing and goes on reading', async () => {
+    const camera = new FakeCameraScanner();
+    cameraScannerFacility.set(camera);
+    const { opened } = renderCounter();
+    fireEvent.click(await screen.findByTestId('counter-scan'));
+    await waitFor(() => expect(camera.running).toBe(true));
+    camera.capture('5601000000371');
+    expect((await screen.findByTestId('card-scanner-message')).textContent).toBe('O código tem 13 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.');
+    expect([camera.running, opened]).toEqual([true, []]);
+    fireEvent.click(screen.getByTestId('card-scanner-exit'));
+    await waitFor(() => expect(screen.queryByTestId('card-scanner')).toBeNull());
+    expect([camera.running, opened, (screen.getByTestId('counter-card') as HTMLInputElement).value]).toEqual([false, [], '']);
   });
 });
 

@@ -4,14 +4,19 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import HistoryIcon from '@mui/icons-material/History';
 import LoginIcon from '@mui/icons-material/Login';
+import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Chip, CircularProgress, IconButton, Paper, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, IconButton, InputAdornment, Paper, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
 import { SessionCompanyFooter } from '../../ui/footers/session_company_footer';
 import { FALLBACK_CARD_DIGITS } from './counter_logic';
 import { CustomerRegistration } from './customer_registration';
 import { useCounterState, type CounterJobs } from './use_counter_state';
+
+// The camera page and its reader load only when the camera is first asked for.
+const CardScannerPage = lazy(() => import('./card_scanner_page').then((m) => ({ default: m.CardScannerPage })));
 
 export interface PosBalcaoScreenProps {
   data: GlobalData;
@@ -88,6 +93,17 @@ export function PosBalcaoScreen({ data, mode, jobs }: PosBalcaoScreenProps) {
                   helperText={s.erro ? <span dir="auto">{s.erro}</span> : undefined}
                   autoComplete="off"
                   slotProps={{
+                    input: {
+                      endAdornment: (
+                        <InputAdornment position="end">
+                          <Tooltip title={strings.ui('scanCommand')}>
+                            <IconButton aria-label={strings.ui('scanCommand')} onClick={s.abrirScannerCartao} disabled={s.abrindo} sx={{ width: 48, height: 48 }} data-testid="counter-scan">
+                              <QrCodeScannerRoundedIcon />
+                            </IconButton>
+                          </Tooltip>
+                        </InputAdornment>
+                      ),
+                    },
                     htmlInput: {
                       inputMode: 'numeric',
                       pattern: '[0-9]*',
@@ -122,6 +138,11 @@ export function PosBalcaoScreen({ data, mode, jobs }: PosBalcaoScreenProps) {
         </Box>
         <SessionCompanyFooter data={data} />
       </Box>
+      {s.scannerOpen && s.cartaoDigits !== undefined && (
+        <Suspense fallback={null}>
+          <CardScannerPage digits={s.cartaoDigits} onClose={s.onScannerClosed} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -8,7 +8,7 @@ import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_re
 import { errorText } from '../../shared/errors';
 import { usePosNavigator } from '../../state/pos_routes';
 import { useMounted } from '../../ui/hooks/use_mounted';
-import { acceptTypedCard, cardDigitsOf, cardDigitsProblem, parseCartaoTalaoDigits } from './counter_logic';
+import { CARD_END_PAUSE_MS, MAX_TYPED_DIGITS, cardCodeProblem, cardDigitsOf, cardDigitsProblem, parseCartaoTalaoDigits } from './counter_logic';
 
 /** The back-office job the screen sends; tests hand in their own. */
 export interface CounterJobs {
@@ -44,6 +44,11 @@ export interface CounterScreenState {
   readonly permiteCadastro: boolean;
   readonly cartaoRef: RefObject<HTMLInputElement | null>;
   setCartao(text: string): void;
+  /** The camera page of the card is open. */
+  readonly scannerOpen: boolean;
+  abrirScannerCartao(): void;
+  /** The camera page closed: with the card number it read, or with nothing. */
+  onScannerClosed(code: string | undefined): void;
   setCustomer(field: keyof CustomerFields, text: string): void;
   toggleCadastro(): void;
   abrirCartao(): void;
@@ -116,6 +121,7 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
   );
 
   const clearForNextCustomer = useCallback(() => {
+    setErro(undefined);
     live.current.cartao = '';
     live.current.customer = EMPTY_CUSTOMER;
     setCartaoText('');
@@ -137,6 +143,14 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
     const digits = cardDigitsOf(text);
     if (count === undefined || count < 1) {
       setErro(t.ui('cardDigitsConfigError'));
+      focusCartao();
+      return;
+    }
+    if (digits.length > count) {
+      // Refused whole, and the field emptied so the next code does not start after it.
+      setErro(cardCodeProblem(digits, count));
+      live.current.cartao = '';
+      setCartaoText('');
       focusCartao();
       return;
     }
@@ -176,29 +190,55 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
     })();
   }, [data, mode, entradaOnly, mounted, focusCartao, clearForNextCustomer, showDocument]);
 
+  // A code is taken when it ends: Enter, or a pause after the last key that a scanner's burst
+  // never leaves. Taken earlier, the first digits of a longer code would open another tab.
   const setCartao = useCallback(
     (text: string) => {
-      const typed = acceptTypedCard(text, live.current.cartaoDigits);
-      if (!typed.ok) {
-        setErro(typed.message);
-        return;
-      }
-      live.current.cartao = typed.digits;
-      setCartaoText(typed.digits);
+      const digits = cardDigitsOf(text).slice(0, MAX_TYPED_DIGITS);
+      live.current.cartao = digits;
+      setCartaoText(digits);
+      if (autoOpenTimer.current !== undefined) clearTimeout(autoOpenTimer.current);
+      autoOpenTimer.current = undefined;
       const count = live.current.cartaoDigits;
       if (count === undefined || count < 1 || abrindoRef.current) return;
       // With the registration open the order opens only by the button or the field's submit.
       if (permiteCadastro && live.current.mostrarCadastro) return;
-      if (typed.digits.length !== count) return;
-      if (autoOpenTimer.current !== undefined) clearTimeout(autoOpenTimer.current);
-      // After this frame, and only if the number is still complete.
+      if (digits.length < count) return;
       autoOpenTimer.current = setTimeout(() => {
         autoOpenTimer.current = undefined;
         if (!mounted.current || abrindoRef.current) return;
-        if (cardDigitsOf(live.current.cartao).length === count) abrirCartao();
-      }, 0);
+        abrirCartao();
+      }, CARD_END_PAUSE_MS);
     },
     [permiteCadastro, mounted, abrirCartao],
+  );
+
+  const [scannerOpen, setScannerOpen] = useState(false);
+
+  const abrirScannerCartao = useCallback(() => {
+    if (abrindoRef.current) return;
+    const count = live.current.cartaoDigits;
+    if (count === undefined || count < 1) {
+      setErro(live.current.strings.ui('cardDigitsConfigError'));
+      return;
+    }
+    setScannerOpen(true);
+  }, []);
+
+  const onScannerClosed = useCallback(
+    (code: string | undefined) => {
+      setScannerOpen(false);
+      if (!mounted.current || code === undefined || code === '') {
+        focusCartao();
+        return;
+      }
+      if (autoOpenTimer.current !== undefined) clearTimeout(autoOpenTimer.current);
+      autoOpenTimer.current = undefined;
+      live.current.cartao = code;
+      setCartaoText(code);
+      abrirCartao();
+    },
+    [mounted, focusCartao, abrirCartao],
   );
 
   const setCustomer = useCallback((field: keyof CustomerFields, text: string) => {
@@ -226,6 +266,9 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
     permiteCadastro,
     cartaoRef,
     setCartao,
+    scannerOpen,
+    abrirScannerCartao,
+    onScannerClosed,
     setCustomer,
     toggleCadastro,
     abrirCartao,

@@ -83,20 +83,32 @@ describe('closing from the order screen footer', () => {
     expect(NifPorMesa.get(nifMesaKey(session, '7'))).toBeUndefined();
   });
 
-  it('on "POS 0" shows the document, then reloads an empty table without the last customer', async () => {
-    sheetAnswers.push({ kind: 'closed', outcome: success(false), ...kept });
+  it('on "POS 0" shows the document, then reloads the table; the next sale starts without the last customer', async () => {
+    const customer = { taxId: '123456789', name: 'Ana', phone: '912345678', email: 'ana@example.pt' };
+    sheetAnswers.push({ kind: 'closed', outcome: success(false), customer, discount: '10' });
     show('POS 0');
     fireEvent.click(await screen.findByTestId('order-close-account'));
     await waitFor(() => expect(routes()).toEqual(['closeAccount', 'preview']));
     await waitFor(() => expect(loads()).toBe(2));
     expect(orderResult).toEqual([]);
+    expect((screen.getByTestId('order-nif') as HTMLInputElement).value).toBe('');
+    expect(NifPorMesa.get(nifMesaKey(session, '7'))).toBeUndefined();
+    // What the next close would start from: every field of the last customer is gone.
+    sheetAnswers.push({ kind: 'left', customer: { taxId: '', name: '', phone: '', email: '' }, discount: '0' });
+    fireEvent.click(await screen.findByTestId('order-close-account'));
+    await waitFor(() => expect(routes()).toEqual(['closeAccount', 'preview', 'closeAccount']));
+    expect(opened[2].params).toMatchObject({ customer: { taxId: '', name: '', phone: '', email: '' }, discount: '0' });
   });
 
-  it('opens the sheet for the chosen lines after the partial page, then reloads and shows the document', async () => {
+  it('opens the sheet for the chosen lines after the partial page, then shows the document without waiting for the reload', async () => {
     sheetAnswers.push({ kind: 'closed', outcome: success(true), ...kept });
     show();
     fireEvent.click(await screen.findByTestId('order-partial'));
+    // The reload of the lines left hangs on the back office: the document is shown all the same.
+    let answerReload!: () => void;
+    jobs.once('getMesaTalao', () => new Promise((r) => (answerReload = () => r(rows(ticketRow('7', 'T1', '2,60'))))));
     await waitFor(() => expect(routes()).toEqual(['partialClose', 'closeAccount', 'preview']));
+    answerReload();
     expect((opened[1].params as AccountCloseRouteParams).partialLines).toHaveLength(1);
     expect(loads()).toBe(2);
     expect(orderResult).toEqual([]);

@@ -49,8 +49,10 @@ async function applyResult(nav: PosNavigator, c: PosPedidoController, result: Ac
       const { args } = store;
       const { invoice } = result.outcome;
       if (result.outcome.partial) {
-        await c.carregarPedidoMesa();
-        if (!store.disposed) await showDocument(nav, c, invoice);
+        // The document shows as soon as it is read; the lines left reload behind it.
+        const behind = c.carregarPedidoMesa();
+        await showDocument(nav, c, invoice);
+        await behind;
         return;
       }
       NifPorMesa.delete(nifMesaKey(args.data, args.mesa));
@@ -62,8 +64,9 @@ async function applyResult(nav: PosNavigator, c: PosPedidoController, result: Ac
       // The same screen takes the next sale: the last customer's details do not stay on it.
       c.onNifChanged('');
       store.update({ nomeText: '', telefoneText: '', emailText: '', descontoText: '0' });
+      const behind = c.carregarPedidoMesa();
       await showDocument(nav, c, invoice);
-      if (!store.disposed) await c.carregarPedidoMesa();
+      await behind;
     }
   }
 }

@@ -34,6 +34,20 @@ describe('the camera page takes a capture', () => {
     expect(new StockScanFilter().take(codes('A'), quantity, 0)).toEqual(outcome);
   });
 
+  it('counts a code held in view once, however long it stays; again only after it left the view or another came between', () => {
+    const f = new StockScanFilter();
+    const held = (from: number, to: number, code = 'A') => {
+      let accepted = 0;
+      for (let at = from; at <= to; at += 300) if (f.take(codes(code), '4', at).kind === 'accepted') accepted += 1;
+      return accepted;
+    };
+    expect(held(0, 30_000)).toBe(1);
+    // Out of sight for 1.2 s, then back: a second unit of stock.
+    expect(held(31_200, 33_000)).toBe(1);
+    expect(held(33_300, 33_300, 'B')).toBe(1);
+    expect(held(33_600, 34_000)).toBe(1);
+  });
+
   it('does not count a refused read as the last one', () => {
     const f = new StockScanFilter();
     f.take(codes('A'), '0', 0);

@@ -1,5 +1,6 @@
-// What the camera page takes from a capture: the first code with a value, not a repeat of the last
-// accepted one within 1.2 s, with the page's quantity as it reads at that moment.
+// What the camera page takes from a capture: the first code with a value, with the page's quantity
+// as it reads at that moment. A code that stays in view keeps being read; it counts again only
+// after it has been out of sight for 1.2 s, or after another code was taken.
 import type { BarcodeSymbology, ScannedCode } from '../../platform/camera_scanner';
 import { readScanQuantity } from './stock_rules';
 import type { StockScanResult } from './stock_state';
@@ -12,6 +13,7 @@ export type ScanOutcome = { kind: 'accepted'; result: StockScanResult } | { kind
 /** One opening of the camera page: it starts with no last code. */
 export class StockScanFilter {
   private lastCode: string | undefined;
+  /** When the last accepted code was last seen: every sighting moves it on. */
   private lastReadAt: number | undefined;
 
   isRepeated(code: string, now: number): boolean {
@@ -21,7 +23,11 @@ export class StockScanFilter {
   /** `now` in milliseconds. A quantity that is not a number above 0 refuses the read. */
   take(codes: readonly ScannedCode[], quantityText: string, now: number): ScanOutcome {
     const code = codes.map((c) => (c.rawValue ?? '').trim()).find((v) => v !== '');
-    if (code === undefined || this.isRepeated(code, now)) return { kind: 'ignored' };
+    if (code === undefined) return { kind: 'ignored' };
+    if (this.isRepeated(code, now)) {
+      this.lastReadAt = now;
+      return { kind: 'ignored' };
+    }
     const quantity = readScanQuantity(quantityText);
     if (!quantity.ok) return { kind: 'refused', message: quantity.message };
     this.lastCode = code;
