@@ -1,6 +1,6 @@
 import type { GlobalData } from '../../models/global_data';
 import { PosException } from '../../shared/errors';
-import { parseXml, descendants, localName, type XmlDocument } from '../../platform/xml';
+import { parseXml, descendants, localName, SMALL_ANSWER_CHARS, type XmlDocument } from '../../platform/xml';
 import { secureStoreFacility, type SecureStore } from '../../platform/secure_store';
 import { originLockManager, runIfFree, type TryLockManager } from '../../platform/locks';
 import { ConfigService } from '../../device/config_service';
@@ -151,7 +151,7 @@ export class PosCloseAttemptStore {
     let doc: XmlDocument;
     let fields: Map<string, string>;
     try {
-      doc = parseXml(answer);
+      doc = parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
       fields = PosFiscalParser.fieldsOfDocument(doc);
     } catch {
       return false;
