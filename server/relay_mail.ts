@@ -10,6 +10,7 @@ import { compactEnvelope, decodeBody } from '../src/api/shared_functions';
 import { soapFaultText } from '../src/models/soap_fault_text';
 import { PosException } from '../src/shared/errors';
 import { isPrivateAddress } from './address_rules';
+import { mailLimitSentence, MailRateLimit } from './mail_limit';
 import { guardRelayScope, RelayRefusal } from './relay_guard';
 import { postSoapTo } from './relay_soap';
 import type { ServerSettings } from './settings';
@@ -160,7 +161,13 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.max(1, Math.floor(bytes / 1024))} KB`;
 }
 
-export async function registerMailRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+export interface MailRelayOptions {
+  /** Milliseconds since the epoch, for the mail limit. */
+  now?: () => number;
+}
+
+export async function registerMailRelay(app: FastifyInstance, settings: ServerSettings, options: MailRelayOptions = {}): Promise<void> {
+  const limit = new MailRateLimit({ perSessionPerMinute: settings.mailPerSessionPerMinute, perClientPerMinute: settings.mailPerClientPerMinute }, options.now);
   const agent = new TrustingAgent({ keepAlive: false }, settings.extraCaPem);
   // The mail servers' certificates are checked by the usual check alone, against the same list.
   const ca = trustedCaList(settings.extraCaPem);
@@ -187,6 +194,9 @@ export async function registerMailRelay(app: FastifyInstance, settings: ServerSe
       }
       const pdf = Buffer.from(request.pdf, 'base64');
       if (pdf.length > settings.mailMaxPdfBytes) return refuse(reply, 413, tooLarge);
+      const { session } = request;
+      const spent = limit.take(JSON.stringify([session.backoffice, session.empresa, session.sessao]), req.ip.replace(/^::ffff:/, ''));
+      if (spent) return refuse(reply.header('Retry-After', String(spent.waitSeconds)), 429, mailLimitSentence(spent));
       try {
         const payload = await readPayload(request, agent, settings);
         const server = PosDocumentEmailMessage.smtpServer(payload);
