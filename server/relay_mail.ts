@@ -15,6 +15,7 @@ import { guardRelayScope, RelayRefusal } from './relay_guard';
 import { postSoapTo } from './relay_soap';
 import type { ServerSettings } from './settings';
 import { trustedCaList, TrustingAgent } from './trusted_agent';
+import { logCertificateRefusal } from './upstream_log';
 
 // A page cannot speak SMTP, and the mail settings the back office hands out carry the company's
 // SMTP password, which must never reach the page. So the page posts here only the session's
@@ -35,6 +36,14 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('X-Relay-Error', '1').header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ message });
 }
 
+function hostOfTarget(target: string): string {
+  try {
+    return new URL(target).host;
+  } catch {
+    return '?';
+  }
+}
+
 /** The payload of the document from the session's own back office, through the SOAP relay's checks. */
 async function readPayload(request: PosMailRelayRequest, agent: TrustingAgent, settings: ServerSettings): Promise<PosDocumentEmailPayload> {
   const { session } = request;
@@ -47,6 +56,7 @@ async function readPayload(request: PosMailRelayRequest, agent: TrustingAgent, s
     status = answer.status;
   } catch (e) {
     if (e instanceof RelayRefusal) throw e;
+    logCertificateRefusal('Mail relay', hostOfTarget(session.backoffice), e);
     throw new RelayRefusal(502, NO_PAYLOAD);
   }
   if (text.trim() === '') throw new RelayRefusal(502, NO_PAYLOAD);
@@ -151,6 +161,7 @@ async function send(server: PosSmtpServer, address: string, message: PosDocument
       })),
     });
   } catch (e) {
+    logCertificateRefusal('Mail relay', `${host}:${server.port}`, e);
     throw new RelayRefusal(502, smtpFailure(e));
   } finally {
     transport.close();

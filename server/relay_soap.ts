@@ -7,6 +7,7 @@ import { exchangeCapped, guardRelayScope, headerText, RelayRefusal, refuseAsText
 import { SERVER_ONLY_JOB, serverOnlyJobIn, withoutSecrets } from './relay_soap_rules';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
+import { logCertificateRefusal } from './upstream_log';
 
 export { isPrivateAddress } from './address_rules';
 
@@ -165,6 +166,7 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
         return reply.send(shown.body);
       } catch (e) {
         if (e instanceof RelayRefusal) return refuse(reply, e.status, e.message);
+        logCertificateRefusal('SOAP relay', new URL(headerText(req.headers['x-relay-target'])!).host, e);
         return refuse(reply, 502, 'Não foi possível contactar o servidor.');
       }
     });

@@ -13,7 +13,10 @@ export interface ServerSettings {
   allowPrivateTargets: boolean;
   /** Private or loopback targets the relay may reach, as "host:port" (the demo back office, a LAN back office). */
   privateTargets: string[];
-  /** Certificates (PEM) the relay trusts besides the system's, each by the certificate itself (the demo back office). */
+  /**
+   * Certificates (PEM) the SOAP, mail and assistant relays trust besides the system's, each by the
+   * certificate itself (the demo back office, a LAN back office, a mail or assistant server of one's own).
+   */
   extraCaPem: string[];
   /** Largest SOAP envelope the relay forwards, in bytes. */
   soapMaxBodyBytes: number;
