@@ -8,6 +8,8 @@ import { PosPartialCloseContract } from '../src/api/close/pos_partial_close_cont
 import { entitySearchRows } from '../src/api/readers/entity_search_rows';
 import { childFieldMap, PosFiscalParser } from '../src/api/readers/pos_fiscal_parser';
 import { PosIvaParser } from '../src/api/readers/pos_iva_parser';
+import { jobFailureText, readJobAnswer } from '../src/api/job_answer';
+import { soapFaultText } from '../src/models/soap_fault_text';
 
 // Our answer readers against the bare XML parse of the same text, in the same run.
 
@@ -109,4 +111,18 @@ describe(`${MAX_XML_DEPTH - 1} levels, 105 KB: read`, () => {
     parseXml(deepAllowed);
   });
   for (const [name, read] of readers) bench(name, run(read, deepAllowed));
+});
+
+// 10 MB that is mostly escaped "<" (under the relay's cap): each reader must refuse it, or read
+// past it, in well under a second.
+const hostile = envelope(`<Table><Status>OK</Status><Dados>&gt;${'&lt;'.repeat(2_600_000)}</Dados></Table>`);
+const hostileReaders: Array<[string, (text: string) => unknown]> = [
+  ...readers,
+  ['readJobAnswer', (t) => readJobAnswer(t)],
+  ['jobFailureText', (t) => jobFailureText(t)],
+  ['soapFaultText', (t) => soapFaultText(t)],
+];
+
+describe('10 MB of escaped "<"', () => {
+  for (const [name, read] of hostileReaders) bench(name, run(read, hostile), { iterations: 3, time: 0 });
 });

@@ -1,8 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeLocalCertificate } from '../backoffice/certificate';
 import { buildServer } from './app';
 import { startAssistantFake, type RunningAssistantFake } from './assistant_fake';
 import { ASSISTANT_MAX_BODY_BYTES, ASSISTANT_RELAY_PATH, ASSISTANT_RELAY_TIMEOUT_MS, assistantTarget, registerAssistantRelay } from './relay_assistant';
@@ -149,6 +152,33 @@ describe('the service address of the settings', () => {
       expect([res.statusCode, res.body]).toEqual([200, '{"resposta":"ok"}']);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('an assistant service of ones own over https', () => {
+  it('is reached when its certificate is named, and the log says whose certificate was refused when it is not', async () => {
+    const { key, cert } = await makeLocalCertificate('localhost');
+    const service = https.createServer({ key, cert }, (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"resposta":"ok"}'));
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const upstream = `https://localhost:${(service.address() as AddressInfo).port}`;
+    const lines: string[] = [];
+    const start = async (extraCaPem: string[]) => {
+      const app = Fastify({ logger: false });
+      await registerAssistantRelay(app, defaultServerSettings({ assistantUpstream: upstream, extraCaPem }), { log: (line) => lines.push(line) });
+      return app;
+    };
+    const ask = (app: FastifyInstance) => app.inject({ method: 'POST', url: ASSISTANT_RELAY_PATH, headers: PAGE, payload: REQUEST });
+    const trusting = await start([cert]);
+    const plain = await start([]);
+    try {
+      const res = await ask(trusting);
+      expect([res.statusCode, res.body]).toEqual([200, '{"resposta":"ok"}']);
+      expect((await ask(plain)).statusCode).toBe(502);
+      expect(lines.some((l) => l.includes(`the certificate of ${new URL(upstream).host} was refused`))).toBe(true);
+    } finally {
+      await Promise.all([trusting.close(), plain.close()]);
+      await new Promise((resolve) => service.close(resolve));
     }
   });
 });

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ASSISTANT_ROUTE as ASSISTANT_RELAY_PATH } from '../src/api/pos_ai_service';
-import { guardRelayScope, postCapped, RelayRefusal, refuseAsText as refuse, sendAsData, type AnswerLimits } from './relay_guard';
+import http from 'node:http';
+import https from 'node:https';
+import { exchangeCapped, guardRelayScope, RelayRefusal, refuseAsText as refuse, sendAsData, type AnswerLimits } from './relay_guard';
 import type { ServerSettings } from './settings';
+import { TrustingAgent } from './trusted_agent';
+import { logCertificateRefusal } from './upstream_log';
 
 // The page cannot post to the assistant service across origins, so it posts its voice request here.
 // The route is no proxy: the service's origin is fixed by the server's settings, only a POST of one
@@ -46,6 +50,14 @@ const ANSWER_LIMITS: AnswerLimits = {
   late: () => new RelayRefusal(504, 'A IA não respondeu em 120 segundos.'),
 };
 
+/** Posts to the service, an https one checked against the system's and the named certificates. */
+async function postToService(url: URL, agent: https.Agent, body: Buffer): Promise<{ status: number; body: Buffer }> {
+  const options = { method: 'POST', headers: { ...UPSTREAM_HEADERS, 'Content-Length': String(body.length) } };
+  const req = url.protocol === 'https:' ? https.request(url, { ...options, agent }) : http.request(url, { ...options, agent: false });
+  const answer = await exchangeCapped(req, body, ANSWER_LIMITS);
+  return { status: answer.res.statusCode ?? 502, body: answer.body };
+}
+
 export interface AssistantRelayOptions {
   /** Where the one line per exchange goes: the status only. */
   log?: (line: string) => void;
@@ -54,6 +66,9 @@ export interface AssistantRelayOptions {
 export async function registerAssistantRelay(app: FastifyInstance, settings: ServerSettings, options: AssistantRelayOptions = {}): Promise<void> {
   const log = options.log ?? ((line: string) => console.log(line));
   const target = assistantTarget(settings.assistantUpstream);
+  // A fresh connection per request, as before: voice requests are few and far between.
+  const agent = new TrustingAgent({ keepAlive: false }, settings.extraCaPem);
+  app.addHook('onClose', async () => agent.destroy());
 
   await app.register(async (scope) => {
     guardRelayScope(scope, settings, { bodyLimit: ASSISTANT_MAX_BODY_BYTES, tooLarge: 'O pedido à IA é demasiado grande.', singleHeaders: SINGLE_HEADERS, refuse });
@@ -70,12 +85,13 @@ export async function registerAssistantRelay(app: FastifyInstance, settings: Ser
       if (!isJsonObject(body)) return refuse(reply, 400, 'O pedido à IA tem de ser um objeto JSON.');
       if (!target) return refuse(reply, 503, 'O assistente IA não está configurado neste servidor.');
       try {
-        const answer = await postCapped(target, UPSTREAM_HEADERS, body, ANSWER_LIMITS);
+        const answer = await postToService(target, agent, body);
         log(`Assistente ${answer.status}`);
         return sendAsData(reply, answer.status, 'application/json; charset=utf-8', answer.body);
       } catch (e) {
         const status = e instanceof RelayRefusal ? e.status : 502;
         log(`Assistente ${status}`);
+        logCertificateRefusal('Assistant relay', target.host, e, log);
         return refuse(reply, status, e instanceof RelayRefusal ? e.message : 'Não foi possível contactar o assistente IA.');
       }
     });

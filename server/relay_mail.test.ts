@@ -16,7 +16,7 @@ import { GlobalData } from '../src/models/global_data';
 import { FetchHttpClient } from '../src/platform/http';
 import { errorText } from '../src/shared/errors';
 import { fetchFromPage } from './page_fetch';
-import { MAIL_RELAY_PATH, registerMailRelay } from './relay_mail';
+import { MAIL_RELAY_PATH, registerMailRelay, type MailRelayOptions } from './relay_mail';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { startCompanion } from './start';
 
@@ -71,11 +71,12 @@ function payloadPointsAt(s: { port: number }, smtp: Partial<typeof defaultSmtp> 
   bo.state.smtp = { ...defaultSmtp, host: '127.0.0.1', port: s.port, user: SMTP_USER, password: SMTP_PASSWORD, secure: false, security: 'STARTTLS', ...smtp };
 }
 
-async function startRelay(overrides: Partial<ServerSettings> = {}): Promise<{ url: string; app: FastifyInstance }> {
+async function startRelay(overrides: Partial<ServerSettings> = {}, options: MailRelayOptions = {}): Promise<{ url: string; app: FastifyInstance }> {
   const app = Fastify({ logger: false });
   await registerMailRelay(
     app,
     defaultServerSettings({ allowPrivateTargets: true, extraCaPem: [bo.caPem, sink.caPem], mailPorts: [sink.port], ...overrides }),
+    options,
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   started.push(app);
@@ -237,6 +238,55 @@ describe('mail relay', () => {
     })();
     expect(message).toBe('Exception: Documento não encontrado para envio por email.');
     expect(sink.messages).toHaveLength(0);
+  });
+});
+
+describe('mail limit', () => {
+  it('sends what a till sends, then refuses with the time to wait, per session and per client address', async () => {
+    payloadPointsAt(sink);
+    let now = 1_000_000;
+    const relay = await startRelay({ mailPerSessionPerMinute: 2, mailPerClientPerMinute: 3 }, { now: () => now });
+    expect(await sendThrough(relay.url)).toBeUndefined();
+    now += 20_000;
+    expect(await sendThrough(relay.url)).toBeUndefined();
+    now += 1_000;
+    // The session's first send leaves the minute in 39 s.
+    expect(await sendThrough(relay.url)).toBe('Exception: Foram enviados demasiados emails em pouco tempo (no máximo 2 por minuto). Tente de novo dentro de 39 segundos.');
+
+    // Another till behind the same address: its own session, the address's share.
+    const s = await signInAt(bo.address(), bo.caPem);
+    const saved = data;
+    data = new GlobalData({ ...saved, sessao: s.session, accessibleCompanies: [] });
+    try {
+      expect(await sendThrough(relay.url)).toBeUndefined();
+      expect(await sendThrough(relay.url)).toMatch(/no máximo 3 por minuto\). Tente de novo dentro de 39 segundos\.$/);
+    } finally {
+      data = saved;
+    }
+    expect(sink.messages).toHaveLength(3);
+
+    now += 39_000;
+    expect(await sendThrough(relay.url)).toBeUndefined();
+    expect(sink.messages).toHaveLength(4);
+  });
+
+  it('answers 429 with Retry-After', async () => {
+    payloadPointsAt(sink);
+    const relay = await startRelay({ mailPerSessionPerMinute: 1 });
+    const body = JSON.stringify({
+      session: { backoffice: data.apiOverride, empresa: data.empresa, sessao: data.sessao, utilizador: data.utilizador, codigoLingua: 'PT', comId: 'C3' },
+      documentId,
+      language: 'PT',
+      recipient: RECIPIENT,
+      pdfFileName: 'pos_x.pdf',
+      pdf: 'JVBERg==',
+    });
+    const post = () => fetchFromPage(relay.url)(relay.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect((await post()).status).toBe(200);
+    const refused = await post();
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
+    expect(sink.messages).toHaveLength(1);
   });
 });
 

@@ -10,10 +10,12 @@ import { compactEnvelope, decodeBody } from '../src/api/shared_functions';
 import { soapFaultText } from '../src/models/soap_fault_text';
 import { PosException } from '../src/shared/errors';
 import { isPrivateAddress } from './address_rules';
+import { mailLimitSentence, MailRateLimit } from './mail_limit';
 import { guardRelayScope, RelayRefusal } from './relay_guard';
 import { postSoapTo } from './relay_soap';
 import type { ServerSettings } from './settings';
 import { trustedCaList, TrustingAgent } from './trusted_agent';
+import { logCertificateRefusal } from './upstream_log';
 
 // A page cannot speak SMTP, and the mail settings the back office hands out carry the company's
 // SMTP password, which must never reach the page. So the page posts here only the session's
@@ -34,6 +36,14 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('X-Relay-Error', '1').header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ message });
 }
 
+function hostOfTarget(target: string): string {
+  try {
+    return new URL(target).host;
+  } catch {
+    return '?';
+  }
+}
+
 /** The payload of the document from the session's own back office, through the SOAP relay's checks. */
 async function readPayload(request: PosMailRelayRequest, agent: TrustingAgent, settings: ServerSettings): Promise<PosDocumentEmailPayload> {
   const { session } = request;
@@ -46,6 +56,7 @@ async function readPayload(request: PosMailRelayRequest, agent: TrustingAgent, s
     status = answer.status;
   } catch (e) {
     if (e instanceof RelayRefusal) throw e;
+    logCertificateRefusal('Mail relay', hostOfTarget(session.backoffice), e);
     throw new RelayRefusal(502, NO_PAYLOAD);
   }
   if (text.trim() === '') throw new RelayRefusal(502, NO_PAYLOAD);
@@ -150,6 +161,7 @@ async function send(server: PosSmtpServer, address: string, message: PosDocument
       })),
     });
   } catch (e) {
+    logCertificateRefusal('Mail relay', `${host}:${server.port}`, e);
     throw new RelayRefusal(502, smtpFailure(e));
   } finally {
     transport.close();
@@ -160,7 +172,13 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.max(1, Math.floor(bytes / 1024))} KB`;
 }
 
-export async function registerMailRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+export interface MailRelayOptions {
+  /** Milliseconds since the epoch, for the mail limit. */
+  now?: () => number;
+}
+
+export async function registerMailRelay(app: FastifyInstance, settings: ServerSettings, options: MailRelayOptions = {}): Promise<void> {
+  const limit = new MailRateLimit({ perSessionPerMinute: settings.mailPerSessionPerMinute, perClientPerMinute: settings.mailPerClientPerMinute }, options.now);
   const agent = new TrustingAgent({ keepAlive: false }, settings.extraCaPem);
   // The mail servers' certificates are checked by the usual check alone, against the same list.
   const ca = trustedCaList(settings.extraCaPem);
@@ -187,6 +205,9 @@ export async function registerMailRelay(app: FastifyInstance, settings: ServerSe
       }
       const pdf = Buffer.from(request.pdf, 'base64');
       if (pdf.length > settings.mailMaxPdfBytes) return refuse(reply, 413, tooLarge);
+      const { session } = request;
+      const spent = limit.take(JSON.stringify([session.backoffice, session.empresa, session.sessao]), req.ip.replace(/^::ffff:/, ''));
+      if (spent) return refuse(reply.header('Retry-After', String(spent.waitSeconds)), 429, mailLimitSentence(spent));
       try {
         const payload = await readPayload(request, agent, settings);
         const server = PosDocumentEmailMessage.smtpServer(payload);

@@ -44,6 +44,11 @@ beforeAll(async () => {
         setTimeout(() => res.end('late'), 2000);
         return;
       }
+      if (req.url?.startsWith('/big/')) {
+        res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
+        res.end(`<r>${'x'.repeat(1024 * 1024 + 1)}</r>`);
+        return;
+      }
       if (req.url?.startsWith('/mail/')) {
         res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
         res.end('<R>&lt;Table&gt;&lt;SmtpHost&gt;h&lt;/SmtpHost&gt;&lt;SmtpPassword&gt;s3cret&lt;/SmtpPassword&gt;&lt;/Table&gt;</R>');
@@ -169,6 +174,16 @@ describe('SOAP relay', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toContain('s3cret');
     expect(res.body).toBe('<R>&lt;Table&gt;&lt;SmtpHost&gt;h&lt;/SmtpHost&gt;&lt;SmtpPassword&gt;&lt;/SmtpPassword&gt;&lt;/Table&gt;</R>');
+  });
+
+  it('caps the answer of a status job at what such a job answers, and a list at the whole cap', async () => {
+    const target = { 'x-relay-target': `https://localhost:${peerPort}/big/service.asmx` };
+    const insert = await post(open, target, '<soap:Envelope><soap:Body><Mob><job><xml><Action>POS.Insert</Action></xml></job></Mob></soap:Body></soap:Envelope>');
+    expect(insert.statusCode).toBe(502);
+    expect(insert.body).toContain('demasiado grande');
+    const list = await post(open, target, '<soap:Envelope><soap:Body><Mob><job><xml><Action>POS.ReadProduct</Action></xml></job></Mob></soap:Body></soap:Envelope>');
+    expect(list.statusCode).toBe(200);
+    expect(list.rawPayload.length).toBe(1024 * 1024 + 8);
   });
 
   it('refuses a body over the limit', async () => {

@@ -4,9 +4,10 @@ import https from 'node:https';
 import net from 'node:net';
 import { isPrivateAddress } from './address_rules';
 import { exchangeCapped, guardRelayScope, headerText, RelayRefusal, refuseAsText as refuse } from './relay_guard';
-import { SERVER_ONLY_JOB, serverOnlyJobIn, withoutSecrets } from './relay_soap_rules';
+import { answerCapFor, SERVER_ONLY_JOB, serverOnlyJobIn, withoutSecrets } from './relay_soap_rules';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
+import { logCertificateRefusal } from './upstream_log';
 
 export { isPrivateAddress } from './address_rules';
 
@@ -79,6 +80,7 @@ async function forward(
   timeoutMs: number,
   agent: https.Agent,
   settings: ServerSettings,
+  maxAnswerBytes: number,
 ): Promise<Answer> {
   // The address actually connected to is checked, not only the name typed: a public name that
   // resolves to a private address is refused the same way.
@@ -104,7 +106,7 @@ async function forward(
     },
   });
   const answer = await exchangeCapped(req, body, {
-    maxBytes: settings.soapMaxAnswerBytes,
+    maxBytes: maxAnswerBytes,
     timeoutMs,
     tooLarge: () => new RelayRefusal(502, 'A resposta do servidor é demasiado grande.'),
     late: () => new RelayRefusal(504, 'O servidor não respondeu a tempo.'),
@@ -124,11 +126,12 @@ export async function postSoapTo(
   timeoutMs: number,
   agent: https.Agent,
   settings: ServerSettings,
+  maxAnswerBytes = settings.soapMaxAnswerBytes,
 ): Promise<Answer> {
   const url = checkTarget(target);
   if (privateLiteralRefused(url, settings)) throw new RelayRefusal(403, PRIVATE_TARGET);
   if (body.length === 0) throw new RelayRefusal(400, 'O pedido não tem envelope SOAP.');
-  return forward(url, body, soapAction, Math.min(timeoutMs, settings.soapMaxTimeoutMs), agent, settings);
+  return forward(url, body, soapAction, Math.min(timeoutMs, settings.soapMaxTimeoutMs), agent, settings, Math.min(maxAnswerBytes, settings.soapMaxAnswerBytes));
 }
 
 export async function registerSoapRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {
@@ -158,13 +161,16 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
       const timeoutMs = timeoutOf(req.headers['x-relay-timeout-ms'], settings.soapMaxTimeoutMs);
       if (serverOnlyJobIn(body) !== undefined) return refuse(reply, 403, SERVER_ONLY_JOB);
       try {
-        const answer = await postSoapTo(headerText(req.headers['x-relay-target']), body, headerText(req.headers.soapaction)!, timeoutMs, agent, settings);
+        const soapAction = headerText(req.headers.soapaction)!;
+        const cap = answerCapFor(body, soapAction, settings.soapMaxAnswerBytes);
+        const answer = await postSoapTo(headerText(req.headers['x-relay-target']), body, soapAction, timeoutMs, agent, settings, cap);
         const shown = withoutSecrets(answer.body, answer.contentType);
         reply.code(answer.status).header('Cache-Control', 'no-store');
         if (shown.contentType) reply.header('Content-Type', shown.contentType);
         return reply.send(shown.body);
       } catch (e) {
         if (e instanceof RelayRefusal) return refuse(reply, e.status, e.message);
+        logCertificateRefusal('SOAP relay', new URL(headerText(req.headers['x-relay-target'])!).host, e);
         return refuse(reply, 502, 'Não foi possível contactar o servidor.');
       }
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverOnlyJobIn, withoutSecrets } from './relay_soap_rules';
+import { answerCapFor, serverOnlyJobIn, SMALL_JOB_ANSWER_BYTES, withoutSecrets } from './relay_soap_rules';
 
 const job = (action: string) =>
   `<soap:Envelope><soap:Body><Mob><Session>s</Session><job><xml ComId="1"><Action>${action}</Action><Query>9</Query></xml></job></Mob></soap:Body></soap:Envelope>`;
@@ -60,5 +60,21 @@ describe('withoutSecrets', () => {
   it('empties many unterminated secrets in one pass', () => {
     const answer = '<SmtpPassword>x'.repeat(200_000);
     expect(shown(answer)).toBe('<SmtpPassword>');
+  });
+});
+
+describe('answerCapFor', () => {
+  const CAP = 16 * 1024 * 1024;
+  const MOB = 'http://backoffice.pos.local/Mob';
+  it.each([
+    ['a line stored', job('POS.Insert'), MOB, SMALL_JOB_ANSWER_BYTES],
+    ['a close, the name in another case', job('pos.close'), MOB, SMALL_JOB_ANSWER_BYTES],
+    ['the sign-in', '<soap:Envelope><soap:Body><Access/></soap:Body></soap:Envelope>', 'http://backoffice.pos.local/Access', SMALL_JOB_ANSWER_BYTES],
+    ['a product search', job('POS.ReadProduct'), MOB, CAP],
+    ['a report', job('Pos.Report'), MOB, CAP],
+    ['a job it does not know', job('POS.Something.New'), MOB, CAP],
+    ['an envelope without a job', '<x/>', MOB, CAP],
+  ])('%s', (_case, envelope, action, cap) => {
+    expect(answerCapFor(Buffer.from(envelope, 'utf8'), action, CAP)).toBe(cap);
   });
 });

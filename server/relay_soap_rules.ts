@@ -42,6 +42,24 @@ export function serverOnlyJobIn(body: Buffer): string | undefined {
   return undefined;
 }
 
+// Jobs whose answer is a status or one document's data (a line stored, a payment, a close, a check):
+// real ones are tens of kilobytes. Lists (products, entities, tables, reports, lookups) and jobs this
+// relay does not know keep the relay's whole cap.
+const SMALL_ANSWER_JOBS = new Set(
+  ['POS.Insert', 'POS.Payment.Add', 'POS.Payment.Clear', 'POS.Close', 'POS.PartialClose', 'CloseRequest', 'SaveEntity', 'SaveRequest', 'SaveStock', 'Pos.Vat', 'Pos.IVA', 'POS.Config'].map(
+    (job) => job.toLowerCase(),
+  ),
+);
+/** The most a small job's answer may take; the page's readers of such answers refuse more. */
+export const SMALL_JOB_ANSWER_BYTES = 1024 * 1024;
+
+/** The largest answer this envelope's job needs: small for the sign-in and status jobs, `cap` otherwise. */
+export function answerCapFor(body: Buffer, soapAction: string, cap: number): number {
+  if (/Access"?\s*$/.test(soapAction)) return Math.min(cap, SMALL_JOB_ANSWER_BYTES);
+  const action = /<(?:[\w.-]+:)?Action\b[^>]*>\s*([^<]*?)\s*<\/(?:[\w.-]+:)?Action>/.exec(body.toString('utf8'));
+  return action && SMALL_ANSWER_JOBS.has(action[1]!.toLowerCase()) ? Math.min(cap, SMALL_JOB_ANSWER_BYTES) : cap;
+}
+
 // Names a back office may give a mail password, in English or Portuguese.
 const SECRET_NAME = '(?:[A-Za-z_][\\w.-]*:)?[\\w.-]*(?:password|passwd|pwd|senha)[\\w.-]*';
 // "<" written raw, as an entity, escaped twice, or as a character reference.

@@ -5,6 +5,7 @@ import { PassThrough } from 'node:stream';
 import { gatherCapped, guardRelayScope, headerText, RelayRefusal, sendAsData } from './relay_guard';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
+import { logCertificateRefusal } from './upstream_log';
 
 // The page cannot fetch the update manifest and package from the maker's host across origins, so it
 // asks here. This is no proxy: the manifest comes only from the update host fixed in the settings, a
@@ -112,6 +113,7 @@ function requestHead(url: URL, agent: https.Agent, headers: Record<string, strin
     });
     req.on('error', (e) => {
       clearTimeout(timer);
+      logCertificateRefusal('Update relay', url.host, e);
       reject(e instanceof UpdateRefusal ? e : upstreamFailed());
     });
     req.end();

@@ -13,7 +13,10 @@ export interface ServerSettings {
   allowPrivateTargets: boolean;
   /** Private or loopback targets the relay may reach, as "host:port" (the demo back office, a LAN back office). */
   privateTargets: string[];
-  /** Certificates (PEM) the relay trusts besides the system's, each by the certificate itself (the demo back office). */
+  /**
+   * Certificates (PEM) the SOAP, mail and assistant relays trust besides the system's, each by the
+   * certificate itself (the demo back office, a LAN back office, a mail or assistant server of one's own).
+   */
   extraCaPem: string[];
   /** Largest SOAP envelope the relay forwards, in bytes. */
   soapMaxBodyBytes: number;
@@ -38,6 +41,10 @@ export interface ServerSettings {
   mailMaxPdfBytes: number;
   /** Longest wait for each step of the SMTP exchange. */
   mailTimeoutMs: number;
+  /** Documents one session may mail in a minute. */
+  mailPerSessionPerMinute: number;
+  /** Documents one client address may mail in a minute (the tills behind one router together). */
+  mailPerClientPerMinute: number;
   /** Origin the VAT-registry route forwards to, fixed here and never taken from a request. */
   viesUpstream: string;
   /** The update server, "host" or "host:port", fixed here: the update manifest comes only from it. */
@@ -96,6 +103,8 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     mailPorts: [25, 465, 587, 2525],
     mailMaxPdfBytes: 4 * 1024 * 1024,
     mailTimeoutMs: 30_000,
+    mailPerSessionPerMinute: 10,
+    mailPerClientPerMinute: 30,
     viesUpstream: DEFAULT_VIES_UPSTREAM,
     updateHost: DEFAULT_UPDATE_HOST,
     updatePackageHosts: [],

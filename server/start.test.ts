@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoBackofficeAddresses } from '../src/api/demo_backoffice';
 import { SharedFunctions } from '../src/api/shared_functions';
 import { demoApiOverrideUri } from '../src/features/signin/demo_access';
 import { TestCountry } from '../src/models/app_config';
 import { httpFacility, RelayHttpClient, RelayRefusedError } from '../src/platform/http';
 import { BuildSettings } from '../src/shared/build_settings';
-import { startCompanion } from './start';
+import { namedCertificates, startCompanion } from './start';
+import { startUpdateHostFake, type UpdateHostFake } from './update_host_fake';
 import { fetchFromPage } from './page_fetch';
 import { signInThrough } from './test_setup';
 
@@ -68,5 +69,57 @@ describe('npm start', () => {
     const refused = await http.postSoap(target(), '<x/>', `${BuildSettings.serviceNamespace}Access`, 5000).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(RelayRefusedError);
     expect((refused as RelayRefusedError).status).toBe(403);
+  });
+});
+
+describe('npm start with an update server of ones own', () => {
+  let update: UpdateHostFake;
+  let certFile: string;
+  let built: string;
+  beforeAll(async () => {
+    update = await startUpdateHostFake();
+    update.setManifest({ version_code: 202 });
+    built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
+    fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
+    certFile = path.join(built, 'update-ca.pem');
+    fs.writeFileSync(certFile, update.caPem);
+  });
+  afterAll(async () => {
+    await update.close();
+    fs.rmSync(built, { recursive: true, force: true });
+  });
+
+  /** The manifest as the page asks it of a companion started with these settings. */
+  async function manifestThrough(env: NodeJS.ProcessEnv) {
+    const companion = await startCompanion({ port: 0, host: '127.0.0.1', backofficePort: 0, staticDir: built, updateHost: update.host, extraCaPem: namedCertificates(env) });
+    try {
+      const at = `http://127.0.0.1:${(companion.app.server.address() as AddressInfo).port}/relay/update/app/version.json`;
+      const res = await fetchFromPage(at)(at, { method: 'POST' });
+      return { status: res.status, body: await res.text() };
+    } finally {
+      await companion.close();
+    }
+  }
+
+  it.each(['POS_EXTRA_CA_FILES', 'POS_BACKOFFICE_CA_FILES'])('serves its notice when its certificate is named in %s', async (name) => {
+    const answer = await manifestThrough({ [name]: certFile });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ version_code: 202 });
+  });
+
+  it('says in the log whose certificate was refused when none names it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const answer = await manifestThrough({});
+      expect(answer.status).toBe(502);
+      const lines = warn.mock.calls.map((c) => String(c[0]));
+      expect(lines.some((l) => l.includes(`the certificate of ${update.host} was refused`) && l.includes('POS_EXTRA_CA_FILES'))).toBe(true);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('stops with the name of a certificate file it cannot read', () => {
+    expect(() => namedCertificates({ POS_EXTRA_CA_FILES: path.join(built, 'missing.pem') })).toThrow(/missing\.pem \(POS_EXTRA_CA_FILES\)/);
   });
 });

@@ -38,14 +38,21 @@ function envList(name: string): string[] {
   return (process.env[name] ?? '').split(',').map((t) => t.trim()).filter(Boolean);
 }
 
-function extraCertificates(): string[] {
-  return envList('POS_BACKOFFICE_CA_FILES').map((file) => {
-    try {
-      return fs.readFileSync(file, 'utf8');
-    } catch (e) {
-      throw new Error(`Cannot read the certificate ${file} (POS_BACKOFFICE_CA_FILES): ${(e as Error).message}`, { cause: e });
-    }
-  });
+// Certificates of one's own servers (back office, update, mail, assistant), trusted by every relay
+// whose host the settings fix. The older name, once for the back office only, still counts.
+const CA_FILE_SETTINGS = ['POS_EXTRA_CA_FILES', 'POS_BACKOFFICE_CA_FILES'];
+
+/** The PEM texts of the certificate files the environment names. */
+export function namedCertificates(env: NodeJS.ProcessEnv = process.env): string[] {
+  return CA_FILE_SETTINGS.flatMap((name) =>
+    (env[name] ?? '').split(',').map((t) => t.trim()).filter(Boolean).map((file) => {
+      try {
+        return fs.readFileSync(file, 'utf8');
+      } catch (e) {
+        throw new Error(`Cannot read the certificate ${file} (${name}): ${(e as Error).message}`, { cause: e });
+      }
+    }),
+  );
 }
 
 /** "host:port" as a Host header names it (an IPv6 address in brackets). */
@@ -62,6 +69,7 @@ export interface CompanionOptions {
   /** Private back offices besides the demo one, "host:port". */
   lanBackoffices?: string[];
   extraHosts?: string[];
+  /** Certificates of one's own servers, trusted by every relay (back office, update, mail, assistant). */
   extraCaPem?: string[];
   staticDir?: string;
   /** A local mail server beside the demo back office, keeping each message as an .eml file in `dir`. */
@@ -118,6 +126,7 @@ export async function startCompanion(options: CompanionOptions) {
     demoBackoffice: { portugal: backoffice.address('pt'), brazil: backoffice.address('br') },
     viesUpstream: vies.origin,
     ...(options.updateHost ? { updateHost: options.updateHost } : {}),
+    updateCaPem: options.extraCaPem ?? [],
     updatePackageHosts: options.updatePackageHosts ?? [],
     assistantUpstream: options.assistantUpstream ?? assistant!.origin,
     secureSite,
@@ -160,7 +169,7 @@ async function main() {
     // A back office on the restaurant's own network is named in POS_PRIVATE_BACKOFFICES ("host:port,...").
     lanBackoffices: envList('POS_PRIVATE_BACKOFFICES'),
     extraHosts: envList('POS_ALLOWED_HOSTS'),
-    extraCaPem: extraCertificates(),
+    extraCaPem: namedCertificates(),
     // An update server of one's own: POS_UPDATE_HOST ("host[:port]"), its package hosts in POS_UPDATE_PACKAGE_HOSTS.
     updateHost: process.env.POS_UPDATE_HOST?.trim() || undefined,
     updatePackageHosts: envList('POS_UPDATE_PACKAGE_HOSTS'),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jobAnswerOk, jobFailureText, readJobAnswer } from './job_answer';
+import { soapFaultText } from '../models/soap_fault_text';
 
 const NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 const mob = (inner: string) =>
@@ -48,5 +49,21 @@ describe('the words of a failed answer', () => {
     ['a text that is not XML is cut short', 'x'.repeat(250), `${'x'.repeat(200)}…`],
   ])('%s', (_name, answer, text) => {
     expect(jobFailureText(answer)).toBe(text);
+  });
+});
+
+describe('hostile answers', () => {
+  const hostile = mob(`<Status>OK</Status><Dados>&gt;${'&lt;'.repeat(2_600_000)}</Dados>`);
+
+  it('judges a 10 MB answer of escaped "<" failed without reading it, and its refusal reader finds no fault', () => {
+    expect(hostile.length).toBeGreaterThan(10_000_000);
+    expect(readJobAnswer(hostile)).toBe('failed');
+    expect(jobAnswerOk(hostile)).toBe(false);
+    expect(jobFailureText(hostile).length).toBeLessThanOrEqual(201);
+    expect(soapFaultText(hostile)).toBeUndefined();
+  });
+
+  it('reads the status beside such text in an answer of real size', () => {
+    expect(readJobAnswer(mob(`<Status>OK</Status><Dados>&gt;${'&lt;'.repeat(200_000)}</Dados>`))).toBe('ok');
   });
 });

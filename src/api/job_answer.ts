@@ -1,7 +1,7 @@
 // Whether a back office job succeeded, judged by the answer's structure before its words. A job
 // that stored a line must not look failed because a product, a customer or an empty element
 // happens to hold a word such as "error": the user would add the line again.
-import { children, descendants, innerText, localName, tryParseXml, type XmlDocument, type XmlElement } from '../platform/xml';
+import { children, descendants, innerText, localName, SMALL_ANSWER_CHARS, tryParseXml, type XmlDocument, type XmlElement } from '../platform/xml';
 
 /** What the structure of an answer says: "ok", "failed", or undefined when it says neither. */
 export type JobAnswerVerdict = 'ok' | 'failed' | undefined;
@@ -11,6 +11,8 @@ const ERROR_NAMES = new Set(['error', 'erro', 'exception', 'errormessage']);
 const ROW_NAMES = new Set(['table', 'empresa']);
 // XML carried as text inside an element is read again, two levels deep, as the readers do.
 const NESTED_LEVELS = 2;
+// A job's verdict comes in a small answer; a huge one is no real answer and is not parsed.
+const SMALL = { maxChars: SMALL_ANSWER_CHARS };
 
 function isLeaf(el: XmlElement): boolean {
   return children(el).length === 0;
@@ -30,7 +32,7 @@ function nestedDocuments(doc: XmlDocument, levels: number): XmlDocument[] {
     if (!isLeaf(el)) continue;
     const text = innerText(el).trim();
     if (!text.startsWith('<')) continue;
-    const inner = tryParseXml(text);
+    const inner = tryParseXml(text, SMALL);
     if (inner) found.push(...nestedDocuments(inner, levels - 1));
   }
   return found;
@@ -43,7 +45,8 @@ function nestedDocuments(doc: XmlDocument, levels: number): XmlDocument[] {
  */
 export function readJobAnswer(answer: string | null | undefined): JobAnswerVerdict {
   if (answer === null || answer === undefined || answer.trim() === '') return 'failed';
-  const doc = tryParseXml(answer);
+  if (answer.length > SMALL_ANSWER_CHARS) return 'failed';
+  const doc = tryParseXml(answer, SMALL);
   if (!doc) return undefined;
   let statusOk = false;
   for (const part of nestedDocuments(doc, NESTED_LEVELS)) {
@@ -86,7 +89,7 @@ const SHOWN_ANSWER_CHARS = 200;
 /** A failed answer's own words for a message: the fault text, else an error text, else the status, else the answer cut short. */
 export function jobFailureText(answer: string | null | undefined): string {
   const text = (answer ?? '').trim();
-  const doc = tryParseXml(text);
+  const doc = tryParseXml(text, SMALL);
   if (doc) {
     const found: Record<'fault' | 'error' | 'status', string | undefined> = { fault: undefined, error: undefined, status: undefined };
     for (const part of nestedDocuments(doc, NESTED_LEVELS)) {

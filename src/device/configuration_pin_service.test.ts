@@ -1,3 +1,4 @@
+import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store_fake';
@@ -13,13 +14,20 @@ import {
 } from './configuration_pin_service';
 import { sha256Hex } from './credential_store';
 
-const stored = (store: MemorySecureStore) => JSON.parse(store.values.get(PIN_RECORD_KEY)!) as { salt: string; digest: string };
+const stored = (store: MemorySecureStore) => JSON.parse(store.values.get(PIN_RECORD_KEY)!) as { kdf?: string; iterations?: number; salt: string; digest: string };
 
-function setup() {
+/** PBKDF2-SHA-256 as Node's own crypto computes it, the salt's text as salt. */
+const pbkdf2 = (pin: string, salt: string, iterations: number) => pbkdf2Sync(pin, salt, iterations, 32, 'sha256').toString('hex');
+
+// The real cost makes each check take a noticeable time; most cases need only its form.
+const TEST_ITERATIONS = 1000;
+
+function setup(cost: number | 'default' = TEST_ITERATIONS) {
+  const iterations = cost === 'default' ? undefined : cost;
   const clock = { now: 1_000_000 };
   const preferences = new MemoryPreferences();
   const secureStore = new MemorySecureStore();
-  const service = new ConfigurationPinService({ preferences, secureStore, now: () => clock.now });
+  const service = new ConfigurationPinService({ preferences, secureStore, now: () => clock.now, iterations });
   return { clock, preferences, secureStore, service };
 }
 
@@ -36,7 +44,16 @@ describe('ConfigurationPinService', () => {
     expect(secureStore.values.size).toBe(0);
   });
 
-  it('stores a salted digest in the encrypted store only; a new salt for every setPin', async () => {
+  it('derives the record slowly at the full cost by default', async () => {
+    const { service, secureStore } = setup('default');
+    await service.setPin('2580');
+    const record = stored(secureStore);
+    expect([record.kdf, record.iterations]).toEqual(['pbkdf2-sha256', 600_000]);
+    expect(record.digest).toBe(pbkdf2('2580', record.salt, 600_000));
+    expect((await service.verify('2580')).status).toBe('valid');
+  });
+
+  it('stores a salted slow digest in the encrypted store only; a new salt for every setPin', async () => {
     const { service, secureStore, preferences } = setup();
     expect(await service.isEnabled()).toBe(false);
     expect(await service.verify('1234')).toEqual({ status: 'notConfigured', remaining: 0 });
@@ -46,7 +63,7 @@ describe('ConfigurationPinService', () => {
     expect([...secureStore.values.keys()]).toEqual([PIN_RECORD_KEY]);
     const { salt: salt1, digest: hash1 } = stored(secureStore);
     expect(salt1).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    expect(hash1).toBe(await sha256Hex(`${salt1}:1234`));
+    expect(hash1).toBe(pbkdf2('1234', salt1, TEST_ITERATIONS));
     expect(await service.isEnabled()).toBe(true);
     expect((await service.verify('1234')).status).toBe('valid');
 
@@ -165,6 +182,50 @@ describe('ConfigurationPinService', () => {
     await expect(service.disable()).rejects.toThrow('interrupted');
     expect((await service.verify('2468')).status).toBe('invalid');
     expect((await service.verify('1357')).status).toBe('valid');
+  });
+
+  it.each<[string, (store: MemorySecureStore) => Promise<unknown>]>([
+    ['an older salted SHA-256 record', async (store) => store.values.set(PIN_RECORD_KEY, JSON.stringify({ salt: 'w'.repeat(32), digest: await sha256Hex(`${'w'.repeat(32)}:8642`) }))],
+    ['the older two-key form', async (store) => {
+      store.values.set(PIN_SALT_KEY, 'v'.repeat(32));
+      store.values.set(PIN_HASH_KEY, await sha256Hex(`${'v'.repeat(32)}:8642`));
+    }],
+    ['a record of a lower cost', async (store) => store.values.set(PIN_RECORD_KEY, JSON.stringify({ kdf: 'pbkdf2-sha256', iterations: 10, salt: 'u'.repeat(32), digest: pbkdf2('8642', 'u'.repeat(32), 10) }))],
+  ])('%s opens, and the right PIN rewrites it in the slow form; a wrong one leaves it', async (_case, arrange) => {
+    const { service, secureStore } = setup();
+    await arrange(secureStore);
+    const before = new Map(secureStore.values);
+    expect((await service.verify('1111')).status).toBe('invalid');
+    expect(secureStore.values).toEqual(before);
+
+    expect((await service.verify('8642')).status).toBe('valid');
+    expect([...secureStore.values.keys()]).toEqual([PIN_RECORD_KEY]);
+    const record = stored(secureStore);
+    expect([record.kdf, record.iterations]).toEqual(['pbkdf2-sha256', TEST_ITERATIONS]);
+    expect(record.digest).toBe(pbkdf2('8642', record.salt, TEST_ITERATIONS));
+    expect((await service.verify('8642')).status).toBe('valid');
+    expect((await service.verify('1111')).status).toBe('invalid');
+  });
+
+  it('a right PIN of an older record is right even when the rewrite cannot be stored', async () => {
+    const { service, secureStore } = setup();
+    const salt = 'w'.repeat(32);
+    const older = JSON.stringify({ salt, digest: await sha256Hex(`${salt}:8642`) });
+    secureStore.values.set(PIN_RECORD_KEY, older);
+    secureStore.write = () => Promise.reject(new Error('store'));
+    expect((await service.verify('8642')).status).toBe('valid');
+    expect(secureStore.values.get(PIN_RECORD_KEY)).toBe(older);
+  });
+
+  it.each([
+    ['another derivation', { kdf: 'scrypt', iterations: 1000 }],
+    ['a cost that is no whole number', { kdf: 'pbkdf2-sha256', iterations: 1.5 }],
+    ['a cost beyond reason', { kdf: 'pbkdf2-sha256', iterations: 1e12 }],
+    ['a derivation without its cost', { kdf: 'pbkdf2-sha256' }],
+  ])('a record naming %s is no PIN', async (_case, fields) => {
+    const { service, secureStore } = setup();
+    secureStore.values.set(PIN_RECORD_KEY, JSON.stringify({ salt: 's', digest: 'd', ...fields }));
+    expect(await service.state()).toBe('off');
   });
 
   it('a new PIN stands even when the older keys cannot be tidied away', async () => {

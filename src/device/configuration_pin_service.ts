@@ -1,6 +1,8 @@
-// The optional four-digit PIN that locks the settings screen. Only a salted SHA-256 digest is
-// kept, in the encrypted store; five failures in a row lock further attempts for 30 seconds.
-// Salt and digest are written as one record, so no interruption leaves half a PIN behind.
+// The optional four-digit PIN that locks the settings screen. Four digits are only 10,000 guesses, so
+// the digest is slow to make (PBKDF2-SHA-256, a cost near 0.3 s a check on a mid-range phone) and is
+// kept in the encrypted store; five failures in a row lock further attempts for 30 seconds. Salt,
+// cost and digest are written as one record, so no interruption leaves half a PIN behind. Records of
+// the older salted SHA-256 form still open, and are rewritten in the slow form when they do.
 import { toBase64Url } from '../shared/base64url';
 import { preferencesFacility, type PreferenceStore } from '../platform/preferences';
 import { secureStoreFacility, type SecureStore } from '../platform/secure_store';
@@ -17,6 +19,11 @@ export const PIN_LOCK_UNTIL_KEY = 'pos.config.pin.lock_until.v1';
 export const PIN_FORMAT_ERROR = 'O PIN deve ter exatamente 4 dígitos.';
 export const PIN_MAX_FAILURES = 5;
 export const PIN_LOCK_MS = 30_000;
+/** The derivation's cost: about 0.17 s on one desktop core, near 0.3 s on a mid-range phone. */
+export const PIN_PBKDF2_ITERATIONS = 600_000;
+export const PIN_KDF = 'pbkdf2-sha256';
+// A record asking for more is no record of ours, and would hold the check for minutes.
+const MAX_ITERATIONS = 10_000_000;
 
 export const ConfigurationPinStatus = {
   valid: 'valid',
@@ -45,18 +52,31 @@ export type ConfigurationPinState = (typeof ConfigurationPinState)[keyof typeof 
 interface StoredPin {
   readonly salt: string;
   readonly digest: string;
+  /** PBKDF2 rounds; none: the older salted SHA-256 form. */
+  readonly iterations?: number;
 }
 
-/** A record that holds a salt and a digest; anything else is no PIN, since no PIN could match it. */
+/** A record that holds a salt and a digest (and a cost); anything else is no PIN, since no PIN could match it. */
 function decodePinRecord(text: string): StoredPin | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { salt, digest } = value as Record<string, unknown>;
-    return typeof salt === 'string' && salt !== '' && typeof digest === 'string' && digest !== '' ? { salt, digest } : undefined;
+    const { salt, digest, kdf, iterations } = value as Record<string, unknown>;
+    if (typeof salt !== 'string' || salt === '' || typeof digest !== 'string' || digest === '') return undefined;
+    if (kdf === undefined && iterations === undefined) return { salt, digest };
+    if (kdf !== PIN_KDF || typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1 || iterations > MAX_ITERATIONS) return undefined;
+    return { salt, digest, iterations };
   } catch {
     return undefined;
   }
+}
+
+/** PBKDF2-SHA-256 of the PIN, salted with the salt's text, 32 bytes as hex. WebCrypto runs it off the page's thread. */
+async function pbkdf2Hex(pin: string, salt: string, iterations: number): Promise<string> {
+  const subtle = globalThis.crypto.subtle;
+  const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new TextEncoder().encode(salt), iterations }, key, 256);
+  return Array.from(new Uint8Array(bits), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export interface ConfigurationPinServiceDeps {
@@ -65,6 +85,8 @@ export interface ConfigurationPinServiceDeps {
   /** Milliseconds since the epoch. */
   now?: () => number;
   randomBytes?: (length: number) => Uint8Array;
+  /** PBKDF2 rounds for new records; tests lower it. */
+  iterations?: number;
 }
 
 /** Equal lengths and no differing character, every character compared. */
@@ -79,8 +101,10 @@ export class ConfigurationPinService {
   private readonly preferences: PreferenceStore;
   private readonly now: () => number;
   private readonly randomBytes: (length: number) => Uint8Array;
+  private readonly iterations: number;
 
   constructor(deps: ConfigurationPinServiceDeps = {}) {
+    this.iterations = deps.iterations ?? PIN_PBKDF2_ITERATIONS;
     this.secure = deps.secureStore ?? secureStoreFacility.get();
     this.preferences = deps.preferences ?? preferencesFacility.get();
     this.now = deps.now ?? (() => Date.now());
@@ -91,8 +115,13 @@ export class ConfigurationPinService {
     return /^[0-9]{4}$/.test(pin);
   }
 
+  /** The older form's digest, still read. */
   static _hash(pin: string, salt: string): Promise<string> {
     return sha256Hex(`${salt}:${pin}`);
+  }
+
+  static _digestOf(pin: string, stored: StoredPin): Promise<string> {
+    return stored.iterations === undefined ? ConfigurationPinService._hash(pin, stored.salt) : pbkdf2Hex(pin, stored.salt, stored.iterations);
   }
 
   /**
@@ -122,10 +151,15 @@ export class ConfigurationPinService {
 
   async setPin(pin: string): Promise<void> {
     if (!ConfigurationPinService.isValidPin(pin)) throw new PosFormatException(PIN_FORMAT_ERROR);
-    const salt = toBase64Url(this.randomBytes(24));
-    const digest = await ConfigurationPinService._hash(pin, salt);
-    await this.secure.write(PIN_RECORD_KEY, JSON.stringify({ salt, digest } satisfies StoredPin));
+    await this._writeRecord(pin);
     await this._clearFailures();
+  }
+
+  /** A new salt and the slow digest, as one record; then the older keys are tidied away. */
+  private async _writeRecord(pin: string): Promise<void> {
+    const salt = toBase64Url(this.randomBytes(24));
+    const digest = await pbkdf2Hex(pin, salt, this.iterations);
+    await this.secure.write(PIN_RECORD_KEY, JSON.stringify({ kdf: PIN_KDF, iterations: this.iterations, salt, digest }));
     // The record now decides; the older keys are only tidied away.
     try {
       await this._deleteOlderForm();
@@ -148,8 +182,15 @@ export class ConfigurationPinService {
     }
     if (stored === undefined) return { status: 'notConfigured', remaining: 0 };
 
-    if (sameText(await ConfigurationPinService._hash(pin, stored.salt), stored.digest)) {
+    if (sameText(await ConfigurationPinService._digestOf(pin, stored), stored.digest)) {
       await this._clearFailures();
+      if (stored.iterations === undefined || stored.iterations < this.iterations) {
+        try {
+          await this._writeRecord(pin);
+        } catch {
+          // The PIN was right; the older record stays and is rewritten at the next check.
+        }
+      }
       return { status: 'valid', remaining: 0 };
     }
     const failures = (await this.preferences.getInt(PIN_FAILED_KEY)) ?? 0;

@@ -1,4 +1,4 @@
-import { firstDescendant, innerText, tryParseXml } from '../platform/xml';
+import { firstDescendant, innerText, SMALL_ANSWER_CHARS, tryParseXml } from '../platform/xml';
 
 // The back office's own words in a SOAP fault, for a screen that has to say why a job failed.
 
@@ -7,7 +7,7 @@ const EXCEPTION_TYPE = /^(?:[A-Za-z_][\w]*\.)+[A-Za-z_]*Exception:\s*/;
 
 /** The trimmed fault string of a SOAP fault without its exception type; undefined when the answer holds none. */
 export function soapFaultText(answer: string | null | undefined): string | undefined {
-  const doc = tryParseXml(answer ?? '');
+  const doc = tryParseXml(answer ?? '', { maxChars: SMALL_ANSWER_CHARS });
   if (!doc) return undefined;
   const fault = firstDescendant(doc, 'Fault');
   if (!fault) return undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, PosFormatException } from '../shared/errors';
-import { children, descendants, escapeXml, firstDescendant, innerText, MAX_XML_DEPTH, parseXml, serializeXml, XmlParseError } from './xml';
+import { children, descendants, escapeXml, firstDescendant, innerText, MAX_XML_CHARS, MAX_XML_DEPTH, parseXml, serializeXml, XML_TOO_LARGE, XmlParseError } from './xml';
 
 describe('xml layer', () => {
   it.each([
@@ -63,5 +63,36 @@ describe('nesting depth', () => {
   ])('%s: accepted %s', (_l, accepted, text) => {
     if (accepted) expect(parseXml(text).documentElement).toBeTruthy();
     else expect(() => parseXml(text)).toThrow(new XmlParseError(`XML com mais de ${MAX_XML_DEPTH} níveis de elementos não é aceite.`));
+  });
+});
+
+describe('markup that opens nothing', () => {
+  // Escaped XML unescaped once too often: each "<" opens no element. The parser spent time that grew
+  // with the square of such runs; these sizes would take minutes that way.
+  const runs: Array<[string, string]> = [
+    ['a run of "<"', '<'.repeat(2_000_000)],
+    ['"<a" again and again', '<a'.repeat(1_000_000)],
+    ['"</" again and again', '</'.repeat(1_000_000)],
+    ['"<a b=\\"" again and again', '<a b="'.repeat(400_000)],
+    ['"<!" again and again', '<!'.repeat(1_000_000)],
+    ['a "<" inside a quoted attribute value', `<r k="${'<'.repeat(1000)}"/>`],
+    ['a tag that never ends', '<r><a b="1"'],
+    ['a comment that never ends', '<r><!-- x</r>'],
+  ];
+
+  it.each(runs)('refuses %s as malformed', (_case, text) => {
+    expect(() => parseXml(`<r>${text}</r>`)).toThrow(XmlParseError);
+  });
+
+  it('still reads "<" and ">" where XML allows them', () => {
+    const doc = parseXml('<r a="x>y">1 &lt; 2 &gt; 0 &amp;<![CDATA[<<<]]><!-- <<< --><?pi <x?></r>');
+    expect(innerText(doc.documentElement!)).toBe('1 < 2 > 0 &<<<');
+  });
+
+  it('refuses a text past the limit it is given before reading any of it', () => {
+    const text = `<r>${'x'.repeat(100)}</r>`;
+    expect(() => parseXml(text, { maxChars: 50 })).toThrow(new XmlParseError(XML_TOO_LARGE));
+    expect(parseXml(text, { maxChars: text.length }).documentElement).toBeTruthy();
+    expect(() => parseXml(`<r>${'x'.repeat(MAX_XML_CHARS)}</r>`)).toThrow(new XmlParseError(XML_TOO_LARGE));
   });
 });

@@ -23,47 +23,87 @@ const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
 
+const MALFORMED = 'XML malformado.';
+
+function nameStart(c: number): boolean {
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a || c >= 0x80;
+}
+
+/** The index of the ">" that ends markup begun before `from`; -1 when a "<" or the end comes first. */
+function markupEnd(text: string, from: number): number {
+  for (let j = from; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c === 0x3e) return j;
+    if (c === 0x3c) return -1;
+  }
+  return -1;
+}
+
 /**
- * True when start tags nest deeper than `limit`. A scan of the markup only: comments, CDATA,
- * processing instructions and quoted attribute values are skipped; malformed text is left to the parser.
+ * Why the markup cannot be XML or nests deeper than `limit`, else undefined: one pass that looks at
+ * each "<" once. The parser needs time that grows with the square of the text for runs of "<" that
+ * open nothing (escaped XML unescaped once too often), so they are refused here first; what passes
+ * is still parsed in full.
  */
-function nestsDeeperThan(text: string, limit: number): boolean {
+function markupFault(text: string, limit: number): string | undefined {
   let depth = 0;
   let i = text.indexOf('<');
   while (i !== -1) {
     const next = text.charCodeAt(i + 1);
     if (next === 0x2f) {
       depth--;
-      i = text.indexOf('>', i + 2);
+      i = markupEnd(text, i + 2);
     } else if (next === 0x21) {
       if (text.startsWith('<!--', i)) i = text.indexOf('-->', i + 4);
       else if (text.startsWith('<![CDATA[', i)) i = text.indexOf(']]>', i + 9);
-      else i = text.indexOf('>', i + 2);
+      else i = markupEnd(text, i + 2);
     } else if (next === 0x3f) {
       i = text.indexOf('?>', i + 2);
-    } else {
+    } else if (nameStart(next)) {
       let j = i + 1;
       let quote = 0;
       for (; j < text.length; j++) {
         const c = text.charCodeAt(j);
+        // "<" may stand in no tag, quoted or not.
+        if (c === 0x3c) return MALFORMED;
         if (quote !== 0) {
           if (c === quote) quote = 0;
         } else if (c === 0x22 || c === 0x27) quote = c;
         else if (c === 0x3e) break;
       }
-      if (j >= text.length) return false;
-      if (text.charCodeAt(j - 1) !== 0x2f && ++depth > limit) return true;
+      if (j >= text.length) return MALFORMED;
+      if (text.charCodeAt(j - 1) !== 0x2f && ++depth > limit) return `XML com mais de ${limit} níveis de elementos não é aceite.`;
       i = j;
+    } else {
+      return MALFORMED;
     }
-    if (i === -1) return false;
+    if (i === -1) return MALFORMED;
     i = text.indexOf('<', i + 1);
   }
-  return false;
+  return undefined;
 }
 
-export function parseXml(text: string): XmlDocument {
+/** The largest answer the relay hands back; no text past it is parsed at all. */
+export const MAX_XML_CHARS = 16 * 1024 * 1024;
+/**
+ * The largest answer of a job about one document, line or status (a verdict, fiscal data, a VAT
+ * summary, a refusal): real ones are a few tens of kilobytes, so a megabyte leaves room and a
+ * hostile answer of many megabytes is refused before any parsing.
+ */
+export const SMALL_ANSWER_CHARS = 1024 * 1024;
+
+export const XML_TOO_LARGE = 'A resposta do servidor é demasiado grande.';
+
+export interface ParseLimits {
+  /** Longest text parsed; longer is refused at once. */
+  maxChars?: number;
+}
+
+export function parseXml(text: string, limits: ParseLimits = {}): XmlDocument {
+  if (text.length > (limits.maxChars ?? MAX_XML_CHARS)) throw new XmlParseError(XML_TOO_LARGE);
   if (/<!DOCTYPE/i.test(text)) throw new XmlParseError('XML com DTD não é aceite.');
-  if (nestsDeeperThan(text, MAX_XML_DEPTH)) throw new XmlParseError(`XML com mais de ${MAX_XML_DEPTH} níveis de elementos não é aceite.`);
+  const fault = markupFault(text, MAX_XML_DEPTH);
+  if (fault !== undefined) throw new XmlParseError(fault);
   let firstError: string | undefined;
   const parser = new DOMParser({
     onError: (level: string, message: string) => {
@@ -82,9 +122,9 @@ export function parseXml(text: string): XmlDocument {
 }
 
 /** Parse that answers undefined instead of throwing. */
-export function tryParseXml(text: string): XmlDocument | undefined {
+export function tryParseXml(text: string, limits: ParseLimits = {}): XmlDocument | undefined {
   try {
-    return parseXml(text);
+    return parseXml(text, limits);
   } catch {
     return undefined;
   }

@@ -1,6 +1,6 @@
 import type { GlobalData } from '../../models/global_data';
 import { PosException } from '../../shared/errors';
-import { parseXml } from '../../platform/xml';
+import { parseXml, SMALL_ANSWER_CHARS } from '../../platform/xml';
 import { secureStoreFacility, type SecureStore } from '../../platform/secure_store';
 import { originLockManager, runIfFree, type TryLockManager } from '../../platform/locks';
 import { ConfigService } from '../../device/config_service';
@@ -181,7 +181,7 @@ export class PosCloseAttemptStore {
     let fields: Map<string, string>;
     try {
       own = closeAnswerStatus(answer);
-      fields = PosFiscalParser.fieldsOfDocument(parseXml(answer));
+      fields = PosFiscalParser.fieldsOfDocument(parseXml(answer, { maxChars: SMALL_ANSWER_CHARS }));
     } catch {
       return false;
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { escapeXml, XmlParseError } from '../../platform/xml';
 import { PosFiscalParser } from './pos_fiscal_parser';
+import { PosIvaParser } from './pos_iva_parser';
 
 const envelope = (result: string) =>
   `<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>` +
@@ -118,5 +119,22 @@ describe('PosFiscalParser.parse', () => {
   it('gives empty customer texts and no identity for an unissued answer', () => {
     const d = PosFiscalParser.parse('<a><ATCUD>ATCUD:0</ATCUD></a>');
     expect([d.customerName, d.customerVat, d.hasFiscalIdentity]).toEqual(['', '', false]);
+  });
+});
+
+describe('hostile answers', () => {
+  // Mostly escaped "<": read once, the nested text is a run of "<" that opens nothing.
+  const hostile = (bytes: number) => envelope(`<Numero_Documento>FR A/1</Numero_Documento><Dados>&gt;${'&lt;'.repeat(Math.floor(bytes / 4))}</Dados>`);
+
+  it('refuses a 10 MB answer of escaped "<" before reading it, in both readers', () => {
+    const answer = hostile(10 * 1024 * 1024);
+    expect(() => PosFiscalParser.parse(answer)).toThrow(XmlParseError);
+    expect(() => PosIvaParser.parse(answer)).toThrow(XmlParseError);
+  });
+
+  it('reads the fields beside such text in an answer of real size', () => {
+    const answer = hostile(800 * 1024);
+    expect(PosFiscalParser.parse(answer).documentNumber).toBe('FR A/1');
+    expect(PosIvaParser.parse(answer)).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import {
   normalizeFieldName,
   type FieldSource,
 } from '../../models/field_lookup';
-import { descendants, localName, parseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { descendants, localName, parseXml, SMALL_ANSWER_CHARS, type XmlDocument, type XmlElement } from '../../platform/xml';
 import { documentLines } from './pos_document_lines';
 
 // Reads the back office's answers tolerantly: values are leaf texts looked up by a list of
@@ -154,7 +154,7 @@ export class PosFiscalParser {
    */
   static _collectFields(text: string, map: PosFieldMap, depth: number, seen: Map<string, number>): void {
     if (depth > MAX_NESTED_DEPTH || text.trim() === '') return;
-    PosFiscalParser._collectFromDocument(parseXml(text), map, depth, seen);
+    PosFiscalParser._collectFromDocument(parseXml(text, { maxChars: SMALL_ANSWER_CHARS }), map, depth, seen);
   }
 
   static _collectFromDocument(doc: XmlDocument, map: PosFieldMap, depth: number, seen: Map<string, number>): void {

@@ -1,5 +1,5 @@
 import { PosIvaSummary } from '../../models/pos_fiscal_data';
-import { descendants, parseXml } from '../../platform/xml';
+import { descendants, parseXml, SMALL_ANSWER_CHARS } from '../../platform/xml';
 import { childFieldMap, isNestedXml, leafText, PosFiscalParser } from './pos_fiscal_parser';
 
 // VAT summary rows of an issued document, from real row elements or from XML carried as text.
@@ -19,7 +19,7 @@ export class PosIvaParser {
    */
   static _collectRows(text: string, rows: PosIvaSummary[], depth: number): void {
     if (depth > MAX_NESTED_DEPTH || text.trim() === '') return;
-    const doc = parseXml(text);
+    const doc = parseXml(text, { maxChars: SMALL_ANSWER_CHARS });
     for (const el of descendants(doc)) {
       const leaf = leafText(el);
       if (leaf === undefined) {

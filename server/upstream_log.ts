@@ -1,0 +1,21 @@
+// A relay whose upstream presents a certificate it does not trust fails with a generic sentence to
+// the page; the one who runs the server is told here which host it was and what to do.
+
+const CERTIFICATE_FAULT = /certificate|self[- ]signed|unable to verify|CERT_|altname|hostname\/ip does not match/i;
+
+export const CA_FILES_SETTING = 'POS_EXTRA_CA_FILES';
+
+export type Log = (line: string) => void;
+
+/** True when the failure is a refused certificate (Node's and the trusting agent's own words). */
+export function isCertificateFault(error: unknown): boolean {
+  const e = (error ?? {}) as { message?: unknown; code?: unknown };
+  return CERTIFICATE_FAULT.test(`${String(e.message ?? '')} ${String(e.code ?? '')}`);
+}
+
+/** One line when `error` is a refused certificate: the relay, the host and the reason; nothing of a body. */
+export function logCertificateRefusal(relay: string, host: string, error: unknown, log: Log = (line) => console.warn(line)): void {
+  if (!isCertificateFault(error)) return;
+  const reason = String((error as { message?: unknown }).message ?? '').slice(0, 200);
+  log(`${relay}: the certificate of ${host} was refused (${reason}). If that server's certificate is your own, name it in ${CA_FILES_SETTING}.`);
+}
