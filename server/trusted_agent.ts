@@ -1,4 +1,4 @@
-import { X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
@@ -59,16 +59,37 @@ export function trustedCaList(namedPems: string[]): string[] | undefined {
   return namedPems.length > 0 ? [...tls.rootCertificates, ...namedPems] : undefined;
 }
 
+// Building a context parses every root (about 30 ms for 145 of them), so each trust set gets one,
+// shared by every connection and every agent that trusts the same certificates.
+const contexts = new Map<string, tls.SecureContext>();
+const MOST_CONTEXTS = 16;
+
+/** The one secure context of a trust set: the system's roots and the named certificates. */
+export function secureContextFor(namedPems: string[]): tls.SecureContext {
+  const key = createHash('sha256').update(JSON.stringify(namedPems)).digest('hex');
+  let context = contexts.get(key);
+  if (!context) {
+    const ca = trustedCaList(namedPems);
+    context = tls.createSecureContext(ca ? { ca } : {});
+    if (contexts.size >= MOST_CONTEXTS) contexts.delete(contexts.keys().next().value!);
+    contexts.set(key, context);
+  }
+  return context;
+}
+
 type ConnectCallback = (err: Error | null, stream: Duplex) => void;
 
 export class TrustingAgent extends https.Agent {
   private readonly named: X509Certificate[];
+  private readonly context: tls.SecureContext;
 
   constructor(options: https.AgentOptions, namedPems: string[]) {
-    // The named certificates also go to OpenSSL, so one with a unique subject passes the usual check.
+    // The certificates go in through the context, not as `ca`: the agent would write the whole
+    // list into the pool key of every request, and build a context per connection from it.
     // A resumed session presents no chain to walk; kept-alive sockets make resumption matter little.
-    super({ ...options, ca: trustedCaList(namedPems), maxCachedSessions: 0 });
+    super({ ...options, maxCachedSessions: 0 });
     this.named = namedPems.flatMap(certificatesIn);
+    this.context = secureContextFor(namedPems);
   }
 
   private trusts(socket: tls.TLSSocket, hostname: string): boolean {
@@ -79,31 +100,25 @@ export class TrustingAgent extends https.Agent {
     return chainReachesNamed(presentedChain(socket), this.named);
   }
 
-  override createConnection(options: tls.ConnectionOptions, callback?: ConnectCallback): Duplex | null | undefined {
+  override createConnection(options: tls.ConnectionOptions, _callback?: ConnectCallback): Duplex {
     // Node's own check still runs and sets `authorized`; it only does not end the socket on failure.
-    const socket = tls.connect({ ...options, rejectUnauthorized: false });
+    const socket = tls.connect({ ...options, secureContext: this.context, rejectUnauthorized: false });
     const hostname = options.servername || options.host || 'localhost';
-    let settled = false;
-    const fail = (e: Error) => {
-      if (settled) return;
-      settled = true;
-      socket.on('error', () => {});
-      socket.destroy();
-      callback?.(e, socket);
-    };
-    socket.setTimeout(HANDSHAKE_LIMIT_MS, () => fail(new Error('TLS handshake timed out')));
-    socket.once('error', fail);
+    // The socket is handed to the agent at once, so the agent counts it against its limit while it
+    // connects; what the request writes stays corked in it until the peer has passed.
+    socket.cork();
+    const late = () => socket.destroy(new Error('TLS handshake timed out'));
+    socket.setTimeout(HANDSHAKE_LIMIT_MS);
+    socket.once('timeout', late);
     socket.once('secureConnect', () => {
-      if (settled) return;
       socket.setTimeout(0);
-      socket.off('error', fail);
+      socket.off('timeout', late);
       if (!this.trusts(socket, hostname)) {
-        return fail(new Error(`certificate not trusted: ${socket.authorizationError ?? 'unknown'}`));
+        socket.destroy(new Error(`certificate not trusted: ${socket.authorizationError ?? 'unknown'}`));
+        return;
       }
-      settled = true;
-      callback?.(null, socket);
+      socket.uncork();
     });
-    // The agent waits for the callback: the request is written only to a socket that passed.
-    return undefined;
+    return socket;
   }
 }
