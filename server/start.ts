@@ -91,7 +91,7 @@ export async function startCompanion(options: CompanionOptions) {
   const tls = options.https ? await tlsIdentity(options.https, host) : undefined;
   // The port is known once the HTTPS side listens (0 asks for any free one); pages are sent there.
   const secureSite: SecureSite | null = tls
-    ? { port: options.https!.port, names: [...tls.dnsNames, ...tls.ipAddresses], authorityCert: tls.caCert }
+    ? { port: options.https!.port, names: [...tls.dnsNames.filter((n) => !n.startsWith('*.')), ...tls.ipAddresses], authorityCert: tls.caCert }
     : null;
   // The relay trusts the demo back office's certificate and may reach it on this machine.
   const backoffice = await startBackoffice({ port: options.backofficePort, host: '127.0.0.1' });
