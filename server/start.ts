@@ -181,7 +181,7 @@ async function main() {
     const remote = secureAddresses(secureSite);
     if (remote.length > 0) {
       console.log(`On tablets and phones: ${remote.join(' or ')}`);
-      console.log(`Setting up a tablet: ${remote[0]}setup`);
+      console.log(`Setting up a tablet: http://localhost:${port}/setup on this machine shows its QR code; on the tablet ${remote[0]}setup`);
     } else {
       console.log(`HTTPS on this machine: https://localhost:${secureSite.port}/ (start with HOST=0.0.0.0 to open it from a tablet)`);
     }
