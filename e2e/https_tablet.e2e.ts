@@ -1,5 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -76,6 +77,7 @@ describe.skipIf(!lanAddress)('the POS on a tablet over HTTPS', () => {
     await page.getByTestId('choose-classic').click();
     await expect.poll(() => page.getByTestId('paired-printer').inputValue()).toBe('SPP-1');
     await chooseTerminal(page, 'POS 0 mesa zero');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
     await page.screenshot({ path: screenshotPath('https_tablet_settings.png') });
     await page.getByTestId('config-save').click();
     await page.getByTestId('login-screen').waitFor();
@@ -124,9 +126,37 @@ describe.skipIf(!lanAddress)('the POS on a tablet over HTTPS', () => {
     }
   });
 
+  it('opened over plain HTTP under a name that is no secure context, shows where to open it instead of signing in', async () => {
+    // This machine by a name of its own: served (loopback), but only localhost is a secure context over HTTP.
+    const named = await launchBrowser(['--host-resolver-rules=MAP caixa.test 127.0.0.1']);
+    try {
+      const page = await named.newPage({ viewport: { width: 412, height: 860 }, locale: 'pt-PT' });
+      const plainPort = (running!.app.server.address() as AddressInfo).port;
+      await page.goto(`http://caixa.test:${plainPort}/`);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      const notice = page.getByTestId('insecure-context');
+      await expect.poll(() => notice.innerText()).toMatch(new RegExp(`sem ligação segura.*abra http://localhost:${plainPort}/$`));
+      expect(await page.getByTestId('login-screen').count()).toBe(0);
+      expect(await page.getByTestId('pin-verify-dialog').count()).toBe(0);
+      await page.screenshot({ path: screenshotPath('https_insecure_notice_412x860.png') });
+      await page.getByRole('link', { name: `Abrir http://localhost:${plainPort}/` }).click();
+      await page.getByTestId('login-screen').waitFor();
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    } finally {
+      await named.close();
+    }
+  });
+
   it('the setup page shows the address and its QR code, and offers the authority\'s certificate', async () => {
     const { context, page } = await newPage(browser!);
-    await page.goto(`${origin}/setup`);
+    // The sign-in's quick guide leads there.
+    await page.goto(`${origin}/manual`);
+    const toSetup = page.getByRole('link', { name: 'Abrir num tablet ou telemóvel' });
+    await toSetup.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath('https_manual_412x860.png') });
+    expect((await toSetup.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await toSetup.click();
+    await page.waitForURL(`${origin}/setup`);
     await page.getByText(`${origin}/`, { exact: true }).waitFor();
     expect(await page.locator('.qr svg').count()).toBeGreaterThan(0);
     await page.screenshot({ path: screenshotPath('https_setup_412x860.png'), fullPage: true });

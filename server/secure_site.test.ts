@@ -178,6 +178,29 @@ describe('a start with the restaurant\'s own certificate', () => {
     await expect(started).rejects.toThrow(/The certificate in POS_TLS_CERT .* does not match the key in POS_TLS_KEY/);
   });
 
+  it('serves HTTPS with that certificate, and the setup page has no authority to offer', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-tls-'));
+    const own = await makeLocalCertificate('pos.restaurante.test');
+    fs.writeFileSync(path.join(dir, 'cert.pem'), own.cert);
+    fs.writeFileSync(path.join(dir, 'key.pem'), own.key);
+    const given = await startCompanion({
+      port: 0,
+      host: '127.0.0.1',
+      backofficePort: 0,
+      https: { port: 0, dataDir: path.join(dir, 'data'), certFile: path.join(dir, 'cert.pem'), keyFile: path.join(dir, 'key.pem') },
+    });
+    try {
+      const base = `https://127.0.0.1:${given.secureSite!.port}`;
+      const setup = await ask(`${base}/setup`, { ca: own.cert });
+      expect(setup.body.toString()).toContain('não há nada a instalar');
+      expect((await ask(`${base}/setup/pos-companion-ca.crt`, { ca: own.cert })).status).toBe(404);
+      // The companion made no authority of its own.
+      expect(fs.existsSync(path.join(dir, 'data'))).toBe(false);
+    } finally {
+      await given.close();
+    }
+  });
+
   it('asks for both files when only one is set', async () => {
     const started = startCompanion({ port: 0, host: '127.0.0.1', backofficePort: 0, https: { port: 0, dataDir: os.tmpdir(), certFile: '/nowhere.pem' } });
     await expect(started).rejects.toThrow(/POS_TLS_CERT and POS_TLS_KEY go together/);

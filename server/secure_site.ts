@@ -113,13 +113,20 @@ export function registerSetupPage(app: FastifyInstance, site: SecureSite) {
     const blocks = await Promise.all(
       addresses.map(async (a) => `<figure><div class="qr">${await qrSvg(a)}</div><figcaption><a href="${escapeHtml(a)}">${escapeHtml(a)}</a></figcaption></figure>`),
     );
-    const certStep = authority
-      ? `<li>Descarregue neste tablet o certificado da autoridade do POS (abra esta página no tablet pelo código QR;
-         se o Chrome avisar que a ligação não é privada, avance só desta vez).
+    const setupHere = addresses[0] ? `${addresses[0]}setup` : undefined;
+    const setupQr = setupHere
+      ? `<div class="addresses"><figure><div class="qr">${await qrSvg(setupHere)}</div><figcaption>${escapeHtml(setupHere)}</figcaption></figure></div>`
+      : '';
+    const certSteps = authority
+      ? `<li>No tablet, abra esta página (leia o código QR com a câmara); se o Chrome avisar que a ligação não é privada, avance só desta vez.
+         Descarregue o certificado da autoridade do POS:${setupQr}
          <div><a class="button" href="/setup/pos-companion-ca.crt" download>Descarregar o certificado</a></div>
          <small>Impressão digital SHA-256: <code>${escapeHtml(fingerprint!)}</code></small></li>
          <li>Instale-o: <b>Definições → Segurança → Encriptação e credenciais → Instalar um certificado → Certificado CA</b>, e escolha o ficheiro descarregado.</li>`
       : '<li>O certificado deste servidor é de uma autoridade que o tablet já reconhece: não há nada a instalar.</li>';
+    const appStep = blocks.length
+      ? `<li>Abra no <b>Chrome</b> do tablet o endereço seguro do POS (leia o código QR) e inicie sessão:<div class="addresses">${blocks.join('\n')}</div></li>`
+      : '<li>Este servidor só escuta neste computador: inicie-o com <code>HOST=0.0.0.0</code> para o abrir de outro aparelho.</li>';
     const html = `<!doctype html>
 <html lang="pt">
 <head>
@@ -129,8 +136,9 @@ export function registerSetupPage(app: FastifyInstance, site: SecureSite) {
 <style>
 body{font-family:Roboto,system-ui,sans-serif;margin:0 auto;max-width:56rem;padding:16px;line-height:1.5;color:#1f1f1f}
 h1{font-size:1.5rem}
-ol li{margin-bottom:12px}
-.addresses{display:flex;flex-wrap:wrap;gap:16px}
+ol{padding-inline-start:24px}
+ol li{margin-bottom:16px}
+.addresses{display:flex;flex-wrap:wrap;gap:16px;margin-top:8px}
 figure{margin:0;text-align:center}
 .qr svg{width:200px;height:200px}
 a{color:#0b57d0;display:inline-block;min-height:48px;line-height:48px}
@@ -140,11 +148,10 @@ code{word-break:break-all}
 </head>
 <body>
 <h1>Abrir o POS num tablet ou telemóvel</h1>
-<p>Endereço seguro deste servidor, na rede do restaurante:</p>
-<div class="addresses">${blocks.join('\n') || '<p>Este servidor só escuta neste computador: inicie-o com HOST=0.0.0.0 para o abrir de outro aparelho.</p>'}</div>
+<p>Três passos, uma vez por tablet, na rede do restaurante:</p>
 <ol>
-${certStep}
-<li>Abra o endereço acima no <b>Chrome</b> do tablet (leia o código QR com a câmara) e inicie sessão.</li>
+${certSteps}
+${appStep}
 </ol>
 </body>
 </html>`;

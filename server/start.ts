@@ -99,7 +99,7 @@ export async function startCompanion(options: CompanionOptions) {
   const tls = options.https ? await tlsIdentity(options.https, host) : undefined;
   // The port is known once the HTTPS side listens (0 asks for any free one); pages are sent there.
   const secureSite: SecureSite | null = tls
-    ? { port: options.https!.port, names: [...tls.dnsNames, ...tls.ipAddresses], authorityCert: tls.caCert }
+    ? { port: options.https!.port, names: [...tls.dnsNames.filter((n) => !n.startsWith('*.')), ...tls.ipAddresses], authorityCert: tls.caCert }
     : null;
   // The relay trusts the demo back office's certificate and may reach it on this machine.
   const backoffice = await startBackoffice({ port: options.backofficePort, host: '127.0.0.1' });
@@ -190,7 +190,7 @@ async function main() {
     const remote = secureAddresses(secureSite);
     if (remote.length > 0) {
       console.log(`On tablets and phones: ${remote.join(' or ')}`);
-      console.log(`Setting up a tablet: ${remote[0]}setup`);
+      console.log(`Setting up a tablet: http://localhost:${port}/setup on this machine shows its QR code; on the tablet ${remote[0]}setup`);
     } else {
       console.log(`HTTPS on this machine: https://localhost:${secureSite.port}/ (start with HOST=0.0.0.0 to open it from a tablet)`);
     }

@@ -78,7 +78,9 @@ describe('the address to open instead', () => {
 
   it.each([
     ['the companion\'s https address', answer(200, 'https://192.0.2.2:8444/\n'), () => 'https://192.0.2.2:8444/'],
+    ['this machine\'s own localhost', answer(200, 'http://localhost:8080/'), () => 'http://localhost:8080/'],
     ['no address known (204)', answer(204), setup],
+    ['a plain http address of another name', answer(200, 'http://caixa.test:8080/'), setup],
     ['an answer that is no https address', answer(200, 'javascript:alert(1)'), setup],
     ['a refusal', answer(403, 'https://x/'), setup],
     ['no answer', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), setup],

@@ -39,8 +39,8 @@ export async function secureAppAddress(fetcher: typeof fetch = fetch, timeoutMs 
     const res = await fetcher('/setup/secure-address', { cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
     if (res.status !== 200) return fallback;
     const address = (await res.text()).trim();
-    // Only an https address; anything else in its place is no address to send a user to.
-    return /^https:\/\/[^\s/]+\/\S*$/.test(address) ? address : fallback;
+    // An https address, or localhost (a secure context over HTTP too); nothing else is sent to the user.
+    return /^(https:\/\/[^\s/]+|http:\/\/localhost(:\d{1,5})?)\/\S*$/.test(address) ? address : fallback;
   } catch {
     return fallback;
   }
