@@ -1,4 +1,5 @@
 import { DOCUMENT_EMAIL_PAYLOAD_ACTION } from '../src/api/pos_document_email_job';
+import { SMALL_ANSWER_CHARS } from '../src/platform/xml';
 
 // What the SOAP relay will not carry for a page. The mail payload job hands out the company's SMTP
 // password: only the mail relay asks it, server-side, so a page's envelope naming it is refused, and
@@ -50,8 +51,8 @@ const SMALL_ANSWER_JOBS = new Set(
     (job) => job.toLowerCase(),
   ),
 );
-/** The most a small job's answer may take; the page's readers of such answers refuse more. */
-export const SMALL_JOB_ANSWER_BYTES = 1024 * 1024;
+/** The most a small job's answer may take: what the page's readers of such answers read at most. */
+export const SMALL_JOB_ANSWER_BYTES = SMALL_ANSWER_CHARS;
 
 /** The largest answer this envelope's job needs: small for the sign-in and status jobs, `cap` otherwise. */
 export function answerCapFor(body: Buffer, soapAction: string, cap: number): number {
