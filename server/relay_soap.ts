@@ -170,7 +170,7 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
         return reply.send(shown.body);
       } catch (e) {
         if (e instanceof RelayRefusal) return refuse(reply, e.status, e.message);
-        logCertificateRefusal('SOAP relay', new URL(headerText(req.headers['x-relay-target'])!).host, e);
+        logCertificateRefusal('SOAP relay', checkTarget(headerText(req.headers['x-relay-target'])).host, e);
         return refuse(reply, 502, 'Não foi possível contactar o servidor.');
       }
     });
