@@ -9,6 +9,12 @@ import { SMALL_ANSWER_CHARS } from '../src/platform/xml';
 const SERVER_ONLY_JOBS = [DOCUMENT_EMAIL_PAYLOAD_ACTION];
 
 export const SERVER_ONLY_JOB = 'Este pedido só pode ser feito pelo servidor local.';
+export const NOT_UTF8 = 'O envelope SOAP tem de vir em UTF-8.';
+
+/** A NUL byte means another encoding than the UTF-8 the relay declares upstream, which the checks here could not read. */
+export function notUtf8(body: Buffer): boolean {
+  return body.includes(0);
+}
 
 const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
@@ -29,8 +35,6 @@ function unwrapOnce(text: string): string {
  * the name is looked for through a few rounds of unescaping; any trace of it refuses the envelope.
  */
 export function serverOnlyJobIn(body: Buffer): string | undefined {
-  // A NUL byte means another encoding than the UTF-8 the relay declares upstream: nothing to read here.
-  if (body.includes(0)) return 'UTF-16';
   let text = body.toString('utf8');
   for (let round = 0; round < 4; round++) {
     const lower = text.toLowerCase();
