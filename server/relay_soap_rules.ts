@@ -47,13 +47,14 @@ export function serverOnlyJobIn(body: Buffer): string | undefined {
   return undefined;
 }
 
-// Jobs whose answer is a status or one document's data (a line stored, a payment, a close, a check):
-// real ones are tens of kilobytes. Lists (products, entities, tables, reports, lookups) and jobs this
-// relay does not know keep the relay's whole cap.
+// Jobs whose answer is a status, one document's data or a short list (a line stored, a payment, a
+// close, a check, a table's lines, the address lookups): real ones are tens of kilobytes. Searches,
+// reports, document reads and jobs this relay does not know keep the relay's whole cap.
 const SMALL_ANSWER_JOBS = new Set(
-  ['POS.Insert', 'POS.Payment.Add', 'POS.Payment.Clear', 'POS.Close', 'POS.PartialClose', 'CloseRequest', 'SaveEntity', 'SaveRequest', 'SaveStock', 'Pos.Vat', 'Pos.IVA', 'POS.Config'].map(
-    (job) => job.toLowerCase(),
-  ),
+  [
+    'POS.Insert', 'POS.Payment.Add', 'POS.Payment.Clear', 'POS.Close', 'POS.PartialClose', 'CloseRequest', 'SaveEntity', 'SaveRequest', 'SaveStock',
+    'Pos.Vat', 'Pos.IVA', 'POS.Config', 'POS.Lines', 'POS.Email.Candidates', 'ReadCountry', 'ReadState', 'ReadCity', 'ReadAddress', 'ReadActivity',
+  ].map((job) => job.toLowerCase()),
 );
 /** The most a small job's answer may take: what the page's readers of such answers read at most. */
 export const SMALL_JOB_ANSWER_BYTES = SMALL_ANSWER_CHARS;
