@@ -41,6 +41,7 @@ describe('withoutSecrets', () => {
     ['a Portuguese name', '<SenhaSMTP>s3cr€t</SenhaSMTP><X>1</X>', '<SenhaSMTP></SenhaSMTP><X>1</X>'],
     ['several, and elements inside', '<Password><b>s3cr€t</b></Password><k/><MailPassword>s3cr€t</MailPassword>', '<Password></Password><k/><MailPassword></MailPassword>'],
     ['an element that never ends', '<ok/><SmtpPassword>s3cr€t<Table>more', '<ok/><SmtpPassword>'],
+    ['empty ones, in every escaping, beside a full one', '<Password a="1"/>&lt;Password a="1"/&gt;&amp;lt;Password a="1"/&amp;gt;<Password>s3cr€t</Password><k/>', '<Password a="1"/>&lt;Password a="1"/&gt;&amp;lt;Password a="1"/&amp;gt;<Password></Password><k/>'],
   ])('empties %s', (_case, answer, expected) => {
     expect(shown(answer)).toBe(expected);
   });

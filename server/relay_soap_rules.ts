@@ -71,7 +71,7 @@ const SECRET_NAME = '(?:[A-Za-z_][\\w.-]*:)?[\\w.-]*(?:password|passwd|pwd|senha
 // "<" written raw, as an entity, escaped twice, or as a character reference.
 const LT = '(?:<|&lt;|&amp;lt;|&#60;|&#x3c;)';
 const GT = '(?:>|&gt;|&amp;gt;|&#62;|&#x3e;)';
-const SECRET_OPEN = new RegExp(`${LT}(${SECRET_NAME})(?:\\s[^<>&]*?)?${GT}`, 'gi');
+const SECRET_OPEN = new RegExp(`${LT}(${SECRET_NAME})(\\s[^<>&]*?)?${GT}`, 'gi');
 
 function emptySecrets(text: string): string {
   if (!/password|passwd|pwd|senha/i.test(text)) return text;
@@ -79,7 +79,8 @@ function emptySecrets(text: string): string {
   let from = 0;
   SECRET_OPEN.lastIndex = 0;
   for (let open = SECRET_OPEN.exec(text); open; open = SECRET_OPEN.exec(text)) {
-    if (open[0].endsWith('/>') || open[0].endsWith('/&gt;')) continue;
+    // An empty element holds nothing to empty.
+    if ((open[2] ?? '').endsWith('/')) continue;
     const name = open[1]!.replace(/[.]/g, '\\.');
     const close = new RegExp(`${LT}/${name}\\s*${GT}`, 'gi');
     close.lastIndex = SECRET_OPEN.lastIndex;
