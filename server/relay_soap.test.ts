@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import selfsigned from 'selfsigned';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { isPrivateAddress, registerSoapRelay, SOAP_RELAY_PATH } from './relay_soap';
 import { defaultServerSettings, type ServerSettings } from './settings';
@@ -286,13 +286,16 @@ describe('SOAP relay', () => {
     expect(Date.now() - started).toBeLessThan(1800);
   });
 
-  it('does not trust a certificate it was not given', async () => {
+  it('does not trust a certificate it was not given, and says so in the log', async () => {
     const untrusting = await relay({ allowPrivateTargets: true, extraCaPem: [] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const res = await post(untrusting, { 'x-relay-target': `https://localhost:${peerPort}/service.asmx` });
       expect(res.statusCode).toBe(502);
       expect(res.headers['x-relay-error']).toBe('1');
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(new RegExp(`^SOAP relay: the certificate of localhost:${peerPort} was refused`))]);
     } finally {
+      warn.mockRestore();
       await untrusting.close();
     }
   });

@@ -4,7 +4,7 @@ import https from 'node:https';
 import net from 'node:net';
 import { isPrivateAddress } from './address_rules';
 import { exchangeCapped, guardRelayScope, headerText, RelayRefusal, refuseAsText as refuse } from './relay_guard';
-import { answerCapFor, SERVER_ONLY_JOB, serverOnlyJobIn, withoutSecrets } from './relay_soap_rules';
+import { answerCapFor, NOT_UTF8, notUtf8, SERVER_ONLY_JOB, serverOnlyJobIn, withoutSecrets } from './relay_soap_rules';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
 import { logCertificateRefusal } from './upstream_log';
@@ -159,6 +159,7 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
     scope.all(SOAP_RELAY_PATH, async (req, reply) => {
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const timeoutMs = timeoutOf(req.headers['x-relay-timeout-ms'], settings.soapMaxTimeoutMs);
+      if (notUtf8(body)) return refuse(reply, 400, NOT_UTF8);
       if (serverOnlyJobIn(body) !== undefined) return refuse(reply, 403, SERVER_ONLY_JOB);
       try {
         const soapAction = headerText(req.headers.soapaction)!;
@@ -170,7 +171,7 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
         return reply.send(shown.body);
       } catch (e) {
         if (e instanceof RelayRefusal) return refuse(reply, e.status, e.message);
-        logCertificateRefusal('SOAP relay', new URL(headerText(req.headers['x-relay-target'])!).host, e);
+        logCertificateRefusal('SOAP relay', checkTarget(headerText(req.headers['x-relay-target'])).host, e);
         return refuse(reply, 502, 'Não foi possível contactar o servidor.');
       }
     });

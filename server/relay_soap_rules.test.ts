@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerCapFor, serverOnlyJobIn, SMALL_JOB_ANSWER_BYTES, withoutSecrets } from './relay_soap_rules';
+import { answerCapFor, notUtf8, serverOnlyJobIn, SMALL_JOB_ANSWER_BYTES, withoutSecrets } from './relay_soap_rules';
 
 const job = (action: string) =>
   `<soap:Envelope><soap:Body><Mob><Session>s</Session><job><xml ComId="1"><Action>${action}</Action><Query>9</Query></xml></job></Mob></soap:Body></soap:Envelope>`;
@@ -17,8 +17,9 @@ describe('serverOnlyJobIn', () => {
     expect(serverOnlyJobIn(Buffer.from(envelope, 'utf8'))).toBe('ReadDocumentEmailPayload');
   });
 
-  it('refuses a body in a wide encoding, which it cannot read as the upstream is told to', () => {
-    expect(serverOnlyJobIn(Buffer.from(job('ReadDocumentEmailPayload'), 'utf16le'))).toBeDefined();
+  it('tells a body in a wide encoding, which it cannot read as the upstream is told to, from UTF-8', () => {
+    expect(notUtf8(Buffer.from(job('ReadDocumentEmailPayload'), 'utf16le'))).toBe(true);
+    expect(notUtf8(Buffer.from(job('POS.Insert ção'), 'utf8'))).toBe(false);
   });
 
   it.each([
@@ -40,6 +41,7 @@ describe('withoutSecrets', () => {
     ['a Portuguese name', '<SenhaSMTP>s3cr€t</SenhaSMTP><X>1</X>', '<SenhaSMTP></SenhaSMTP><X>1</X>'],
     ['several, and elements inside', '<Password><b>s3cr€t</b></Password><k/><MailPassword>s3cr€t</MailPassword>', '<Password></Password><k/><MailPassword></MailPassword>'],
     ['an element that never ends', '<ok/><SmtpPassword>s3cr€t<Table>more', '<ok/><SmtpPassword>'],
+    ['empty ones, in every escaping, beside a full one', '<Password a="1"/>&lt;Password a="1"/&gt;&amp;lt;Password a="1"/&amp;gt;<Password>s3cr€t</Password><k/>', '<Password a="1"/>&lt;Password a="1"/&gt;&amp;lt;Password a="1"/&amp;gt;<Password></Password><k/>'],
   ])('empties %s', (_case, answer, expected) => {
     expect(shown(answer)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { DOCUMENT_EMAIL_PAYLOAD_ACTION } from '../src/api/pos_document_email_job';
+import { SMALL_ANSWER_CHARS } from '../src/platform/xml';
 
 // What the SOAP relay will not carry for a page. The mail payload job hands out the company's SMTP
 // password: only the mail relay asks it, server-side, so a page's envelope naming it is refused, and
@@ -8,6 +9,12 @@ import { DOCUMENT_EMAIL_PAYLOAD_ACTION } from '../src/api/pos_document_email_job
 const SERVER_ONLY_JOBS = [DOCUMENT_EMAIL_PAYLOAD_ACTION];
 
 export const SERVER_ONLY_JOB = 'Este pedido só pode ser feito pelo servidor local.';
+export const NOT_UTF8 = 'O envelope SOAP tem de vir em UTF-8.';
+
+/** A NUL byte means another encoding than the UTF-8 the relay declares upstream, which the checks here could not read. */
+export function notUtf8(body: Buffer): boolean {
+  return body.includes(0);
+}
 
 const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
@@ -28,8 +35,6 @@ function unwrapOnce(text: string): string {
  * the name is looked for through a few rounds of unescaping; any trace of it refuses the envelope.
  */
 export function serverOnlyJobIn(body: Buffer): string | undefined {
-  // A NUL byte means another encoding than the UTF-8 the relay declares upstream: nothing to read here.
-  if (body.includes(0)) return 'UTF-16';
   let text = body.toString('utf8');
   for (let round = 0; round < 4; round++) {
     const lower = text.toLowerCase();
@@ -42,16 +47,17 @@ export function serverOnlyJobIn(body: Buffer): string | undefined {
   return undefined;
 }
 
-// Jobs whose answer is a status or one document's data (a line stored, a payment, a close, a check):
-// real ones are tens of kilobytes. Lists (products, entities, tables, reports, lookups) and jobs this
-// relay does not know keep the relay's whole cap.
+// Jobs whose answer is a status, one document's data or a short list (a line stored, a payment, a
+// close, a check, a table's lines, the address lookups): real ones are tens of kilobytes. Searches,
+// reports, document reads and jobs this relay does not know keep the relay's whole cap.
 const SMALL_ANSWER_JOBS = new Set(
-  ['POS.Insert', 'POS.Payment.Add', 'POS.Payment.Clear', 'POS.Close', 'POS.PartialClose', 'CloseRequest', 'SaveEntity', 'SaveRequest', 'SaveStock', 'Pos.Vat', 'Pos.IVA', 'POS.Config'].map(
-    (job) => job.toLowerCase(),
-  ),
+  [
+    'POS.Insert', 'POS.Payment.Add', 'POS.Payment.Clear', 'POS.Close', 'POS.PartialClose', 'CloseRequest', 'SaveEntity', 'SaveRequest', 'SaveStock',
+    'Pos.Vat', 'Pos.IVA', 'POS.Config', 'POS.Lines', 'POS.Email.Candidates', 'ReadCountry', 'ReadState', 'ReadCity', 'ReadAddress', 'ReadActivity',
+  ].map((job) => job.toLowerCase()),
 );
-/** The most a small job's answer may take; the page's readers of such answers refuse more. */
-export const SMALL_JOB_ANSWER_BYTES = 1024 * 1024;
+/** The most a small job's answer may take: what the page's readers of such answers read at most. */
+export const SMALL_JOB_ANSWER_BYTES = SMALL_ANSWER_CHARS;
 
 /** The largest answer this envelope's job needs: small for the sign-in and status jobs, `cap` otherwise. */
 export function answerCapFor(body: Buffer, soapAction: string, cap: number): number {
@@ -65,7 +71,7 @@ const SECRET_NAME = '(?:[A-Za-z_][\\w.-]*:)?[\\w.-]*(?:password|passwd|pwd|senha
 // "<" written raw, as an entity, escaped twice, or as a character reference.
 const LT = '(?:<|&lt;|&amp;lt;|&#60;|&#x3c;)';
 const GT = '(?:>|&gt;|&amp;gt;|&#62;|&#x3e;)';
-const SECRET_OPEN = new RegExp(`${LT}(${SECRET_NAME})(?:\\s[^<>&]*?)?${GT}`, 'gi');
+const SECRET_OPEN = new RegExp(`${LT}(${SECRET_NAME})(\\s[^<>&]*?)?${GT}`, 'gi');
 
 function emptySecrets(text: string): string {
   if (!/password|passwd|pwd|senha/i.test(text)) return text;
@@ -73,7 +79,8 @@ function emptySecrets(text: string): string {
   let from = 0;
   SECRET_OPEN.lastIndex = 0;
   for (let open = SECRET_OPEN.exec(text); open; open = SECRET_OPEN.exec(text)) {
-    if (open[0].endsWith('/>') || open[0].endsWith('/&gt;')) continue;
+    // An empty element holds nothing to empty.
+    if ((open[2] ?? '').endsWith('/')) continue;
     const name = open[1]!.replace(/[.]/g, '\\.');
     const close = new RegExp(`${LT}/${name}\\s*${GT}`, 'gi');
     close.lastIndex = SECRET_OPEN.lastIndex;

@@ -10,7 +10,10 @@ import { TestCountry } from '../src/models/app_config';
 import { httpFacility, RelayHttpClient, RelayRefusedError } from '../src/platform/http';
 import { BuildSettings } from '../src/shared/build_settings';
 import { namedCertificates, startCompanion } from './start';
-import { startUpdateHostFake, type UpdateHostFake } from './update_host_fake';
+import { packageFacts, patternBytes, startUpdateHostFake, type UpdateHostFake } from './update_host_fake';
+import { AppUpdateService } from '../src/device/app_update_service';
+import { DEVICE_CHANNEL } from '../src/platform/host_channels';
+import { FakeHostChannels } from '../src/platform/host_channels_fake';
 import { fetchFromPage } from './page_fetch';
 import { signInThrough } from './test_setup';
 
@@ -78,7 +81,8 @@ describe('npm start with an update server of ones own', () => {
   let built: string;
   beforeAll(async () => {
     update = await startUpdateHostFake();
-    update.setManifest({ version_code: 202 });
+    const bytes = patternBytes(1000);
+    update.setManifest({ version_name: '2.0.0', version_code: 202, apk_url: update.addPackage('pos.apk', { bytes }), ...packageFacts(bytes) });
     built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
     fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
     certFile = path.join(built, 'update-ca.pem');
@@ -89,29 +93,27 @@ describe('npm start with an update server of ones own', () => {
     fs.rmSync(built, { recursive: true, force: true });
   });
 
-  /** The manifest as the page asks it of a companion started with these settings. */
-  async function manifestThrough(env: NodeJS.ProcessEnv) {
+  /** The update the app's own check finds through a companion started with these settings (installed: 100). */
+  async function updateFoundThrough(env: NodeJS.ProcessEnv) {
     const companion = await startCompanion({ port: 0, host: '127.0.0.1', backofficePort: 0, staticDir: built, updateHost: update.host, extraCaPem: namedCertificates(env) });
     try {
-      const at = `http://127.0.0.1:${(companion.app.server.address() as AddressInfo).port}/relay/update/app/version.json`;
-      const res = await fetchFromPage(at)(at, { method: 'POST' });
-      return { status: res.status, body: await res.text() };
+      const at = `http://127.0.0.1:${(companion.app.server.address() as AddressInfo).port}`;
+      const host = new FakeHostChannels().on(DEVICE_CHANNEL, 'getInstalledVersionCode', () => 100);
+      return await new AppUpdateService({ companion: at, fetch: fetchFromPage(`${at}/`), host }).check().catch(() => undefined);
     } finally {
       await companion.close();
     }
   }
 
-  it.each(['POS_EXTRA_CA_FILES', 'POS_BACKOFFICE_CA_FILES'])('serves its notice when its certificate is named in %s', async (name) => {
-    const answer = await manifestThrough({ [name]: certFile });
-    expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ version_code: 202 });
+  it.each(['POS_EXTRA_CA_FILES', 'POS_BACKOFFICE_CA_FILES'])('gives its notice when its certificate is named in %s', async (name) => {
+    const found = await updateFoundThrough({ [name]: certFile });
+    expect([found?.versionCode, found?.versionName]).toEqual([202, '2.0.0']);
   });
 
   it('says in the log whose certificate was refused when none names it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      const answer = await manifestThrough({});
-      expect(answer.status).toBe(502);
+      expect(await updateFoundThrough({})).toBeUndefined();
       const lines = warn.mock.calls.map((c) => String(c[0]));
       expect(lines.some((l) => l.includes(`the certificate of ${update.host} was refused`) && l.includes('POS_EXTRA_CA_FILES'))).toBe(true);
     } finally {

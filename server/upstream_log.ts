@@ -13,9 +13,17 @@ export function isCertificateFault(error: unknown): boolean {
   return CERTIFICATE_FAULT.test(`${String(e.message ?? '')} ${String(e.code ?? '')}`);
 }
 
+// One line per relay and host a minute: a page retrying must not fill the log.
+const QUIET_MS = 60_000;
+const lastLogged = new Map<string, number>();
+
 /** One line when `error` is a refused certificate: the relay, the host and the reason; nothing of a body. */
-export function logCertificateRefusal(relay: string, host: string, error: unknown, log: Log = (line) => console.warn(line)): void {
+export function logCertificateRefusal(relay: string, host: string, error: unknown, log: Log = (line) => console.warn(line), now = Date.now()): void {
   if (!isCertificateFault(error)) return;
+  const key = `${relay} ${host}`;
+  if (now - (lastLogged.get(key) ?? -Infinity) < QUIET_MS) return;
+  if (lastLogged.size >= 1000) lastLogged.clear();
+  lastLogged.set(key, now);
   const reason = String((error as { message?: unknown }).message ?? '').slice(0, 200);
   log(`${relay}: the certificate of ${host} was refused (${reason}). If that server's certificate is your own, name it in ${CA_FILES_SETTING}.`);
 }

@@ -19,7 +19,7 @@ export const PIN_LOCK_UNTIL_KEY = 'pos.config.pin.lock_until.v1';
 export const PIN_FORMAT_ERROR = 'O PIN deve ter exatamente 4 dígitos.';
 export const PIN_MAX_FAILURES = 5;
 export const PIN_LOCK_MS = 30_000;
-/** The derivation's cost: about 0.17 s on one desktop core, near 0.3 s on a mid-range phone. */
+/** The derivation's cost: 0.12 to 0.17 s on one server core, near 0.3 s on a mid-range phone. */
 export const PIN_PBKDF2_ITERATIONS = 600_000;
 export const PIN_KDF = 'pbkdf2-sha256';
 // A record asking for more is no record of ours, and would hold the check for minutes.
