@@ -1,9 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Server } from 'node:http';
 import path from 'node:path';
 import { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
+import { capConnectionsPerAddress } from './connection_cap';
 import { registerAssistantRelay } from './relay_assistant';
+import { holdBodiesWithin } from './relay_guard';
 import { registerMailRelay } from './relay_mail';
 import { registerSoapRelay } from './relay_soap';
 import { registerUpdateRelay } from './relay_update';
@@ -15,30 +16,12 @@ export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 // Named routes of the app are served the app itself; work screens have no URLs.
 const APP_ROUTES = ['/config', '/login', '/manual'];
 
-/** Ends connections from one address beyond the cap, so one client cannot hold open without bound. */
-function capConnectionsPerAddress(server: Server, cap: number) {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const address = (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
-}
-
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
     logger: false,
-    bodyLimit: 2 * 1024 * 1024,
+    // Only the relays take bodies, each up to its own cap; nothing else needs more than this.
+    bodyLimit: 1024,
     // Node's time limit covers receiving the request only: the relay's long wait for a back office's
     // answer (a close waits 120 s) runs after it and is not cut.
     requestTimeout,
@@ -46,7 +29,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     http: { connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))) },
   });
   if (requestTimeout > 0) app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout);
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
+  holdBodiesWithin(app, settings.pendingBodyBytes);
   const root = path.resolve(settings.staticDir);
   await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
   for (const route of APP_ROUTES) app.get(route, (_req, reply) => reply.sendFile('index.html'));

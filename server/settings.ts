@@ -15,7 +15,7 @@ export interface ServerSettings {
   privateTargets: string[];
   /** Certificates (PEM) the relay trusts besides the system's, each by the certificate itself (the demo back office). */
   extraCaPem: string[];
-  /** Largest SOAP envelope the relay forwards, in bytes. */
+  /** Largest SOAP envelope the relay forwards, in bytes: a job is a few kilobytes, a long order's close some tens. */
   soapMaxBodyBytes: number;
   /** Largest back-office answer the relay hands back, in bytes. */
   soapMaxAnswerBytes: number;
@@ -25,6 +25,11 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** Most connections open at once from one client address. */
   maxConnectionsPerAddress: number;
+  /**
+   * Most bytes held in request bodies at once across all clients (each until it is answered); more
+   * is answered busy. Larger than the largest body any route takes (the mail relay's PDF).
+   */
+  pendingBodyBytes: number;
   /**
    * The demo back office started beside this server (`npm start`), told to pages for the
    * demonstration access; none when there is no such back office.
@@ -72,11 +77,12 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     allowPrivateTargets: false,
     privateTargets: [],
     extraCaPem: [],
-    soapMaxBodyBytes: 1024 * 1024,
+    soapMaxBodyBytes: 256 * 1024,
     soapMaxAnswerBytes: 16 * 1024 * 1024,
     soapMaxTimeoutMs: 130_000,
     requestTimeoutMs: 15_000,
     maxConnectionsPerAddress: 32,
+    pendingBodyBytes: 32 * 1024 * 1024,
     demoBackoffice: null,
     mailPrivateTargets: [],
     mailPorts: [25, 465, 587, 2525],
