@@ -10,8 +10,9 @@ import { startPeer } from './relay_peers';
 
 // The SOAP relay against a direct call: the same jobs sent to the demo back office straight over a
 // pool of kept-alive connections, and through the companion's relay over a pool of the same size,
-// as a page does. 1,000 jobs at once and 200 sign-ins at once, in one run (the median of three rounds); then one job after the
-// back office's connections have been idle for a while. Everything stays on loopback.
+// as a page does. 1,000 jobs at once and 200 sign-ins at once, in one run (each figure the median
+// of five rounds); then one job after the connections have been idle for a while. The back office
+// and the companion run as processes of their own; everything stays on loopback.
 
 const JOBS = 1000;
 const SIGN_INS = 200;
@@ -19,7 +20,7 @@ const POOL = 16;
 const IDLE_MS = 6000;
 const CALL_LIMIT_MS = 60_000;
 const TARGET = 1.3;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 interface Call {
   ms: number;
