@@ -149,6 +149,21 @@ describe('SOAP relay against a direct call', () => {
         await new Promise((r) => setTimeout(r, IDLE_MS));
         for (const name of ['direct', 'relay'] as const) idle[name] = (await roads[name](...job(0))).ms;
         lines.push(`  one job after ${IDLE_MS / 1000} s idle  direct ${ms(idle.direct)}   relay ${ms(idle.relay)}`);
+        // A shop behind one router is one address: jobs on fresh connections past the companion's
+        // cap per address are answered (busy, with a time to retry), never reset.
+        const fresh = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+        try {
+          const once = poster(new URL('/relay/soap', relayOrigin), fresh, { Origin: relayOrigin, 'X-Relay-Target': target.href });
+          const settled = await Promise.allSettled(Array.from({ length: JOBS }, (_, i) => once(...job(i))));
+          const outcomes = new Map<string, number>();
+          for (const s of settled) {
+            const key = s.status === 'fulfilled' ? String(s.value.status) : 'reset';
+            outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
+          }
+          lines.push(`  ${JOBS} jobs on fresh connections from one address: ${[...outcomes].map(([k, n]) => `${k}×${n}`).join(' ')}`);
+        } finally {
+          fresh.destroy();
+        }
         console.log([`SOAP relay against a direct call (target: relay within ${TARGET.toFixed(2)}x of direct at p50 and p99):`, ...lines].join('\n'));
       } finally {
         direct.destroy();

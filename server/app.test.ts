@@ -115,7 +115,7 @@ describe('clients that hold connections open', () => {
     }
   }, 10_000);
 
-  it('answers connections from one address beyond the cap busy, lets one in when a place is free, and counts other addresses apart', async () => {
+  it('answers connections from one address beyond the cap busy, lets a waiting one in when a place comes free, and counts other addresses apart', async () => {
     const { server, port } = await listening({ maxConnectionsPerAddress: 2 });
     const clients: RawClient[] = [];
     try {
@@ -134,13 +134,13 @@ describe('clients that hold connections open', () => {
       const other = await connect(port, '127.0.0.2');
       clients.push(other);
       expect(await askAddress(other)).toMatch(/\r\n\r\n127\.0\.0\.2$/);
-      // One that connected while the cap was full is let in when a place came free before its request.
+      // A request that arrives while the cap is full waits for a place, and is served when one comes free.
       const late = await connect(port);
       clients.push(late);
+      const waited = askAddress(late);
+      await new Promise((r) => setTimeout(r, 100));
       clients[1].socket.destroy();
-      await clients[1].closed;
-      await new Promise((r) => setTimeout(r, 20));
-      expect(await askAddress(late)).toMatch(/^HTTP\/1\.1 200 /);
+      expect(await waited).toMatch(/^HTTP\/1\.1 200 /);
       expect(await askAddress(late)).toMatch(/^HTTP\/1\.1 200 /);
     } finally {
       for (const c of clients) c.socket.destroy();
