@@ -225,6 +225,11 @@ describe('request bodies', () => {
       taken.socket.write(soapHead(port, 40 * 1024) + '<'.repeat(40 * 1024));
       expect(await answerOf(taken)).not.toMatch(/^HTTP\/1\.1 503 /);
       expect(taken.received()).toMatch(/^HTTP\/1\.1 \d{3} /);
+      // An answered body gives its room back too.
+      const next = await connect(port, '127.0.0.7');
+      clients.push(next);
+      next.socket.write(soapHead(port, 40 * 1024) + '<'.repeat(40 * 1024));
+      expect(await answerOf(next)).toMatch(/^HTTP\/1\.1 (?!503)\d{3} /);
     } finally {
       for (const c of clients) c.socket.destroy();
       await server.close();
