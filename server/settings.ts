@@ -15,7 +15,7 @@ export interface ServerSettings {
   privateTargets: string[];
   /** Certificates (PEM) the relay trusts besides the system's, each by the certificate itself (the demo back office). */
   extraCaPem: string[];
-  /** Largest SOAP envelope the relay forwards, in bytes: a job is a few kilobytes, a long order's close some tens. */
+  /** Largest SOAP envelope the relay forwards, in bytes: a job is a few kilobytes; this leaves room for the longest order. */
   soapMaxBodyBytes: number;
   /** Largest back-office answer the relay hands back, in bytes. */
   soapMaxAnswerBytes: number;
@@ -23,7 +23,7 @@ export interface ServerSettings {
   soapMaxTimeoutMs: number;
   /** Longest time a client may take to send one whole request; the wait for an answer is not part of it. */
   requestTimeoutMs: number;
-  /** Most connections open at once from one client address. */
+  /** Most connections served at once from one client address; one more waits a moment for a place, then is answered busy. */
   maxConnectionsPerAddress: number;
   /**
    * Most bytes held in request bodies at once across all clients (each until it is answered); more
