@@ -10,8 +10,9 @@ import { startPeer } from './relay_peers';
 
 // The SOAP relay against a direct call: the same jobs sent to the demo back office straight over a
 // pool of kept-alive connections, and through the companion's relay over a pool of the same size,
-// as a page does. 1,000 jobs at once and 200 sign-ins at once, in one run (the median of three rounds); then one job after the
-// back office's connections have been idle for a while. Everything stays on loopback.
+// as a page does. 1,000 jobs at once and 200 sign-ins at once, in one run (each figure the median
+// of five rounds); then one job after the connections have been idle for a while. The back office
+// and the companion run as processes of their own; everything stays on loopback.
 
 const JOBS = 1000;
 const SIGN_INS = 200;
@@ -19,7 +20,7 @@ const POOL = 16;
 const IDLE_MS = 6000;
 const CALL_LIMIT_MS = 60_000;
 const TARGET = 1.3;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 interface Call {
   ms: number;
@@ -148,6 +149,21 @@ describe('SOAP relay against a direct call', () => {
         await new Promise((r) => setTimeout(r, IDLE_MS));
         for (const name of ['direct', 'relay'] as const) idle[name] = (await roads[name](...job(0))).ms;
         lines.push(`  one job after ${IDLE_MS / 1000} s idle  direct ${ms(idle.direct)}   relay ${ms(idle.relay)}`);
+        // A shop behind one router is one address: jobs on fresh connections past the companion's
+        // cap per address are answered (busy, with a time to retry), never reset.
+        const fresh = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+        try {
+          const once = poster(new URL('/relay/soap', relayOrigin), fresh, { Origin: relayOrigin, 'X-Relay-Target': target.href });
+          const settled = await Promise.allSettled(Array.from({ length: JOBS }, (_, i) => once(...job(i))));
+          const outcomes = new Map<string, number>();
+          for (const s of settled) {
+            const key = s.status === 'fulfilled' ? String(s.value.status) : 'reset';
+            outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
+          }
+          lines.push(`  ${JOBS} jobs on fresh connections from one address: ${[...outcomes].map(([k, n]) => `${k}×${n}`).join(' ')}`);
+        } finally {
+          fresh.destroy();
+        }
         console.log([`SOAP relay against a direct call (target: relay within ${TARGET.toFixed(2)}x of direct at p50 and p99):`, ...lines].join('\n'));
       } finally {
         direct.destroy();

@@ -156,7 +156,7 @@ describe('clients that hold connections open', () => {
     }
   }, 10_000);
 
-  it('ends connections from one address beyond the cap, not those of other addresses', async () => {
+  it('answers connections from one address beyond the cap busy, lets a waiting one in when a place comes free, and counts other addresses apart', async () => {
     const { server, port } = await listening({ maxConnectionsPerAddress: 2 });
     const clients: RawClient[] = [];
     try {
@@ -166,16 +166,132 @@ describe('clients that hold connections open', () => {
       }
       const over = await connect(port);
       clients.push(over);
-      over.socket.write('GET /relay/client-address HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      const busy = await askAddress(over);
+      expect(busy).toMatch(/^HTTP\/1\.1 503 /);
+      expect(busy).toMatch(/\r\nretry-after: \d+\r\n/i);
       await over.closed;
-      expect(over.received()).toBe('');
       // The connections within the cap still work, and another address has its own count.
       expect(await askAddress(clients[0])).toMatch(/^HTTP\/1\.1 200 /);
       const other = await connect(port, '127.0.0.2');
       clients.push(other);
       expect(await askAddress(other)).toMatch(/\r\n\r\n127\.0\.0\.2$/);
+      // A request that arrives while the cap is full waits for a place, and is served when one comes free.
+      const late = await connect(port);
+      clients.push(late);
+      const waited = askAddress(late);
+      await new Promise((r) => setTimeout(r, 100));
+      clients[1].socket.destroy();
+      expect(await waited).toMatch(/^HTTP\/1\.1 200 /);
+      expect(await askAddress(late)).toMatch(/^HTTP\/1\.1 200 /);
     } finally {
       for (const c of clients) c.socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('answers every one of a burst of fresh connections from one address, none reset', async () => {
+    const { server, port } = await listening({ maxConnectionsPerAddress: 4 });
+    const clients = await Promise.all(Array.from({ length: 80 }, () => connect(port, '127.0.0.3')));
+    try {
+      const answers = await Promise.all(clients.map((c) => askAddress(c)));
+      const statuses = answers.map((a) => /^HTTP\/1\.1 (\d{3}) /.exec(a)?.[1] ?? 'reset');
+      expect(statuses.filter((s) => s === '200').length).toBeGreaterThanOrEqual(4);
+      expect(statuses.filter((s) => s !== '200' && s !== '503')).toEqual([]);
+    } finally {
+      for (const c of clients) c.socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+// Bodies from many clients at once: each route takes the body it needs, and all of them together
+// hold no more than the budget.
+
+function soapHead(port: number, length: number | 'chunked'): string {
+  return [
+    'POST /relay/soap HTTP/1.1',
+    `Host: 127.0.0.1:${port}`,
+    `Origin: http://127.0.0.1:${port}`,
+    'Content-Type: text/xml; charset=utf-8',
+    'SOAPAction: http://backoffice.pos.local/Mob',
+    'X-Relay-Target: https://localhost:1/service.asmx',
+    length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`,
+    '',
+    '',
+  ].join('\r\n');
+}
+
+async function answerOf(client: RawClient): Promise<string> {
+  await Promise.race([client.closed, new Promise((r) => client.socket.once('data', r))]);
+  return client.received();
+}
+
+describe('request bodies', () => {
+  it.each([
+    ['a SOAP job past its cap', '/relay/soap', 'text/xml; charset=utf-8', 256 * 1024 + 1, 413],
+    ['a mail request of the same size (it carries a PDF)', '/relay/mail', 'application/json', 256 * 1024 + 1, 400],
+    ['a body to a route that takes none', '/anything', 'application/json', 2048, 413],
+  ])('%s', async (_name, url, type, size, status) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': type, origin: 'http://localhost', soapaction: 'http://backoffice.pos.local/Mob', 'x-relay-target': 'https://localhost:1/service.asmx' },
+      payload: Buffer.alloc(size, 0x20),
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('answers busy when the bodies held at once would pass the budget, and takes bodies again once room is back', async () => {
+    const { server, port } = await listening({ pendingBodyBytes: 64 * 1024, soapMaxBodyBytes: 40 * 1024, requestTimeoutMs: 3000 });
+    const clients: RawClient[] = [];
+    try {
+      const stalled = await connect(port, '127.0.0.4');
+      clients.push(stalled);
+      stalled.socket.write(soapHead(port, 40 * 1024) + 'x'.repeat(20 * 1024));
+      await new Promise((r) => setTimeout(r, 50));
+      // From another address, so only the budget stands in its way.
+      const refused = await connect(port, '127.0.0.5');
+      clients.push(refused);
+      refused.socket.write(soapHead(port, 40 * 1024));
+      await refused.closed;
+      expect(refused.received()).toMatch(/^HTTP\/1\.1 503 /);
+      expect(refused.received()).toMatch(/\r\nretry-after: \d+\r\n/i);
+      expect(refused.received()).toContain('ocupado');
+
+      stalled.socket.destroy();
+      await stalled.closed;
+      await new Promise((r) => setTimeout(r, 20));
+      const taken = await connect(port, '127.0.0.6');
+      clients.push(taken);
+      taken.socket.write(soapHead(port, 40 * 1024) + '<'.repeat(40 * 1024));
+      expect(await answerOf(taken)).not.toMatch(/^HTTP\/1\.1 503 /);
+      expect(taken.received()).toMatch(/^HTTP\/1\.1 \d{3} /);
+      // An answered body gives its room back too.
+      const next = await connect(port, '127.0.0.7');
+      clients.push(next);
+      next.socket.write(soapHead(port, 40 * 1024) + '<'.repeat(40 * 1024));
+      expect(await answerOf(next)).toMatch(/^HTTP\/1\.1 (?!503)\d{3} /);
+    } finally {
+      for (const c of clients) c.socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('counts a chunked body as its chunks come, and answers busy when they pass the budget', async () => {
+    const { server, port } = await listening({ pendingBodyBytes: 64 * 1024, requestTimeoutMs: 3000 });
+    const client = await connect(port);
+    try {
+      const chunk = 'x'.repeat(30 * 1024);
+      client.socket.write(soapHead(port, 'chunked'));
+      for (let i = 0; i < 3 && !client.socket.destroyed; i++) {
+        client.socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      await client.closed;
+      expect(client.received()).toMatch(/^HTTP\/1\.1 503 /);
+      expect(client.received()).toMatch(/\r\nretry-after: \d+\r\n/i);
+    } finally {
+      client.socket.destroy();
       await server.close();
     }
   });

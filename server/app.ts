@@ -1,38 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Server } from 'node:http';
-import type { Server as TlsServer } from 'node:https';
 import { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
+import { capConnectionsPerAddress } from './connection_cap';
 import { registerAssistantRelay } from './relay_assistant';
+import { holdBodiesWithin, refuseAsText } from './relay_guard';
 import { registerMailRelay } from './relay_mail';
 import { registerSoapRelay } from './relay_soap';
 import { registerUpdateRelay } from './relay_update';
 import { registerViesRelay } from './relay_vies';
 import { hostAllowed } from './origin_check';
-import { refuseAsText } from './relay_guard';
 import { registerSecureRedirect, registerSetupPage } from './secure_site';
 import { registerStaticFiles } from './static_files';
 import type { ServerSettings } from './settings';
 
 export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
-
-/** Ends connections from one address beyond the cap, so one client cannot hold open without bound. */
-function capConnectionsPerAddress(server: Server | TlsServer, cap: number) {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const address = (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
-}
 
 /** The certificate and key an HTTPS server is built with. */
 export interface ServerTls {
@@ -46,7 +26,8 @@ export async function buildServer(settings: ServerSettings, tls?: ServerTls): Pr
   const app = Fastify({
     ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
     logger: false,
-    bodyLimit: 2 * 1024 * 1024,
+    // Only the relays take bodies, each up to its own cap; nothing else needs more than this.
+    bodyLimit: 1024,
     // Node's time limit covers receiving the request only: the relay's long wait for a back office's
     // answer (a close waits 120 s) runs after it and is not cut.
     requestTimeout,
@@ -54,7 +35,8 @@ export async function buildServer(settings: ServerSettings, tls?: ServerTls): Pr
     http: { connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))) },
   });
   if (requestTimeout > 0) app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout);
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
+  holdBodiesWithin(app, settings.pendingBodyBytes);
   // Every relay, GET routes included, answers only under a name this server is known by (DNS
   // rebinding); the app's own files may be served under any name.
   app.addHook('onRequest', async (req, reply) => {

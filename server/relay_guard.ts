@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
+import { pipeline, Transform, type Readable } from 'node:stream';
 import { originAllowed, repeatedHeaders } from './origin_check';
 import type { ServerSettings } from './settings';
 
@@ -57,6 +58,7 @@ export function guardRelayScope(scope: FastifyInstance, settings: ServerSettings
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: guard.bodyLimit }, (_req, body, done) => done(null, body));
   scope.setErrorHandler((error: { code?: string; statusCode?: number }, _req, reply) => {
+    if (error instanceof ServerBusy) return refuse(reply, 503, error.message);
     const own = guard.ownError?.(error, reply);
     if (own) return own;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, guard.tooLarge);
@@ -68,6 +70,79 @@ export function guardRelayScope(scope: FastifyInstance, settings: ServerSettings
     if (repeated.length > 0) return refuse(reply, 400, `Cabeçalho repetido no pedido: ${repeated.join(', ')}.`);
     if (!originAllowed(req, settings)) return refuse(reply, 403, 'Pedido de outra origem recusado.');
   });
+}
+
+/** Seconds a client is told to wait before it tries again when the server is busy. */
+export const BUSY_RETRY_AFTER_S = 5;
+export const BUSY_MESSAGE = 'O servidor está ocupado. Tente de novo dentro de momentos.';
+
+/** The server has no room for the request now; it is answered 503 with a time to try again. */
+export class ServerBusy extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super(BUSY_MESSAGE);
+  }
+}
+
+/** Marks a reply as a busy answer: when to try again, and the connection closed after it. */
+export function markBusy(reply: FastifyReply): ServerBusy {
+  reply.header('Retry-After', String(BUSY_RETRY_AFTER_S)).header('Connection', 'close');
+  return new ServerBusy();
+}
+
+/** Bytes held in request bodies across all clients, from their first byte until they are answered. */
+export class BodyBudget {
+  private held = 0;
+
+  constructor(readonly capacity: number) {}
+
+  get inUse(): number {
+    return this.held;
+  }
+
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.capacity) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held = Math.max(0, this.held - bytes);
+  }
+}
+
+/**
+ * Bounds the bytes every route's bodies hold at once. Each route caps its own bodies; many clients
+ * each sending a body up to that cap and then stalling would still hold memory without bound. A body
+ * with a declared length takes its room before its first byte is read, a chunked one as its chunks
+ * come; when there is no room the request is answered busy and its connection closed. The room is
+ * given back when the request has been answered or its connection is gone. Register before the routes.
+ */
+export function holdBodiesWithin(app: FastifyInstance, capacity: number): BodyBudget {
+  const budget = new BodyBudget(capacity);
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const chunked = req.headers['transfer-encoding'] !== undefined;
+    const declared = Number(headerText(req.headers['content-length']) ?? '0');
+    if (!chunked && !(declared > 0)) return payload;
+    // A declared length past the whole budget is past every route's cap, refused before it is read.
+    if (!chunked && declared > capacity) return payload;
+    let held = 0;
+    reply.raw.once('close', () => budget.give(held));
+    if (!chunked) {
+      if (!budget.take(declared)) throw markBusy(reply);
+      held = declared;
+      return payload;
+    }
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (!budget.take(chunk.length)) return done(markBusy(reply));
+        held += chunk.length;
+        done(null, chunk);
+      },
+    });
+    return pipeline(payload as Readable, counted, () => undefined);
+  });
+  return budget;
 }
 
 export interface AnswerLimits {

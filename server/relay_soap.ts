@@ -18,6 +18,7 @@ export { isPrivateAddress } from './address_rules';
 
 export const SOAP_RELAY_PATH = '/relay/soap';
 const DEFAULT_TIMEOUT_MS = 25_000;
+const UPSTREAM_IDLE_MS = 60_000;
 
 // Headers the relay acts on. Node joins a repeated one into one value, which would read as another
 // target or origin than either copy; a repeated one is refused instead.
@@ -135,7 +136,9 @@ export async function postSoapTo(
 }
 
 export async function registerSoapRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  const agent = new TrustingAgent({ keepAlive: true, maxSockets: 16 }, settings.extraCaPem);
+  // Idle connections stay open for the next job up to a minute, or until shortly before the back
+  // office says it closes them; a fresh one costs a TLS handshake.
+  const agent = new TrustingAgent({ keepAlive: true, maxSockets: 16, timeout: UPSTREAM_IDLE_MS }, settings.extraCaPem);
 
   await app.register(async (scope) => {
     guardRelayScope(scope, settings, { bodyLimit: settings.soapMaxBodyBytes, tooLarge: 'O pedido é demasiado grande.', singleHeaders: SINGLE_HEADERS, refuse });

@@ -18,7 +18,7 @@ export interface ServerSettings {
    * certificate itself (the demo back office, a LAN back office, a mail or assistant server of one's own).
    */
   extraCaPem: string[];
-  /** Largest SOAP envelope the relay forwards, in bytes. */
+  /** Largest SOAP envelope the relay forwards, in bytes: a job is a few kilobytes; this leaves room for the longest order. */
   soapMaxBodyBytes: number;
   /** Largest back-office answer the relay hands back, in bytes. */
   soapMaxAnswerBytes: number;
@@ -26,8 +26,13 @@ export interface ServerSettings {
   soapMaxTimeoutMs: number;
   /** Longest time a client may take to send one whole request; the wait for an answer is not part of it. */
   requestTimeoutMs: number;
-  /** Most connections open at once from one client address. */
+  /** Most connections served at once from one client address; one more waits a moment for a place, then is answered busy. */
   maxConnectionsPerAddress: number;
+  /**
+   * Most bytes held in request bodies at once across all clients (each until it is answered); more
+   * is answered busy. Larger than the largest body any route takes (the mail relay's PDF).
+   */
+  pendingBodyBytes: number;
   /**
    * The demo back office started beside this server (`npm start`), told to pages for the
    * demonstration access; none when there is no such back office.
@@ -93,11 +98,12 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     allowPrivateTargets: false,
     privateTargets: [],
     extraCaPem: [],
-    soapMaxBodyBytes: 1024 * 1024,
+    soapMaxBodyBytes: 256 * 1024,
     soapMaxAnswerBytes: 16 * 1024 * 1024,
     soapMaxTimeoutMs: 130_000,
     requestTimeoutMs: 15_000,
     maxConnectionsPerAddress: 32,
+    pendingBodyBytes: 32 * 1024 * 1024,
     demoBackoffice: null,
     mailPrivateTargets: [],
     mailPorts: [25, 465, 587, 2525],
