@@ -425,12 +425,20 @@ describe('every output of a document', () => {
     expectGolden(paperText(documentBlocks(fromHistory(d), PosDocumentLanguage.none, 'paper')), 'reprint_paper');
   });
 
+  it('the PDF of a reprint, which the history also e-mails, is marked as a copy', async (ctx) => {
+    needPoppler(ctx);
+    expectGolden(pdfText(await pdfFile(fromHistory(DOCUMENTS.discounted))), 'reprint_pdf');
+  });
+
   it.for(['mm58', 'mm80'] as const)('the history gives the close\'s very lines, amounts and QR on %s, with only the copy mark added', async (paper) => {
     for (const d of Object.values(DOCUMENTS)) {
       const original = printedLines(await ticket(afterClose(d), paper));
       const copy = printedLines(await ticket(fromHistory(d), paper));
       expect(copy.filter((l) => l.trim() !== '2.ª via')).toEqual(original);
       expect(copy.filter((l) => l.trim() === '2.ª via')).toHaveLength(1);
+      const paperOriginal = paperText(documentBlocks(afterClose(d), PosDocumentLanguage.none, 'paper'));
+      const paperCopy = paperText(documentBlocks(fromHistory(d), PosDocumentLanguage.none, 'paper'));
+      expect(paperCopy.filter((l) => l !== '2.ª via')).toEqual(paperOriginal);
     }
   });
 });
