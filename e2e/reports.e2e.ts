@@ -1,12 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { companies } from '../backoffice/fixture';
 import { signInAt } from '../backoffice/test_client';
-import { buildTextTicket } from '../src/documents/pos_ticket_layout';
-import { _buildPrintLines } from '../src/features/reports/report_print';
+import { escPosHexDump } from '../src/documents/escpos_writer';
+import { printedLines } from '../src/documents/escpos_print_reader_fake';
 import { readReportAnswer } from '../src/features/reports/report_rows';
-import { PosText } from '../src/i18n/pos_text';
-import type { GlobalData } from '../src/models/global_data';
 import { screenshotPath } from './harness';
 import { SERIAL_STAND_IN } from './serial_stand_in';
 import { settingsFor, signIn, snackText, withSigninSuite } from './signin_fixture';
@@ -33,7 +30,6 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize(SIZES[0]);
 }
 
-const pt = PosText.fromCode('pt-PT');
 const HEADERS: Record<string, string[]> = {
   '1': ['Tipo de documento', 'Total'],
   '2': ['Tipo de documento', 'TP', 'Total'],
@@ -73,7 +69,8 @@ describe('sales reports on "POS 1"', () => {
       await page.locator(`[data-testid="report-sheet"][data-report="${code}"]`).waitFor();
       expect(await page.getByTestId(`reports-chip-${code}`).getAttribute('data-selected')).toBe('true');
       expect(await page.getByTestId('report-company').innerText()).toBe('Demo Restaurante');
-      expect(await page.getByTestId('report-nif').innerText()).toBe('NIF : 1');
+      // The company code is "1"; its tax number is the one its header names.
+      expect(await page.getByTestId('report-nif').innerText()).toBe('NIF : 500000000');
       const cells = await sheetCells(page);
       const rows = readReportAnswer(code, await reportAnswer(code));
       expect(cells[0]).toEqual(HEADERS[code]);
@@ -88,17 +85,25 @@ describe('sales reports on "POS 1"', () => {
     const received = Uint8Array.from((await page.evaluate('globalThis.__serialReceived')) as number[]);
     const stamp = /(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)/.exec(Buffer.from(received).toString('latin1'));
     expect(stamp).not.toBeNull();
-    const [y, mo, d, h, mi, sec] = stamp!.slice(1).map(Number);
-    const data = { empresa: '1', descricao: companies[0].description } as GlobalData;
-    const lines = _buildPrintLines({
-      title: 'Vendas por artigo',
-      id: '4',
-      rows: readReportAnswer('4', await reportAnswer('4')),
-      data,
-      texts: (key) => pt.ui(key),
-      now: new Date(y, mo - 1, d, h, mi, sec),
-    });
-    expect(received).toEqual(await buildTextTicket(lines, 'mm58'));
+    const printed = printedLines(received);
+    const rows = readReportAnswer('4', await reportAnswer('4'));
+    // Written by hand: each header line centred in 42 columns by (42 − length) / 2 spaces.
+    expect(printed.slice(0, 10)).toEqual([
+      '            Vendas por artigo',
+      '',
+      '             Demo Restaurante',
+      '-'.repeat(42),
+      '             NIF : 500000000',
+      '                   POS',
+      `           ${stamp![0]}`,
+      `     Período: até ${stamp![0]}`,
+      '-'.repeat(42),
+      'Qtd. Descrição/Referência            Total',
+    ]);
+    expect(printed.slice(10 + rows.length)).toEqual(['-'.repeat(42), '', '', '', '', '', '[cut]']);
+    expect(printed.slice(10, 10 + rows.length).every((l) => l.length === 42)).toBe(true);
+    // Font B, which holds 42 columns on 58 mm, and the CP1252 table before the first line.
+    expect(escPosHexDump(received).split('\n')[0]).toMatch(/^1B 40 1B 24 00 00 1B 4D 01 1C 2E 1B 74 10 /);
     await shoot(page, 'printed');
 
     await page.getByTestId('reports-back').click();

@@ -9,6 +9,7 @@ import { PosDocumentLanguage } from '../models/pos_document_language';
 import type { PosInvoice } from '../models/pos_invoice';
 import { appBase } from '../shared/app_base';
 import { documentBlocks, type DocumentBlock, type DocumentCell, type DocumentTextStyle } from './pos_document_blocks';
+import { foldToCodeTable } from './escpos_writer';
 import { qrSymbol, type QrSymbol } from './pos_qr_symbol';
 
 export const PosInvoicePdfPaperSize = { mm58: 'mm58', mm80: 'mm80' } as const;
@@ -94,6 +95,8 @@ function loadWriter(): Promise<PdfMake> {
 /** Widths of text in the document's fonts, read from the writer itself. */
 interface TextMeasure {
   width(text: string, size: number, bold: boolean): number;
+  /** Whether both faces draw the character; one they lack would vanish from the page. */
+  covers(char: string): boolean;
 }
 
 type StyleProps = { fontSize: number; bold: boolean; italics: boolean };
@@ -121,10 +124,28 @@ export class _InvoicePdfBuilder {
       pageMargins: [sizes.side, TOP_BOTTOM_MARGIN, sizes.side, TOP_BOTTOM_MARGIN],
       defaultStyle: { font: 'Roboto', fontSize: sizes.body, color: 'black' },
       info: { creator: PRODUCER, producer: PRODUCER, creationDate: date, modDate: date },
-      content: this._content(blocks, sizes, contentWidth, measure, qr),
+      content: this._content(_InvoicePdfBuilder._drawable(blocks, measure), sizes, contentWidth, measure, qr),
     };
     const buffer = await pdfMake.createPdf(definition).getBuffer();
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  /** The blocks with each character the fonts lack in its nearest plain form, as the receipt prints it. */
+  static _drawable(blocks: readonly DocumentBlock[], measure: TextMeasure): DocumentBlock[] {
+    const plain = (text: string) => [...text].map((c) => (measure.covers(c) ? c : foldToCodeTable(c))).join('');
+    return blocks.map((b): DocumentBlock => {
+      switch (b.kind) {
+        case 'text':
+          return { ...b, text: plain(b.text) };
+        case 'pair':
+        case 'total':
+          return { ...b, label: plain(b.label), value: plain(b.value) };
+        case 'columns':
+          return { ...b, cells: b.cells.map((c) => ({ ...c, text: plain(c.text) })) };
+        default:
+          return b;
+      }
+    });
   }
 
   /** A throwaway document of the writer gives the widths its layout will use. */
@@ -133,8 +154,12 @@ export class _InvoicePdfBuilder {
     // Registered by name, each face is read once.
     probe.registerFont('regular', regular);
     probe.registerFont('bold', bold);
+    type Face = { font?: { hasGlyphForCodePoint?: (cp: number) => boolean } };
+    const face = (name: string) => (probe.font(name) as unknown as { _font?: Face })._font?.font;
+    const faces = [face('regular'), face('bold')];
     return {
       width: (text, size, isBold) => probe.font(isBold ? 'bold' : 'regular').fontSize(size).widthOfString(text),
+      covers: (char) => faces.every((f) => f?.hasGlyphForCodePoint?.(char.codePointAt(0)!) ?? true),
     };
   }
 

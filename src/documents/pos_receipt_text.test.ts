@@ -285,6 +285,13 @@ describe('legal footers', () => {
     expect(F.footerCertificationLines(48)).toEqual([' '.repeat(12) + 'Processado por programa', ' '.repeat(12) + 'Certificado n.º 8615/AT']);
   });
 
+  // "fQm4-" is 5 more: (32 − 28) / 2 = 2 spaces, (48 − 28) / 2 = 10.
+  it('puts the signature characters and a hyphen before the statement', () => {
+    const text = 'fQm4-Processado por programa certificado n.º 8615/AT';
+    expect(F.footerCertificationLines(32, text, 'fQm4')).toEqual(['  fQm4-Processado por programa', '    Certificado n.º 8615/AT']);
+    expect(F.footerCertificationLines(48, text, 'fQm4')).toEqual([' '.repeat(10) + 'fQm4-Processado por programa', ' '.repeat(12) + 'Certificado n.º 8615/AT']);
+  });
+
   // The back office's certification text decides the number; the build's only when it names none.
   it.each([
     [undefined, '8615'],

@@ -349,9 +349,22 @@ describe('58 mm ticket', () => {
 });
 
 describe('text print', () => {
-  it('sends the reset and a feed of 3 for no lines, and plain lines otherwise', async () => {
-    expect(Array.from(await buildTextTicket([], 'mm58'))).toEqual(x('1B 40 1B 64 03'));
-    expectSameBytes(await buildTextTicket(['Vendas  10,00'], 'mm80'), stream(x('1B 40'), POS0, x('1C 2E'), t('Vendas  10,00'), LF, x('1B 64 03')));
+  const CUT = x('1B 64 03 0A 0A 0A 0A 0A 1D 56 30');
+  it('sends the reset, the feed and the cut for no lines', async () => {
+    expect(Array.from(await buildTextTicket([], 'mm58'))).toEqual([...x('1B 40'), ...CUT]);
+  });
+
+  // 42 columns: font B on 58 mm (42 a line) and font A on 80 mm (48), in CP1252.
+  it.each([
+    ['mm58', '01'],
+    ['mm80', '00'],
+  ] as const)('selects on %s the font that holds 42 columns, then the code table', async (paper, font) => {
+    const line = 'Qtd. Descrição/Referência            Total';
+    expect(line).toHaveLength(42);
+    expectSameBytes(
+      await buildTextTicket([line, 'x'], paper),
+      stream(x('1B 40'), POS0, x(`1B 4D ${font}`), FS_T, t(line), LF, POS0, FS_T, t('x'), LF, CUT),
+    );
   });
 });
 

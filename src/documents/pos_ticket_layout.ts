@@ -371,11 +371,19 @@ export async function buildInvoiceTicket<L>(
   return t.w.bytes();
 }
 
-/** Plain text lines: reset, each line in the plain style, feed 3 lines; no cut. */
+/** Columns the text print lays its lines out in: what font B holds on 58 mm and font A on 80 mm. */
+export const TEXT_TICKET_COLUMNS = 42;
+
+/**
+ * Plain text lines of 42 columns: reset, then each line in the font that holds 42 columns on the
+ * roll (font B on 58 mm, font A on 80 mm) and the CP1252 table, then a feed of 3 lines and the cut.
+ */
 export async function buildTextTicket(lines: readonly string[], paperSize: EscPosPaper, loadProfile?: () => Promise<EscPosProfile>): Promise<Uint8Array> {
   const profile = await (loadProfile?.() ?? Promise.resolve(defaultEscPosProfile));
   const w = new EscPosWriter(paperSize, profile).reset();
-  for (const line of lines) w.text(line, TicketStyles.plain);
+  const textStyle: EscPosStyle = { ...plainStyle, font: paperSize === 'mm58' ? 'B' : 'A', codeTable: CP1252 };
+  for (const line of lines) w.text(line, textStyle);
   w.feed(3);
+  w.cut();
   return w.bytes();
 }

@@ -237,10 +237,10 @@ describe('settings', () => {
 });
 
 describe('printTextLines', () => {
-  it('sends the reset and a feed of 3 only for an empty list', async () => {
+  it('sends the reset, a feed of 3 and the cut for an empty list', async () => {
     const { fake, service } = setup();
     await service.printTextLines([]);
-    expect(Array.from(fake.bytes)).toEqual([0x1b, 0x40, 0x1b, 0x64, 0x03]);
+    expect(Array.from(fake.bytes)).toEqual([0x1b, 0x40, 0x1b, 0x64, 0x03, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30]);
   });
 
   it('fails with the same sentences as a document print', async () => {

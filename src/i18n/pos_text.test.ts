@@ -139,7 +139,7 @@ describe('built-in families', () => {
   it.each([
     ['login', 46, _strings, loginKeys],
     ['config', 81, _configStrings, configKeys],
-    ['ui', 263, _uiStrings, uiKeys],
+    ['ui', 264, _uiStrings, uiKeys],
   ] as const)('%s: every table has exactly the %i Portuguese keys, none empty', (_name, count, family, keys) => {
     expect(keys).toHaveLength(count);
     expect(new Set(keys).size).toBe(count);
@@ -158,7 +158,7 @@ describe('built-in families', () => {
     ['ui', 'pt_BR', 'pt', 21, _uiStrings],
     ['login', 'pt', undefined, 46, _strings],
     ['config', 'pt', undefined, 81, _configStrings],
-    ['ui', 'pt', undefined, 263, _uiStrings],
+    ['ui', 'pt', undefined, 264, _uiStrings],
   ] as const)('%s %s derives from %s with %i texts of its own', (_name, code, base, own, family) => {
     expect(family.derivation(code)).toEqual({ base, ownKeys: own });
     if (base !== undefined) {

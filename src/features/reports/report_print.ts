@@ -1,5 +1,8 @@
 // The report on paper: 42-column text lines for the receipt printer's text print.
 import { encodeCp1252, printableText } from '../../documents/escpos_writer';
+import { PosInvoiceBuilder } from '../../documents/pos_invoice_builder';
+import { PosInvoiceCompany } from '../../models/pos_invoice';
+import { isValidPortugueseTaxNumber } from '../../shared/pt_tax_number';
 import { PosText } from '../../i18n/pos_text';
 import type { UiTextKey } from '../../i18n/translation_keys';
 import type { GlobalData } from '../../models/global_data';
@@ -35,10 +38,22 @@ export function _linePrint(): string {
   return '-'.repeat(PRINT_WIDTH);
 }
 
-/** The company's tax id as the reports show it: the company code without a leading "PT". */
+/** The company code without a leading "PT". */
 export function _nifEmpresa(empresa: string): string {
   const code = empresa.trim();
   return code.startsWith('PT') ? code.slice(2) : code;
+}
+
+/**
+ * The company's tax number: the one its header names, else the company code when that is itself a
+ * valid tax number; empty otherwise. A company code ("1") is never printed as a tax number.
+ */
+export function reportTaxNumber(data: Pick<GlobalData, 'empresa' | 'cabecalho'>): string {
+  const header = new PosInvoiceCompany({ name: '', address: '', nif: '', header: data.cabecalho }).displayHeaderLines;
+  const fromHeader = PosInvoiceBuilder._nifFromHeader(header);
+  if (fromHeader !== '') return fromHeader;
+  const code = _nifEmpresa(data.empresa);
+  return isValidPortugueseTaxNumber(code) ? code : '';
 }
 
 /** The company as the reports name it: its description, else its code. */
@@ -89,15 +104,32 @@ export interface ReportPrintInput {
   readonly now: Date;
 }
 
+/**
+ * What the report covers: the back office's own period where its rows state one, else every
+ * document up to the time of the print.
+ */
+export function reportPeriod(rows: readonly PosReportRow[], texts: ReportTexts, now: Date): string {
+  const first = rows[0];
+  const from = _valueFor(first, PERIOD_FROM);
+  const to = _valueFor(first, PERIOD_TO) || reportTimestamp(now);
+  const until = texts('reportPeriodUntil').replace('{date}', to);
+  return from === '' ? until : `${from} - ${to}`;
+}
+
+const PERIOD_FROM = ['Data_Inicio', 'DataInicio', 'Inicio'];
+const PERIOD_TO = ['Data_Fim', 'DataFim', 'Fim'];
+
 export function _buildPrintLines({ title, id, rows, data, texts, now }: ReportPrintInput): string[] {
+  const nif = reportTaxNumber(data);
   return [
     _centerPrint(title),
     '',
     _centerPrint(reportCompany(data)),
     _linePrint(),
-    _centerPrint(`${texts('taxId')} : ${_nifEmpresa(data.empresa)}`),
+    ...(nif === '' ? [] : [_centerPrint(`${texts('taxId')} : ${nif}`)]),
     _centerPrint('POS'),
     _centerPrint(reportTimestamp(now)),
+    _centerPrint(reportPeriod(rows, texts, now)),
     _linePrint(),
     ..._buildTablePrintLines(id, rows, texts),
     _linePrint(),

@@ -7,7 +7,8 @@ import type { ReportJobs } from './report_controller';
 import { PosReportScreen } from './report_screen';
 
 const blank = { codigoLingua: 'PT', lingua: '', pais: 'PT', utilizador: 'demo', userId: '7', tela: '', nivel: '1', caminho: '', tela1: '', cabecalho: '', pos: '1', vendedor: '', stock: '' };
-const session = new GlobalData({ ...blank, empresa: 'PT501234567', descricao: 'Café Central', sessao: 'S', accessibleCompanies: [] });
+// The company code is "1"; its tax number is the header's.
+const session = new GlobalData({ ...blank, empresa: '1', descricao: 'Café Central', cabecalho: '<p>Café Central</p><p>NIF: 501234560</p>', sessao: 'S', accessibleCompanies: [] });
 
 const table = (f: Record<string, string>) => `<Table>${Object.entries(f).map(([k, v]) => `<${k}>${v}</${k}>`).join('')}</Table>`;
 const dataset = (rows: Record<string, string>[]) => `<NewDataSet>${rows.map(table).join('')}</NewDataSet>`;
@@ -43,7 +44,8 @@ describe('the report screen', () => {
     await waitFor(() => expect(screen.getByTestId('report-sheet').dataset.report).toBe(id));
     expect(cells()).toEqual(expected);
     expect(screen.getByTestId('report-company').textContent).toBe('Café Central');
-    expect(screen.getByTestId('report-nif').textContent).toBe('NIF : 501234567');
+    expect(screen.getByTestId('report-nif').textContent).toBe('NIF : 501234560');
+    expect(screen.getByTestId('report-period').textContent).toMatch(/^Período: até \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(screen.getByTestId('report-timestamp').textContent).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(screen.getByTestId(`reports-chip-${id}`).dataset.selected).toBe('true');
     expect(j.readReport).toHaveBeenLastCalledWith(session, id);
@@ -88,7 +90,7 @@ describe('the report screen', () => {
     expect(await screen.findByText('Relatório enviado para impressão.')).toBeTruthy();
     const lines = vi.mocked(j.printLines).mock.calls[0][0];
     expect(lines[0]).toBe('           Resumo por documento');
-    expect(lines.slice(8, 11)).toEqual(['Tipo de documento                    Total', 'FS - Fatura simplificada             61,20', 'NC                                   -4,00']);
+    expect(lines.slice(9, 12)).toEqual(['Tipo de documento                    Total', 'FS - Fatura simplificada             61,20', 'NC                                   -4,00']);
   });
 
   it('while a report loads, chips, refresh and print do nothing', async () => {

@@ -4,7 +4,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { PosReportDefinition } from '../../models/pos_report_definition';
 import type { PosReportRow } from '../../models/pos_report_row';
 import { columnLabel, columnShare, reportColumns, type _ReportColumn, type ReportTexts } from './report_layout';
-import { _nifEmpresa, reportCompany, reportTimestamp } from './report_print';
+import { reportCompany, reportPeriod, reportTaxNumber, reportTimestamp } from './report_print';
 import { _clean, _valueFor } from './report_rows';
 
 export interface ReportSelectorProps {
@@ -77,7 +77,21 @@ export function _ReportTable({ id, rows, texts }: { id: string; rows: readonly P
   );
 }
 
-export function _ReportHeader({ title, company, taxId, taxIdLabel }: { title: string; company: string; taxId: string; taxIdLabel: string }) {
+export function _ReportHeader({
+  title,
+  company,
+  taxId,
+  taxIdLabel,
+  period,
+}: {
+  title: string;
+  company: string;
+  taxId: string;
+  taxIdLabel: string;
+  /** What the report covers, as of when it is drawn. */
+  period?: (now: Date) => string;
+}) {
+  const now = new Date();
   return (
     <Stack spacing={0.25} sx={{ alignItems: 'center', textAlign: 'center', pb: 1 }} data-testid="report-header">
       <Typography dir="auto" sx={{ fontWeight: 600 }} data-testid="report-title">
@@ -87,10 +101,15 @@ export function _ReportHeader({ title, company, taxId, taxIdLabel }: { title: st
         {company}
       </Typography>
       <Typography sx={{ color: 'text.secondary', letterSpacing: 1 }}>{'-'.repeat(27)}</Typography>
-      <Typography dir="auto" data-testid="report-nif">{`${taxIdLabel} : ${taxId}`}</Typography>
+      {taxId !== '' && <Typography dir="auto" data-testid="report-nif">{`${taxIdLabel} : ${taxId}`}</Typography>}
       <Typography>POS</Typography>
       {/* Taken when drawn, not when the report was loaded. */}
-      <Typography data-testid="report-timestamp">{reportTimestamp(new Date())}</Typography>
+      <Typography data-testid="report-timestamp">{reportTimestamp(now)}</Typography>
+      {period && (
+        <Typography dir="auto" data-testid="report-period">
+          {period(now)}
+        </Typography>
+      )}
     </Stack>
   );
 }
@@ -110,7 +129,13 @@ export function _ReportSheet({ definition, rows, data, texts }: ReportSheetProps
       data-testid="report-sheet"
       data-report={definition.id}
     >
-      <_ReportHeader title={definition.title} company={reportCompany(data)} taxId={_nifEmpresa(data.empresa)} taxIdLabel={texts('taxId')} />
+      <_ReportHeader
+        title={definition.title}
+        company={reportCompany(data)}
+        taxId={reportTaxNumber(data)}
+        taxIdLabel={texts('taxId')}
+        period={(now) => reportPeriod(rows, texts, now)}
+      />
       <Divider />
       {rows.length > 0 ? (
         <_ReportTable id={definition.id} rows={rows} texts={texts} />

@@ -42,11 +42,11 @@ const keptByFrench: readonly UiKey[] = [
 ];
 
 export const uiTableShapes: Readonly<Record<string, TableShape<UiKey>>> = {
-  pt: { ownKeys: 263 },
+  pt: { ownKeys: 264 },
   pt_BR: { base: 'pt', ownKeys: 21 },
-  en: { base: 'pt', ownKeys: 259, keepsBase: keptByEnglish },
-  fr: { base: 'pt', ownKeys: 251, keepsBase: keptByFrench },
-  es: { base: 'pt', ownKeys: 250, keepsBase: [...keptByFrench, 'email'] },
+  en: { base: 'pt', ownKeys: 260, keepsBase: keptByEnglish },
+  fr: { base: 'pt', ownKeys: 252, keepsBase: keptByFrench },
+  es: { base: 'pt', ownKeys: 251, keepsBase: [...keptByFrench, 'email'] },
   nl: { base: 'en', ownKeys: 114, keepsBase: keptByEnglish },
   ga: { base: 'en', ownKeys: 77, keepsBase: keptByEnglish },
   de: { base: 'en', ownKeys: 116, keepsBase: keptByEnglish },

@@ -245,6 +245,7 @@ export const enUi: Readonly<Record<Exclude<UiKey, 'quick' | 'color' | 'stateRegi
   reportCategory: 'Summary by category',
   reportProduct: 'Sales by item',
   reportPrintSuccess: 'Report sent to the printer.',
+  reportPeriodUntil: 'Period: up to {date}',
   category: 'Category',
   products: 'Items',
   noDocuments: 'No documents available.',

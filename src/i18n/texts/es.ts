@@ -239,6 +239,7 @@ export const esUi: Readonly<Record<Exclude<UiKey, FrenchKeepsPortuguese | 'email
   reportCategory: 'Resumen por categoría',
   reportProduct: 'Ventas por artículo',
   reportPrintSuccess: 'Informe enviado a imprimir.',
+  reportPeriodUntil: 'Período: hasta {date}',
   category: 'Categoría',
   products: 'Artículos',
   noDocuments: 'No hay documentos disponibles.',

@@ -253,6 +253,7 @@ export const frUi: Readonly<Record<Exclude<UiKey, FrenchKeepsPortuguese>, string
   reportCategory: 'Résumé par catégorie',
   reportProduct: 'Ventes par article',
   reportPrintSuccess: "Rapport envoyé à l'impression.",
+  reportPeriodUntil: "Période : jusqu'au {date}",
   category: 'Catégorie',
   products: 'Articles',
   noDocuments: 'Aucun document disponible.',

@@ -46,7 +46,7 @@ export const uiKeys = [
   'paymentMethod', 'addPayment', 'confirmClose', 'document', 'secondLanguage', 'none', 'pdf', 'sendEmail',
   'sending', 'sendDocumentEmail', 'recipientEmail', 'invalidEmail', 'enterEmail', 'documentSent',
   'printFailed', 'emailFailed', 'generatePdfFailed', 'searchHistory', 'loading', 'noResults',
-  'reportDocument', 'reportPayment', 'reportCategory', 'reportProduct', 'reportPrintSuccess', 'category',
+  'reportDocument', 'reportPayment', 'reportCategory', 'reportProduct', 'reportPrintSuccess', 'reportPeriodUntil', 'category',
   'products', 'noDocuments', 'noDocumentsFound', 'makeVoiceOrder', 'voiceOrderHelp', 'order', 'ticket',
   'speak', 'stop', 'launchOrder', 'processing', 'sendToAi', 'voiceOrderAccountHelp', 'voiceTicketHelp',
   'voiceOrderHint', 'voiceTicketHint', 'voiceCurrentTicketHint', 'inventory', 'entrance', 'supplier',

@@ -247,6 +247,7 @@ export const ptUi: Readonly<Record<UiKey, string>> = {
   reportCategory: 'Resumo por categoria',
   reportProduct: 'Vendas por artigo',
   reportPrintSuccess: 'Relatório enviado para impressão.',
+  reportPeriodUntil: 'Período: até {date}',
   category: 'Categoria',
   products: 'Artigos',
   noDocuments: 'Nenhum documento disponível.',
