@@ -113,7 +113,7 @@ async function addLines(table: string, items: Array<[string, string]>, forget: b
     const [reference, price] = items[i];
     for (let attempt = 0; attempt < TRIES; attempt++) {
       arm(forget, i === 0 ? fault : undefined, 'POS.Insert', attempt);
-      const answer = await PosService.insertPOS('I', s, '0', table, '00', price, 1, reference);
+      const answer = await PosService.insertPOS('I', s, '0', table, '00', price, 2, reference);
       settleRestart();
       if (answer !== undefined && jobAnswerOk(answer)) break;
     }
@@ -252,7 +252,10 @@ describe('closing an account under faults', () => {
         );
         failed ||= c.duplicateDocuments + c.lostCloses + c.doneNotIssued + c.issuedNeverConfirmed + c.ticketsLeftBlocked + c.duplicateLines > 0;
       }
-      if (failed) throw new Error('closing is not reliable');
+      if (failed) {
+        process.exitCode = 1;
+        throw new Error('closing is not reliable');
+      }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
