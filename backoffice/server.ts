@@ -32,6 +32,7 @@ export class TestHooks {
   private failures: Array<HookRule & { code: string }> = [];
   private drops: HookRule[] = [];
   private lostRequests: HookRule[] = [];
+  private statusOkFaults: HookRule[] = [];
   private garbles: HookRule[] = [];
   private otherComIds: Array<{ times: number; comId: string }> = [];
   private forgetting = false;
@@ -56,6 +57,15 @@ export class TestHooks {
   /** Drops the connection of the next `times` jobs of `action` before running them: nothing changes. */
   dropBeforeCommit(action: string, times = 1) {
     this.lostRequests.push({ action, times });
+  }
+
+  /** Refuses the next `times` jobs of `action`, changing nothing, with a fault whose detail carries "Status OK". */
+  faultCarryingStatusOk(action: string, times = 1) {
+    this.statusOkFaults.push({ action, times });
+  }
+
+  takeStatusOkFault(action: string, version?: string) {
+    return this.take(this.statusOkFaults, (r) => ruleMatches(r, action, version)) !== undefined;
   }
 
   takeLostRequest(action: string, version?: string) {
@@ -89,6 +99,7 @@ export class TestHooks {
     this.failures = [];
     this.drops = [];
     this.lostRequests = [];
+    this.statusOkFaults = [];
     this.garbles = [];
     this.otherComIds = [];
     this.forgetting = false;
@@ -225,6 +236,9 @@ async function answer(
 
   hooks?.received.push({ action: request.action, version: request.version, comId: request.comId });
   if (hooks?.takeLostRequest(request.action, request.version)) return { status: 200, body: '', drop: true };
+  if (hooks?.takeStatusOkFault(request.action, request.version)) {
+    return { status: 500, body: soapFault('Falha').replace('<detail/>', '<detail><Status>OK</Status></detail>') };
+  }
   const wait = hooks?.takeDelay(request.action, request.version) ?? 0;
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   const result = runJob(request, state, hooks, now());

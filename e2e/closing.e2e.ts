@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newPage, screenshotPath, withWorldAndBrowser } from './harness';
-import { seedSettings, settingsFor, signIn, startOrderWorld } from './signin_fixture';
+import { seedSettings, settingsFor, signIn, snackText, startOrderWorld } from './signin_fixture';
 
 // Closing the account of a "POS 0" terminal against the demo back office, which a test can make
 // refuse the close or drop its answer after issuing the document: what is issued is counted there.
@@ -147,6 +147,36 @@ describe('closing an account on a "POS 0" terminal', () => {
     await expect.poll(() => page.getByTestId('order-line-card').count()).toBe(1);
     expect(documentsOf(ticket)).toHaveLength(1);
     expect(openTicket()!.lines.map((l) => l.reference)).toEqual(['CAFE']);
+    await context.close();
+  });
+
+  it('a reload in the middle of a close offers the document the back office issued, with a sentence', async () => {
+    const { context, page, ticket } = await openOrder(['galao']);
+    hooks().delay('POS.Close', 2500);
+    await openSheet(page);
+    // Leaving while the close runs asks first; the cashier reloads anyway.
+    page.on('dialog', (d) => void d.accept());
+    await page.getByTestId('close-confirm').click();
+    await expect.poll(() => hooks().received.some((r) => r.action === 'POS.Close')).toBe(true);
+    await page.reload();
+    await expect.poll(() => documentsOf(ticket).length, { timeout: 15_000 }).toBe(1);
+    await page.getByTestId('login-user').waitFor();
+    await signIn(page, 'gerente', '1212');
+    await page.getByTestId('preview-title').waitFor({ timeout: 20_000 });
+    expect(await snackText(page)).toBe('O fecho desta mesa foi concluído enquanto a página recarregava. Eis o documento emitido: pode pré-visualizá-lo e imprimi-lo.');
+    await expect.poll(() => page.getByTestId('preview-print').isVisible()).toBe(true);
+    await page.screenshot({ path: screenshotPath('closing_after_reload.png') });
+    expect(documentsOf(ticket)).toHaveLength(1);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByTestId('order-no-items').waitFor();
+    // Offered once: the close is confirmed and its note gone.
+    await page.reload();
+    await page.getByTestId('login-user').waitFor();
+    await signIn(page, 'gerente', '1212');
+    await page.getByTestId('order-no-items').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('preview-title').count()).toBe(0);
+    expect(documentsOf(ticket)).toHaveLength(1);
     await context.close();
   });
 

@@ -9,7 +9,7 @@ import { children, descendants, localName, innerText, parseXml, type XmlElement 
 import { BuildSettings } from '../src/shared/build_settings';
 import { entitySearchRows } from '../src/api/readers/entity_search_rows';
 import { PosAccessPolicy } from '../src/models/pos_access_policy';
-import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/api/close/pos_close_attempt_store';
+import { PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainException } from '../src/api/close/pos_close_attempt_store';
 import { PosFiscalParser } from '../src/api/readers/pos_fiscal_parser';
 import { PosIvaParser } from '../src/api/readers/pos_iva_parser';
 import { PosService } from '../src/api/pos_service';
@@ -170,7 +170,7 @@ describe('sale road', () => {
     await PosCloseAttemptStore.confirm(s, ticket);
   });
 
-  it('closes part of a ticket, refusing an acknowledgement with another command id until the repeat', async () => {
+  it('closes part of a ticket, refusing an acknowledgement with another command id; the repeat finds the document it issued', async () => {
     const s = await signIn();
     const { table, ticket, lines } = await openTable(s, [
       ['CAFE', 3, '0.80'],
@@ -185,12 +185,15 @@ describe('sale road', () => {
     };
     backoffice.hooks!.partialCloseWithOtherComId();
     await expect(PosService.partialClosePOS(s, values, 'p')).rejects.toThrow('ComId da resposta POS.PartialClose não corresponde ao pedido.');
-    const ack = await PosService.partialClosePOS(s, values, 'p');
-    expect(ack).toBeDefined();
-    expect(ack!.talaoEmitido).not.toBe(ticket);
+    // Not posted again: the re-read shows the chosen units taken off and the document holding them.
+    const found = await PosService.partialClosePOS(s, values, 'p').catch((e: unknown) => e);
+    expect(found).toBeInstanceOf(PosCloseIssuedException);
+    const issued = (found as PosCloseIssuedException).documentTicket;
+    expect(issued).not.toBe(ticket);
+    expect(backoffice.state.documents.filter((d) => d.sourceTicket === Number(ticket))).toHaveLength(1);
     await PosCloseAttemptStore.confirm(s, ticket);
 
-    expect(PosFiscalParser.parse((await PosService.getTalaoCompleto(s, ack!.talaoEmitido, '2.0'))!).totalAmount).toBe('1,60');
+    expect(PosFiscalParser.parse((await PosService.getTalaoCompleto(s, issued, '2.0'))!).totalAmount).toBe('1,60');
     const rest = tableRows((await PosService.getTalaoCompleto(s, ticket, '1.0'))!).map((r) => LinhaPos.fromRow(r));
     expect(rest.map((l) => [l.referencia, l.quantidade])).toEqual([
       ['CAFE', '1'],

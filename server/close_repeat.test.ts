@@ -6,7 +6,7 @@ import { PosInvoicePaymentPart } from '../src/models/pos_invoice';
 import { PosPartialCloseLine } from '../src/models/pos_partial_close_line';
 import { children, descendants, innerText, localName, parseXml } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
-import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/api/close/pos_close_attempt_store';
+import { PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainException } from '../src/api/close/pos_close_attempt_store';
 import { PosService } from '../src/api/pos_service';
 import { signInThrough, startRelayedServices, type RelayedBackoffice } from './test_setup';
 
@@ -74,12 +74,16 @@ describe.each([
     if (forgets) backoffice.hooks!.forgetCommandIds();
   });
 
-  it.each(closes)('$action committed without an answer, then refused when repeated: one document, the attempt kept', async ({ action, open, close }) => {
+  it.each(closes)('$action committed without an answer, then refused when repeated: one document, found by the re-reads', async ({ action, open, close }) => {
     const s = await signIn();
     const t = await open(s);
     const issuedFor = () => backoffice.state.documents.filter((d) => d.sourceTicket === Number(t.ticket));
 
-    const outcome = () => close(s, t).then(() => 'answered', (e: unknown) => (e instanceof PosCloseUncertainException ? 'uncertain' : String(e)));
+    const outcome = () =>
+      close(s, t).then(
+        () => 'answered',
+        (e: unknown) => (e instanceof PosCloseIssuedException ? `issued ${e.documentTicket}` : e instanceof PosCloseUncertainException ? 'uncertain' : String(e)),
+      );
     backoffice.hooks!.dropAfterCommit(action);
     const first = await outcome();
     // Run again, the close finds the stock already taken: the refusal says nothing about the first post.
@@ -88,11 +92,15 @@ describe.each([
     const third = await outcome();
 
     expect(issuedFor()).toHaveLength(1);
-    expect([first, second, third]).toEqual(['uncertain', 'uncertain', 'uncertain']);
+    const found = `issued ${issuedFor()[0]!.ticket}`;
+    expect([first, second, third]).toEqual(['uncertain', found, found]);
+    // Kept until the caller has the document in hand and confirms.
     expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(true);
     const posted = backoffice.hooks!.received.filter((r) => r.action === action);
-    // The third close re-read the ticket and was not posted: the back office had run a repeat anew.
-    expect(posted.map((r) => r.comId)).toEqual([posted[0].comId, posted[0].comId]);
+    // One command id; a partial close is not posted again once its first post went unanswered,
+    // a full close once the back office had run its repeat anew.
+    expect(new Set(posted.map((r) => r.comId)).size).toBe(1);
+    expect(posted).toHaveLength(action === 'POS.Close' ? 2 : 1);
     await PosCloseAttemptStore.confirm(s, t.ticket);
   });
 });

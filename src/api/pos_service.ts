@@ -165,7 +165,8 @@ export class PosService {
       }
     }
     const answer = await PosService._run(session, { action: 'POS.Insert', version: '1.0', elements, comId });
-    if (answer === undefined) {
+    // An answer that cannot be read settles nothing: the line may have been stored.
+    if (answer === undefined || tryParseXml(answer) === undefined) {
       PosService._unansweredLineJobs.set(identity, { comId, at: PosService._clock() });
       if (postedAt === undefined) PosService._linePostsWithoutAnswer.set(comId, PosService._clock());
     } else {

@@ -13,12 +13,18 @@ type Reply = 'drop' | 'ok' | 'fault';
 class ScriptedHttp implements HttpClient {
   comIds: string[] = [];
   replies: Reply[] = [];
+  reads = 0;
 
   async postSoap(_target: string, envelope: string): Promise<HttpResponse> {
+    // The table's lines, read before a repeat: none shows the line added.
+    if (envelope.includes('<Action>POS.Lines</Action>')) {
+      this.reads++;
+      return { status: 200, headers: new Headers({ 'Content-Type': 'text/xml; charset=utf-8' }), body: new TextEncoder().encode('<r><Status>OK</Status></r>') };
+    }
     this.comIds.push(attribute(descendants(parseXml(envelope), 'xml')[0]!, 'ComId') ?? '');
     const reply = this.replies.shift() ?? 'ok';
     if (reply === 'drop') throw new Error('connection dropped');
-    const body = reply === 'ok' ? '<Status>OK</Status>' : '<soap:Fault><faultstring>Stock negativo</faultstring></soap:Fault>';
+    const body = reply === 'ok' ? '<Status>OK</Status>' : '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultstring>Stock negativo</faultstring></soap:Fault></soap:Body></soap:Envelope>';
     return { status: reply === 'ok' ? 200 : 500, headers: new Headers({ 'Content-Type': 'text/xml; charset=utf-8' }), body: new TextEncoder().encode(body) };
   }
 
@@ -45,6 +51,7 @@ beforeEach(() => {
   preferencesFacility.set(new MemoryPreferences());
   locksFacility.set(new InProcessLockService());
   PosService._unansweredLineJobs.clear();
+  PosService._linePostsWithoutAnswer.clear();
   PosService._clock = () => now;
 });
 afterEach(() => {
@@ -66,6 +73,8 @@ describe('line job command ids', () => {
     expect(second).toBe(first);
     expect(third).toBe(first);
     expect(fourth).not.toBe(first);
+    // Each repeat read the table first; the first post and the new job did not.
+    expect(http.reads).toBe(2);
   });
 
   it('draws a new id after a refusal: the back office answered and stored nothing', async () => {

@@ -82,7 +82,7 @@ const routeScreens: RouteScreens = {
   unavailable: ({ title }) => <UnavailableScreen title={title} />,
   stock: ({ data }) => <PosStockScreen data={data} />,
   desk: ({ data, entityOnly, pickEntity }) => <PosVendedorScreen data={data} entityOnly={entityOnly} pickEntity={pickEntity} />,
-  preview: ({ invoice, data }) => <PosInvoicePreviewScreen invoice={invoice} data={data} />,
+  preview: ({ invoice, data, notice }) => <PosInvoicePreviewScreen invoice={invoice} data={data} notice={notice} />,
   history: ({ data }) => <PosHistoryScreen data={data} />,
   voiceAssistant: ({ data, mesa, talao }) => <PosAiScreen data={data} mesa={mesa} talao={talao} />,
   reports: ({ data }) => <PosReportScreen data={data} />,

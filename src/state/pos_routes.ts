@@ -34,7 +34,7 @@ export type PosRoutes = {
    */
   barcodeScanner: { onScan(read: { code: string; quantity: string }, show: (text: string) => void): void };
   /** One printable document, to print, share as PDF or send; pops with true after a print. */
-  preview: { invoice: PosInvoice; data: GlobalData };
+  preview: { invoice: PosInvoice; data: GlobalData; notice?: string };
   /** The company's latest documents; a tap reopens one in the preview. Pops with nothing. */
   history: { data: GlobalData };
   /** The voice assistant of an order; pops with true once it entered an order, so the order reloads. */

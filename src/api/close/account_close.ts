@@ -12,6 +12,7 @@ import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../shared/num
 import { jobAnswerOk, jobFailureText } from '../job_answer';
 import { PosService } from '../pos_service';
 import { AccountCloseGuard } from './account_close_guard';
+import { AccountCloseRecovery } from './account_close_recovery';
 import {
   CLOSE_BUSY_MESSAGE,
   CLOSE_UNCERTAIN_MESSAGE,
@@ -169,6 +170,15 @@ function documentLines(f: Frozen): LinhaPos[] {
   return f.partial ? f.request.partialLines!.map((l) => l.toLinhaPos()) : [...f.request.lines];
 }
 
+/** A note of the close that could not be kept only costs the offer after a reload. */
+async function quietly(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // The close itself does not depend on it.
+  }
+}
+
 function failure(kind: AccountCloseFailure['kind'], message: string, ticketChanged = false): AccountCloseFailure {
   return { ok: false, kind, message, ticketChanged };
 }
@@ -194,6 +204,8 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
       paymentType = r.paymentParts[0].paymentType;
     }
     step('close');
+    // Kept until the close ends: a page reloaded meanwhile finds the close and its document.
+    await quietly(() => AccountCloseRecovery.note(r));
     let documentTicket: string;
     try {
       documentTicket = await sendClose(f, deps, amount, paymentType);
@@ -243,9 +255,11 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
     } catch {
       // The document is issued and in hand; a record left behind only holds back a different close.
     }
+    await quietly(() => AccountCloseRecovery.forget(r.session, r.mesa));
     return { ok: true, invoice, partial: f.partial, documentTicket };
   } catch (e) {
     if (accepted || e instanceof PosCloseUncertainException) return failure('uncertain', CLOSE_UNCERTAIN_MESSAGE, ticketChanged);
+    await quietly(() => AccountCloseRecovery.forget(r.session, r.mesa));
     if (e instanceof ShownFailure) return failure('refused', e.message);
     return failure('refused', closeFailureSentence(e, r.docType));
   }

@@ -330,6 +330,29 @@ describe('a partial close', () => {
     expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
   });
 
+  it.each([
+    ['recognising repeats', false],
+    ['forgetting command ids', true],
+  ])('%s: a partial close whose answer was lost ends with its one document, and the rest then closes', async (_n, forget) => {
+    const t = await openTable([['CAFE', 3], ['PASTEL', 2]]);
+    if (forget) backoffice.hooks!.forgetCommandIds();
+    backoffice.hooks!.dropAfterCommit('POS.PartialClose');
+    const chosen = [PosPartialCloseLine.fromLinha(t.lines[0], 1)];
+    expect(await AccountClose.run(request(t, { amount: '0.80', partialLines: chosen }), noPause)).toMatchObject({ ok: false, kind: 'uncertain' });
+    const repeat = await AccountClose.run(request(t, { amount: '0.80', partialLines: chosen }), noPause);
+    expect(documentsOf(t)).toHaveLength(1);
+    expect(repeat).toMatchObject({ ok: true, partial: true, documentTicket: String(documentsOf(t)[0]!.ticket) });
+    expect(await PosCloseAttemptStore.hasPending(s, t.ticket)).toBe(false);
+
+    const rest = backoffice.state.ticket(s.empresa, Number(t.ticket))!;
+    expect(rest.lines.map((l) => [l.reference, l.quantity])).toEqual([['CAFE', 2], ['PASTEL', 2]]);
+    const lines = t.lines.map((l, i) => (i === 0 ? new LinhaPos({ ...l, quantidade: '2', valorLinhaTotal: '1,60' }) : l));
+    const closed = await AccountClose.run(request({ ...t, lines, total: '4,20' }, { amount: '4.20' }), noPause);
+    expect(closed.ok).toBe(true);
+    expect(documentsOf(t)).toHaveLength(2);
+    expect(rest.open).toBe(false);
+  });
+
   it('with a discount attaches the tax number and stops with its own sentence', async () => {
     const t = await openTable([['CAFE', 3]]);
     const outcome = await AccountClose.run(request(t, { discountText: '5', partialLines: [PosPartialCloseLine.fromLinha(t.lines[0], 1)] }), noPause);

@@ -436,6 +436,27 @@ describe('a stated refusal after a post that went unanswered', () => {
     expect(new Set(closesSent().map((x) => comIdOf(x.envelope))).size).toBe(1);
   });
 
+  it('a fault no refusal row names, the re-reads proving nothing issued: released at once, and a corrected close goes', async () => {
+    http.queue = [fault('Falha interna do serviço.'), ticketRows('4'), nothing, history(), ok()];
+    expect(await close()).toContain('Falha interna');
+    expect(record()).toBeUndefined();
+    expect(await close({ amount: '11,00' })).toContain('<Status>OK</Status>');
+    expect(closesSent()).toHaveLength(2);
+    expect(comIdOf(closesSent()[1]!.envelope)).not.toBe(comIdOf(closesSent()[0]!.envelope));
+  });
+
+  it('a fault no refusal row names, the re-reads failing: held, and a corrected close goes once they prove nothing issued', async () => {
+    http.queue = [fault('Falha interna do serviço.')];
+    expect(await outcome(close)).toBe('uncertain');
+    // The identical repeat is not posted without proof either.
+    expect(await outcome(close)).toBe('uncertain');
+    expect(closesSent()).toHaveLength(1);
+    http.queue = [ticketRows('4'), nothing, history(), ok()];
+    expect(await close({ amount: '11,00' })).toContain('<Status>OK</Status>');
+    expect(closesSent()).toHaveLength(2);
+    expect(closesSent()[1]!.envelope).toContain('<Amount>11,00</Amount>');
+  });
+
   it.each([
     ['no answer', 'timeout' as const],
     ['an answer without Status', { status: 200, body: '<r><Documento>55</Documento></r>' }],

@@ -148,7 +148,7 @@ export function useCloseSheet(params: AccountCloseRouteParams, services: CloseSh
 
   const afterClose = useCallback(
     (outcome: AccountCloseOutcome) => {
-      const { strings: t, params: p, snackbar: bar } = latest.current;
+      const { strings: t, params: p } = latest.current;
       if (!mounted.current) {
         if (outcome.ok) AccountCloseOutcomes.keep(p.data, p.table, outcome);
         return;
@@ -157,8 +157,8 @@ export function useCloseSheet(params: AccountCloseRouteParams, services: CloseSh
       const message = outcome.kind === 'taxIdRequired' ? taxIdRequiredText(t, latest.current.state.docType) : outcome.message;
       if (outcome.ticketChanged) return finish({ kind: 'reload', message, ...kept() });
       if (p.quick) return finish({ kind: 'failed', message, ...kept() });
+      // Said in the footer beside the confirm; a message bar there would cover the confirm.
       dispatch({ type: 'failed', message });
-      bar.show(message);
     },
     [finish, mounted],
   );

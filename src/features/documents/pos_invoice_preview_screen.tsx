@@ -1,7 +1,7 @@
 import { AppBar, Box, CircularProgress, IconButton, MenuItem, Select, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PrintIcon from '@mui/icons-material/Print';
-import { useMemo } from 'react';
+import { useMemo, useEffect } from 'react';
 import { PosLocaleCatalog } from '../../i18n/pos_locale';
 import { usePosText, type PosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
@@ -58,13 +58,19 @@ export interface PosInvoicePreviewScreenProps {
   data: GlobalData;
   services?: PreviewServices;
   emailServices?: DocumentEmailServices;
+  /** A sentence said when the preview opens (a close finished unseen). */
+  notice?: string;
 }
 
 /** One printable document as it comes off the roll, with its print, PDF and e-mail actions. Pops with true after a print. */
-export function PosInvoicePreviewScreen({ invoice, data, services, emailServices = defaultDocumentEmailServices }: PosInvoicePreviewScreenProps) {
+export function PosInvoicePreviewScreen({ invoice, data, services, emailServices = defaultDocumentEmailServices, notice }: PosInvoicePreviewScreenProps) {
   const strings = usePosText();
   const navigator = usePosNavigator();
   const snackbar = usePosSnackbar();
+  const { show } = snackbar;
+  useEffect(() => {
+    if (notice) show(notice);
+  }, [notice, show]);
   const state = usePosInvoicePreviewState(invoice, strings, snackbar.show, (printed) => navigator.pop(printed), services);
   const email = useDocumentEmail({
     invoice,

@@ -3,6 +3,7 @@
 // that ended after this screen had gone is shown when the table is opened again.
 import { useCallback, useEffect, useRef } from 'react';
 import { AccountCloseOutcomes } from '../../api/close/account_close_outcomes';
+import { AccountCloseRecovery } from '../../api/close/account_close_recovery';
 import type { AccountCloseRouteParams, AccountCloseRouteResult } from '../../api/close/account_close_route';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
@@ -12,6 +13,8 @@ import { podeEmitirParcial } from './partial_close_rules';
 import type { PosPedidoController } from './pos_pedido_controller';
 import { isMesaZero } from '../../models/pos_terminal_mode';
 import { NifPorMesa, nifMesaKey } from './tax_number';
+
+export const UNSEEN_CLOSE_SENTENCE = 'O fecho desta mesa foi concluído enquanto a página recarregava. Eis o documento emitido: pode pré-visualizá-lo e imprimi-lo.';
 
 export interface OrderCloseFlow {
   quick: () => void;
@@ -26,8 +29,8 @@ function keepFields(c: PosPedidoController, result: AccountCloseRouteResult): vo
   store.update({ nomeText: result.customer.name, telefoneText: result.customer.phone, emailText: result.customer.email, descontoText: result.discount });
 }
 
-async function showDocument(nav: PosNavigator, c: PosPedidoController, invoice: PosInvoice): Promise<void> {
-  await nav.push('preview', { invoice, data: c.store.args.data });
+async function showDocument(nav: PosNavigator, c: PosPedidoController, invoice: PosInvoice, notice?: string): Promise<void> {
+  await nav.push('preview', { invoice, data: c.store.args.data, ...(notice ? { notice } : {}) });
 }
 
 async function applyResult(nav: PosNavigator, c: PosPedidoController, result: AccountCloseRouteResult | undefined): Promise<void> {
@@ -129,12 +132,17 @@ export function useOrderCloseFlow(c: PosPedidoController | undefined): OrderClos
   useEffect(() => {
     if (!c) return;
     const left = AccountCloseOutcomes.take(c.store.args.data, c.store.args.mesa);
-    if (left.length === 0) return;
     void (async () => {
       for (const outcome of left) {
         if (c.store.disposed) return;
         await showDocument(latest.current.nav, c, outcome.invoice);
       }
+      // A close left running by a reload: its document, when the back office issued it.
+      const unseen = left.length > 0 ? undefined : await AccountCloseRecovery.finishUnseen(c.store.args.data, c.store.args.mesa);
+      if (!unseen || c.store.disposed) return;
+      await c.carregarPedidoMesa();
+      if (c.store.disposed) return;
+      await showDocument(latest.current.nav, c, unseen.invoice, UNSEEN_CLOSE_SENTENCE);
     })();
   }, [c]);
 
