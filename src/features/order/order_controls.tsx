@@ -12,17 +12,15 @@ export const ORDER_ORANGE = '#ef6c00';
 export const ORDER_BLUE = '#1565c0';
 export const ORDER_PURPLE = '#6a1b9a';
 
-// A label too long for its button takes a second line rather than being cut.
+// A label too long for its button takes a second line between words; a word is never broken or
+// cut, so the button is at least as wide as its longest word ("Teilrechnung").
 const labelSx = {
   fontWeight: 800,
   fontSize: 15,
   lineHeight: 1.2,
   textAlign: 'center',
-  overflowWrap: 'anywhere',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
+  overflowWrap: 'normal',
+  wordBreak: 'normal',
   minWidth: 0,
 } as const;
 
@@ -39,7 +37,7 @@ export function SolidButton(props: { label: string; color: string; onPressed: ()
         py: 0.5,
         borderRadius: 3,
         flex: props.grow ? '1 1 auto' : '1 1 0',
-        minWidth: 0,
+        minWidth: 'min-content',
         color: '#fff',
         bgcolor: props.enabled ? props.color : '#cbd5e1',
         boxShadow: props.enabled ? `0 4px 12px ${alpha(props.color, 0.28)}` : 'none',

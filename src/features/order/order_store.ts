@@ -83,6 +83,9 @@ export type PosPedidoJobs = Pick<
   'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat' | 'newComId' | 'readEntityDetail'
 >;
 
+/** What a waiter leaving with unsent lines chose. */
+export type LeaveChoice = 'send' | 'discard' | 'stay';
+
 export interface KeypadResult {
   qtd: string;
   val: string;
@@ -110,6 +113,8 @@ export interface PosPedidoPorts {
   focusBarcode(): void;
   blurFocus(): void;
   confirm(title: string, message: string, cancel: string, ok: string): Promise<boolean>;
+  /** Insert-only: leaving with `count` lines not yet sent; "stay" when the question is put away. */
+  askLeave(count: number): Promise<LeaveChoice>;
   openKeypad(produto: ProdutoPos, modoEliminar: boolean): Promise<KeypadResult | undefined>;
   openAddItem(temporaria: boolean): Promise<AddItemResult | undefined>;
   /** The camera page; `onScan` gets each read of continuous reading with the page's message bar, the result is a single read. */
