@@ -1,5 +1,5 @@
 import { Snackbar, type SnackbarCloseReason } from '@mui/material';
-import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import { useReplacingMessage } from './hooks/use_replacing_message';
 
 // The message bar of a screen: floating, rounded, the toolkit's usual duration. A new message
@@ -65,11 +65,28 @@ export function heightAbove(area: HTMLElement | null | undefined): number | unde
   return Math.max(0, Math.round(window.innerHeight - box.top)) + GAP_PX;
 }
 
+/** While `active`, the height `area` takes at the window's foot, followed as the area changes (a footer that shows, a turn of the tablet). */
+function useHeightAbove(area: RefObject<HTMLElement | null> | undefined, active: boolean): number | undefined {
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!active || !area) return;
+    const measure = () => setHeight(heightAbove(area.current));
+    measure();
+    const element = area.current;
+    const observer = typeof ResizeObserver === 'undefined' || !element ? undefined : new ResizeObserver(measure);
+    if (observer && element) observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [area, active]);
+  return active ? height : undefined;
+}
+
 export function usePosSnackbar(options: { above?: RefObject<HTMLElement | null> } = {}): PosSnackbar {
-  const { message, open, show: showMessage, onClose } = useReplacingMessage<{ text: string; bottomPx?: number }>();
-  const above = useRef(options.above);
-  above.current = options.above;
-  // Measured as each message comes, where the actions stand at that moment.
-  const show = useCallback((text: string) => showMessage({ text, bottomPx: heightAbove(above.current?.current) }), [showMessage]);
-  return { element: <PosSnackbarBar message={message} open={open} onClose={onClose} bottomPx={message?.bottomPx} />, show };
+  const { message, open, show: showMessage, onClose } = useReplacingMessage<{ text: string }>();
+  const show = useCallback((text: string) => showMessage({ text }), [showMessage]);
+  const bottomPx = useHeightAbove(options.above, open);
+  return { element: <PosSnackbarBar message={message} open={open} onClose={onClose} bottomPx={bottomPx} />, show };
 }

@@ -91,7 +91,26 @@ export interface OrderFieldProps {
   onSubmit?(): void;
   inputRef?: RefObject<HTMLInputElement | null>;
   maxLength?: number;
+  /** The hint may take two lines where the field is too narrow for it on one (a phone). */
+  wrapHint?: boolean;
 }
+
+// Drawn over the empty field in place of a placeholder, which a browser cuts to one line.
+const wrappedHintSx = {
+  position: 'absolute',
+  insetInlineStart: 46,
+  insetInlineEnd: 56,
+  top: 0,
+  bottom: 0,
+  display: 'flex',
+  alignItems: 'center',
+  pointerEvents: 'none',
+  fontSize: 13.5,
+  fontWeight: 600,
+  lineHeight: 1.15,
+  color: '#64748b',
+  overflow: 'hidden',
+} as const;
 
 /** A field of the order screen: faint fill, grey outline that turns orange with the focus. */
 export function OrderField(p: OrderFieldProps) {
@@ -106,13 +125,22 @@ export function OrderField(p: OrderFieldProps) {
           p.onSubmit();
         }
       }}
-      placeholder={p.hint}
+      placeholder={p.wrapHint ? undefined : p.hint}
       fullWidth
       size="small"
       inputRef={p.inputRef}
       slotProps={{
         input: {
-          startAdornment: <InputAdornment position="start">{p.icon}</InputAdornment>,
+          startAdornment: (
+            <InputAdornment position="start">
+              {p.icon}
+              {p.wrapHint && p.value === '' && (
+                <Box component="span" aria-hidden dir="auto" sx={wrappedHintSx} data-testid={`${p.testId}-hint`}>
+                  {p.hint}
+                </Box>
+              )}
+            </InputAdornment>
+          ),
           endAdornment: p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined,
           sx: {
             minHeight: 52,
@@ -127,6 +155,7 @@ export function OrderField(p: OrderFieldProps) {
         },
         htmlInput: {
           'data-testid': p.testId,
+          'aria-label': p.wrapHint ? p.hint : undefined,
           inputMode: p.inputMode,
           maxLength: p.maxLength,
           dir: 'auto',

@@ -144,6 +144,7 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
             inputMode="text"
             testId="order-search"
             suffix={searchSuffix}
+            wrapHint
           />
         </Box>
         <Box sx={{ minWidth: 0 }}>
