@@ -45,6 +45,11 @@ export function readJobAnswer(answer: string | null | undefined): JobAnswerVerdi
   if (answer === null || answer === undefined || answer.trim() === '') return 'failed';
   const doc = tryParseXml(answer);
   if (!doc) return undefined;
+  return readParsedJobAnswer(doc);
+}
+
+/** The verdict of an answer already parsed, for a reader that goes on to read its rows: one parse per answer. */
+export function readParsedJobAnswer(doc: XmlDocument): JobAnswerVerdict {
   let statusOk = false;
   for (const part of nestedDocuments(doc, NESTED_LEVELS)) {
     for (const el of descendants(part)) {

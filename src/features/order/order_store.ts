@@ -56,6 +56,8 @@ export interface PosPedidoState {
   readonly envioLocal: ReadonlyMap<LinhaPos, EnvioLocal>;
   /** List keys of the line cards whose job is running. */
   readonly cartoesEmCurso: ReadonlySet<string>;
+  /** Line jobs running that no card started (the keypad, the add dialog, a barcode); the lines stay shown. */
+  readonly linhaEmCurso: number;
   /** Text of the tax-number field (`_nifController`). */
   readonly nifText: string;
   readonly nifStatus: string | undefined;

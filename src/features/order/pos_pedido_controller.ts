@@ -40,6 +40,7 @@ export function initialState(args: PosPedidoArgs, now: Date): PosPedidoState {
     grupoAtual: undefined,
     envioLocal: new Map(),
     cartoesEmCurso: new Set(),
+    linhaEmCurso: 0,
     nifText: given !== '' ? given : (NifPorMesa.get(nifMesaKey(args.data, args.mesa)) ?? ''),
     nifStatus: undefined,
     nifErro: undefined,
