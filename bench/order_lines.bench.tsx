@@ -1,25 +1,32 @@
 // @vitest-environment jsdom
-// Adding one line to an order of about 300 display lines: our cards against a bare React list of
-// the same lines, in the same run. Only the added line should be drawn; the rest is compared.
-import { memo, useMemo, type ReactNode } from 'react';
+// The order screen's long lists in production React (see vitest.bench.config.ts), each against the
+// same rows drawn by a bare list whose rows are memoised, and the line jobs of a 300-line order
+// against the same jobs on a 1-line order, with back-office answers that come at once and are
+// made before the run. The goals' ratios are printed at the end.
+import { memo, useMemo, useRef, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { OrderBody } from '../src/features/order/order_body';
+import { FakeOrderJobs, OK, lineRow, productRow, recordingPorts, rows, testSession, ticketRow } from '../src/features/order/order_jobs_fake';
 import { LinhaPedidoCard } from '../src/features/order/order_line_card';
 import { agruparLinhasComChave } from '../src/features/order/order_line_grouping';
+import { PosPedidoController } from '../src/features/order/pos_pedido_controller';
 import { LinhaPos } from '../src/models/linha_pos';
 import type { LinhaUI } from '../src/models/linha_ui';
+import { ProdutoPos } from '../src/models/produto_pos';
+import { ProdutoListTile } from '../src/ui/product_tile';
 
-const START = 300;
-// Each timed run starts again from START lines (untimed) and adds one line per iteration.
-const ADDED = 40;
-const LIMIT = START + ADDED + 10;
+if (process.env.NODE_ENV !== 'production') throw new Error('The order benches measure production React: run them with `npm run bench`.');
+
+const LINES = 300;
+const TILES = 100;
 
 // Every line sold at a price, every third with a flavour row folded into it.
 function rowsOf(count: number): LinhaPos[] {
-  const rows: LinhaPos[] = [];
+  const out: LinhaPos[] = [];
   for (let i = 1; i <= count; i++) {
-    rows.push(
+    out.push(
       new LinhaPos({
         numeroLinha: String(i),
         referencia: `P${i}`,
@@ -29,77 +36,217 @@ function rowsOf(count: number): LinhaPos[] {
         valorLinhaTotal: `${((i % 4) + 1) * (i % 30)},00`,
       }),
     );
-    if (i % 3 === 0) rows.push(new LinhaPos({ numeroLinha: String(i), descricao: 'Sem gelo', flavours: 'Limão;Hortelã', valor: '0', valorLinhaTotal: '0' }));
+    if (i % 3 === 0) out.push(new LinhaPos({ numeroLinha: String(i), descricao: 'Sem gelo', flavours: 'Limão;Hortelã', valor: '0', valorLinhaTotal: '0' }));
   }
-  return rows;
+  return out;
 }
 
-const orders = Array.from({ length: LIMIT + 1 }, (_, n) => (n < START ? [] : rowsOf(n)));
+const products = Array.from({ length: TILES }, (_, i) =>
+  ProdutoPos.fromRow({ ...productRow(`P${i}`, `${i % 20},90`, `Produto_${i} de nome comprido`), ...(i % 2 === 0 ? { Stock: String(i * 3) } : {}) }),
+);
+
 const noop = (_: LinhaUI) => {};
+const noProduct = (_: ProdutoPos) => {};
+
+// ---- the lists ----
 
 function CardList({ linhas }: { linhas: readonly LinhaPos[] }) {
   const lines = useMemo(() => agruparLinhasComChave(linhas), [linhas]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       {lines.map(({ chave, linha }) => (
-        <LinhaPedidoCard key={chave} linha={linha} modoEliminar={false} showPrice showActions onRemove={noop} onAdd={noop} />
+        <LinhaPedidoCard key={chave} chave={chave} linha={linha} modoEliminar={false} showPrice showActions onRemove={noop} onAdd={noop} />
       ))}
     </div>
   );
 }
 
-function BareList({ linhas }: { linhas: readonly LinhaPos[] }) {
+const BareLine = memo(function BareLine({ linha }: { linha: LinhaUI }) {
+  return (
+    <div>
+      <button type="button">-</button>
+      <span>{linha.quantidade}</span>
+      <span>{linha.descricao}</span>
+      <span>{linha.referencia}</span>
+      {linha.detalhes !== '' && <span>{linha.detalhes}</span>}
+      <span>{linha.valor}</span>
+      <span>{linha.total}</span>
+      <button type="button">+</button>
+    </div>
+  );
+});
+
+function BareLines({ linhas }: { linhas: readonly LinhaPos[] }) {
   const lines = useMemo(() => agruparLinhasComChave(linhas), [linhas]);
   return (
     <div>
       {lines.map(({ chave, linha }) => (
-        <div key={chave}>
-          <span>{linha.quantidade}</span>
-          <span>{linha.descricao}</span>
-          <span>{linha.referencia}</span>
-          {linha.detalhes !== '' && <span>{linha.detalhes}</span>}
-          <span>{linha.valor}</span>
-          <span>{linha.total}</span>
-        </div>
+        <BareLine key={chave} linha={linha} />
       ))}
     </div>
   );
 }
 
-function growing(List: (p: { linhas: readonly LinhaPos[] }) => ReactNode) {
-  const Shown = memo(List);
-  let host: HTMLElement | undefined;
-  let root: Root | undefined;
-  let size = START;
-  const draw = () => flushSync(() => root!.render(<Shown linhas={orders[size]} />));
-  const teardown = () => {
-    root?.unmount();
-    host?.remove();
-    root = undefined;
+function TileList({ list }: { list: readonly ProdutoPos[] }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {list.map((p, i) => (
+        <ProdutoListTile key={`${p.referencia}|${i}`} produto={p} quantidade={i % 5 === 0 ? 2 : 0} showPrice onAdd={noProduct} onRemove={noProduct} />
+      ))}
+    </div>
+  );
+}
+
+const BareTile = memo(function BareTile({ produto, quantidade }: { produto: ProdutoPos; quantidade: number }) {
+  return (
+    <div>
+      <div>{produto.descricao}</div>
+      <div>{produto.referencia}</div>
+      <div>{`${produto.precoVenda} / ${produto.unidade}`}</div>
+      {produto.stockQuantity !== undefined && <div>{`Stock: ${produto.stockQuantity} ${produto.unidade}`}</div>}
+      {quantidade >= 1 && <div>{`x${quantidade}`}</div>}
+      {quantidade >= 1 && <button type="button">-</button>}
+      <button type="button">+</button>
+    </div>
+  );
+});
+
+function BareTiles({ list }: { list: readonly ProdutoPos[] }) {
+  return (
+    <div>
+      {list.map((p, i) => (
+        <BareTile key={`${p.referencia}|${i}`} produto={p} quantidade={i % 5 === 0 ? 2 : 0} />
+      ))}
+    </div>
+  );
+}
+
+// ---- timing: every bench keeps its own times, so the ratios come from this run ----
+
+const times = new Map<string, number[]>();
+function timed<T>(name: string, run: () => T | Promise<T>): () => Promise<void> {
+  times.set(name, []);
+  return async () => {
+    const t0 = performance.now();
+    await run();
+    times.get(name)!.push(performance.now() - t0);
   };
+}
+const median = (name: string) => {
+  const list = [...(times.get(name) ?? [])].sort((a, b) => a - b);
+  return list.length === 0 ? NaN : list[Math.floor(list.length / 2)];
+};
+
+let host: HTMLElement | undefined;
+let root: Root | undefined;
+function fresh(): Root {
+  root?.unmount();
+  host?.remove();
+  host = document.body.appendChild(document.createElement('div'));
+  root = createRoot(host);
+  return root;
+}
+function clear() {
+  root?.unmount();
+  host?.remove();
+  root = undefined;
+  host = undefined;
+}
+
+const orderOf = rowsOf(LINES);
+const drawOptions = { time: 0, iterations: 30, warmupTime: 0, warmupIterations: 5, teardown: clear };
+
+describe('first draw of 300 order lines', () => {
+  bench('order line cards', timed('cards', () => flushSync(() => fresh().render(<CardList linhas={orderOf} />))), drawOptions);
+  bench('memoised bare list', timed('bareLines', () => flushSync(() => fresh().render(<BareLines linhas={orderOf} />))), drawOptions);
+});
+
+describe('first draw of 100 search tiles', () => {
+  bench('product tiles', timed('tiles', () => flushSync(() => fresh().render(<TileList list={products} />))), drawOptions);
+  bench('memoised bare list', timed('bareTiles', () => flushSync(() => fresh().render(<BareTiles list={products} />))), drawOptions);
+});
+
+// ---- line jobs on the order screen's body ----
+
+/** The order screen's body over a controller whose back office answers at once with answers made beforehand. */
+function orderScreen(lineCount: number) {
+  const talao = 'T1';
+  const ticket = rows(ticketRow('7', talao, '10,00'));
+  const lines = rows(...Array.from({ length: lineCount }, (_, i) => lineRow(talao, `P${i + 1}`, String((i % 4) + 1), `${(i % 30) + 1}.50`, '1.00', String(i + 1))));
+  const jobs = new FakeOrderJobs()
+    .always('getMesaTalao', () => ticket)
+    .always('getTalaoCompleto', () => lines)
+    .always('getMesaLinhas', () => lines)
+    .always('insertPOS', () => OK)
+    .always('posVat', () => OK);
+  const ports = recordingPorts(jobs);
+  let c: PosPedidoController | undefined;
+
+  function Body({ controller }: { controller: PosPedidoController }) {
+    const state = useSyncExternalStore(controller.store.subscribe, controller.store.getSnapshot);
+    const barcodeRef = useRef<HTMLInputElement | null>(null);
+    return <OrderBody state={state} controller={controller} modo="POS 1" temporaria={false} mesaZero={false} barcodeRef={barcodeRef} />;
+  }
+
   return {
-    setup() {
-      teardown();
-      host = document.body.appendChild(document.createElement('div'));
-      root = createRoot(host);
-      size = START;
-      draw();
+    async setup() {
+      c?.dispose();
+      c = new PosPedidoController({ data: testSession(), modo: 'POS 1', mesa: '7' }, ports);
+      const r = fresh();
+      flushSync(() => r.render(<Body controller={c!} />));
+      await c.carregarPedidoMesa();
+      flushSync(() => {});
     },
-    teardown,
-    addOne() {
-      size++;
-      draw();
+    teardown() {
+      c?.dispose();
+      c = undefined;
+      clear();
+    },
+    /** The keypad's OK: one more unit of a product, no card pressed. */
+    async keypadAdd() {
+      await c!.adicionarItem('P1', '1', '1.50');
+      flushSync(() => {});
+    },
+    /** "+" on the first card. */
+    async plus() {
+      const [first] = agruparLinhasComChave(c!.store.s.linhas);
+      await c!.incrementarLinha(first.linha, first.chave);
+      flushSync(() => {});
+    },
+    /** "-" on the first card. */
+    async minus() {
+      const [first] = agruparLinhasComChave(c!.store.s.linhas);
+      await c!.removerLinha(first.linha, first.chave);
+      flushSync(() => {});
     },
   };
 }
 
-describe('add one line to an order of 300 lines', () => {
-  // Runs of a fixed count, so the order stays near 300 lines; vitest keeps no per-iteration hooks.
-  const options = { time: 0, iterations: ADDED, warmupTime: 0, warmupIterations: 5 };
-  for (const [name, list] of [
-    ['order line cards', growing(CardList)],
-    ['bare React list', growing(BareList)],
-  ] as const) {
-    bench(name, list.addOne, { ...options, setup: list.setup, teardown: list.teardown });
-  }
+const jobOptions = { time: 0, iterations: 30, warmupTime: 0, warmupIterations: 5 };
+for (const [label, job] of [
+  ['keypad add', 'keypadAdd'],
+  ['"+" on a card', 'plus'],
+  ['"-" on a card', 'minus'],
+] as const) {
+  describe(`${label}: a 300-line order against a 1-line order`, () => {
+    for (const size of [LINES, 1]) {
+      const screen = orderScreen(size);
+      bench(`${size} lines`, timed(`${job}:${size}`, () => screen[job]()), { ...jobOptions, setup: screen.setup, teardown: screen.teardown });
+    }
+  });
+}
+
+afterAll(() => {
+  const ratio = (a: string, b: string) => median(a) / median(b);
+  const line = (what: string, value: number, goal: number) => `  ${what.padEnd(52)} ${value.toFixed(2)}x  (goal ≤ ${goal}x) ${value <= goal ? 'met' : 'NOT met'}`;
+  const out = [
+    'Goals (medians of this run, production React):',
+    line('300 cards first draw / memoised bare list', ratio('cards', 'bareLines'), 2),
+    line('100 tiles first draw / memoised bare list', ratio('tiles', 'bareTiles'), 2),
+    line('keypad add, 300 lines / 1 line', ratio('keypadAdd:300', 'keypadAdd:1'), 1.2),
+    line('"+" on a card, 300 lines / 1 line', ratio('plus:300', 'plus:1'), 1.2),
+    line('"-" on a card, 300 lines / 1 line', ratio('minus:300', 'minus:1'), 1.2),
+    `  medians (ms): ${[...times.keys()].map((k) => `${k} ${median(k).toFixed(2)}`).join(', ')}`,
+  ];
+  console.log(out.join('\n'));
 });

@@ -88,6 +88,23 @@ describe('the seller\'s desk', () => {
     await context.close();
   });
 
+  it('saves with one tap on Save straight from the tax-number field, after the check', async () => {
+    const world = suite.world;
+    const { context, page } = await newPage(suite.browser);
+    await routeDemoAddresses(context, world);
+    await seedSettings(context, settingsFor(world, { terminal: 'vendedor' }));
+    await page.goto(world.app.url);
+    await signIn(page, 'vendedor', '1313');
+    await page.getByTestId('desk-menu-create').click();
+    await page.getByTestId('desk-field-name').fill('Casa Uma Tecla');
+    // The number is typed last: the tap on Save is the field's blur, which starts the check.
+    await page.getByTestId('vendor-tax-id').fill('123456789');
+    await page.getByTestId('desk-save').click();
+    await expect.poll(() => page.getByTestId('desk-notice').innerText()).toBe('Cliente gravado.');
+    expect(world.backoffice.state.entities.filter((e) => e.name === 'Casa Uma Tecla')).toHaveLength(1);
+    await context.close();
+  });
+
   it('picks a customer for the order\'s tax number from the order screen, and the number attaches', async () => {
     const world = suite.world;
     const { context, page } = await newPage(suite.browser);

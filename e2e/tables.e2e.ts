@@ -124,8 +124,12 @@ describe('counter screen on "POS 3"', () => {
     await expect.poll(() => page.locator('[data-screen-depth]').count()).toBe(1);
     await expect.poll(() => card.inputValue()).toBe('');
 
-    // A code longer than the card opens nothing.
+    // A code longer than the card opens nothing, pasted or typed key by key as a scanner does.
     await card.fill('004212');
+    await expect.poll(() => page.locator('.MuiFormHelperText-root').innerText()).toBe('O código tem 6 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.');
+    expect(await page.locator('[data-screen-depth]').count()).toBe(1);
+    await card.pressSequentially('560001', { delay: 20 });
+    await expect.poll(() => card.inputValue()).toBe('');
     expect(await page.locator('.MuiFormHelperText-root').innerText()).toBe('O código tem 6 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.');
     expect(await page.locator('[data-screen-depth]').count()).toBe(1);
     await shoot(page, 'counter-refused');

@@ -33,13 +33,25 @@ const WHEN_NOTHING_NAMES: Record<Exclude<AcaoPedido, 'fecho'>, string> = {
   pesquisa: 'O servidor não respondeu à pesquisa. Tente novamente.',
 };
 
-// Elements a back office puts its own words in; a .NET stack trace is not words for a cashier.
+// Elements a back office puts its own words in.
 const WORD_ELEMENTS = new Set(['faultstring', 'message', 'mensagem', 'error', 'erro', 'errormessage', 'exception']);
-const STACK_TRACE = /soapexception|system\.web\.services|\bat system\.|--->/i;
+const EXCEPTION_NAME = /^\s*(?:[A-Za-z_]\w*\.)*\w*Exception:\s*/;
+// The .NET server's own sentence for any failure says nothing a cashier can act on.
+const GENERIC = /^server was unable to process request\.?$/i;
 const MAX_WORDS = 200;
 
 function firstMatch(text: string, rows: typeof ROWS): string | undefined {
   return rows.find(([words]) => words.some((w) => text.includes(w)))?.[1];
+}
+
+/** The message of a .NET fault text: the innermost exception's words, without type names or stack lines. */
+function faultMessage(text: string): string | undefined {
+  const inner = text.split('--->').at(-1) ?? text;
+  let words = inner.split(/\r?\n|\s+at\s+[\w.]+\(/)[0];
+  while (EXCEPTION_NAME.test(words)) words = words.replace(EXCEPTION_NAME, '');
+  words = words.trim();
+  if (words === '' || GENERIC.test(words) || words.length > MAX_WORDS) return undefined;
+  return words;
 }
 
 function wordsIn(xml: string, levels: number): string | undefined {
@@ -52,17 +64,15 @@ function wordsIn(xml: string, levels: number): string | undefined {
       if (nested !== undefined) return nested;
       continue;
     }
-    if (WORD_ELEMENTS.has(localName(el).toLowerCase()) && text !== '' && !text.startsWith('<')) return text;
+    if (WORD_ELEMENTS.has(localName(el).toLowerCase()) && text !== '' && !text.startsWith('<')) return faultMessage(text);
   }
   return undefined;
 }
 
-/** The back office's own words in an error text ("… retornou erro: <answer>"), when it gave some. */
+/** The back office's own words in an answer or an error text ("… retornou erro: <answer>"), when it gave some. */
 export function palavrasDoServidor(text: string): string | undefined {
   const at = text.indexOf('<');
-  const words = at < 0 ? undefined : wordsIn(text.slice(at), 2);
-  if (words === undefined || STACK_TRACE.test(words) || words.length > MAX_WORDS) return undefined;
-  return words;
+  return at < 0 ? undefined : wordsIn(text.slice(at), 2);
 }
 
 /** The sentence for a back-office error text; `docType` "DB" names a credit note being closed. */

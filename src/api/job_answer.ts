@@ -48,6 +48,11 @@ export function readJobAnswer(answer: string | null | undefined): JobAnswerVerdi
   if (answer.length > SMALL_ANSWER_CHARS) return 'failed';
   const doc = tryParseXml(answer, SMALL);
   if (!doc) return undefined;
+  return readParsedJobAnswer(doc);
+}
+
+/** The verdict of an answer already parsed, for a reader that goes on to read its rows: one parse per answer. */
+export function readParsedJobAnswer(doc: XmlDocument): JobAnswerVerdict {
   let statusOk = false;
   for (const part of nestedDocuments(doc, NESTED_LEVELS)) {
     for (const el of descendants(part)) {

@@ -40,6 +40,8 @@ function produtoStockTexto(produto: ProdutoPos, strings: PosText): string | unde
 }
 
 const Tile = styled('div')({
+  // In a scrolling list a tile keeps its own height: shrunk, its lines would run into the next tile.
+  flex: 'none',
   display: 'flex',
   alignItems: 'center',
   gap: 8,
@@ -52,6 +54,8 @@ const Tile = styled('div')({
 });
 
 const Small = styled('div')({ fontSize: 12.5, color: '#64748b', fontVariantNumeric: 'tabular-nums', overflowWrap: 'anywhere' });
+
+const PriceLine = styled(Small)({ color: GREEN, fontWeight: 600 });
 
 const Side = styled('div')({ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' });
 
@@ -88,9 +92,9 @@ function ProdutoListTileView({ produto, quantidade, showPrice, onAdd, onRemove }
         <RowTitle dir="auto">{produtoNome(produto)}</RowTitle>
         {hasDescription && <Small dir="auto">{produto.referencia}</Small>}
         {showPrice && (
-          <Small data-testid="product-price" dir="auto" sx={{ color: GREEN, fontWeight: 600 }}>
+          <PriceLine data-testid="product-price" dir="auto">
             {`${produto.precoVenda} / ${produto.unidade}`}
-          </Small>
+          </PriceLine>
         )}
         {stock !== undefined && (
           // Keyed by product, so a rebuilt list never hands one product's stock line to another.

@@ -94,6 +94,8 @@ export function PosBalcaoScreen({ data, mode, jobs }: PosBalcaoScreenProps) {
                   autoComplete="off"
                   slotProps={{
                     input: {
+                      // As wide as the camera button, so the digits stand in the field's middle.
+                      startAdornment: <Box aria-hidden sx={{ width: 48, flex: 'none' }} />,
                       endAdornment: (
                         <InputAdornment position="end">
                           <Tooltip title={strings.ui('scanCommand')}>

@@ -158,13 +158,13 @@ describe('create and edit', () => {
     expect([d.c.store.s.entityNumber, d.c.store.s.notice]).toEqual(['104', 'Cliente gravado.']);
   });
 
-  it('a refused save keeps the form and its number, and Save can be pressed again', async () => {
+  it("a refused save keeps the form, its number and the back office's reason, and Save can be pressed again", async () => {
     const d = await open();
     await select(d, '103');
     d.c.setField('phone', '239000000');
     bo.hooks!.fail('SaveEntity', 'Base de dados ocupada');
     await d.c.save();
-    expect([d.c.store.s.notice, d.c.store.s.entityNumber, d.c.store.s.form.phone, d.c.store.s.busy]).toEqual(['Não foi possível gravar o cliente.', '103', '239000000', false]);
+    expect([d.c.store.s.notice, d.c.store.s.entityNumber, d.c.store.s.form.phone, d.c.store.s.busy]).toEqual(['Não foi possível gravar o cliente. Base de dados ocupada', '103', '239000000', false]);
     await d.c.save();
     expect(bo.state.entity(103)!.phone).toBe('239000000');
   });

@@ -79,15 +79,19 @@ export interface SmallFieldProps {
   icon: ReactNode;
   testId: string;
   lines?: number;
-  inputMode?: 'text' | 'email' | 'tel' | 'numeric';
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric' | 'decimal';
+  /** The field's fault, shown under it. */
+  error?: string;
 }
 
 /** `_smallField`: a labelled one-line field, or a multi-line one when a line count above 1 is given. */
-export function SmallField({ value, onChange, label, icon, testId, lines = 1, inputMode = 'text' }: SmallFieldProps) {
+export function SmallField({ value, onChange, label, icon, testId, lines = 1, inputMode = 'text', error }: SmallFieldProps) {
   const decoration = deskInputProps(icon, label);
   return (
     <TextField
       {...decoration}
+      error={error !== undefined}
+      helperText={error === undefined ? undefined : <span dir="auto" data-testid={`${testId}-error`}>{error}</span>}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       multiline={lines > 1}

@@ -1,6 +1,7 @@
 // The customer form: its field changes and picks, and the save. A save is judged by the answer's
 // structure; a created customer whose number does not come back is looked up by its tax number, so
 // that no second Save creates it twice.
+import { palavrasDoServidor } from '../../api/backend_error_sentences';
 import { isDeskFault, type DeskEntityValues } from '../../api/desk_jobs';
 import { normalize } from '../../api/entity_tax_id_rules';
 import { PosEntitySearchResult } from '../../models/pos_entity_search_result';
@@ -103,7 +104,8 @@ export async function saveClient(ctx: DeskContext): Promise<void> {
   const { store } = ctx;
   if (store.s.busy) return;
   const mayBeSaved = await validateVat(ctx);
-  if (!mayBeSaved || !store.shown) return;
+  // A second tap that waited on the same check finds the first one saving.
+  if (!mayBeSaved || !store.shown || store.s.busy) return;
   const name = store.s.form.name.trim();
   if (name === '') {
     store.update({ notice: NAME_REQUIRED });
@@ -132,7 +134,10 @@ export async function saveClient(ctx: DeskContext): Promise<void> {
       if (!store.shown) return;
     }
     const unresolved = !failed && creating && number === '';
-    const notice = failed ? t.ui('customerSaveFailed') : unresolved ? SAVED_WITHOUT_NUMBER : t.ui('customerSaved');
+    // A refusal keeps the back office's reason ("Já existe um cliente com este contribuinte").
+    const reason = failed && answer !== undefined ? palavrasDoServidor(answer) : undefined;
+    const refused = reason === undefined ? t.ui('customerSaveFailed') : `${t.ui('customerSaveFailed')} ${reason}`;
+    const notice = failed ? refused : unresolved ? SAVED_WITHOUT_NUMBER : t.ui('customerSaved');
     const entityNumber = number !== '' ? number : store.s.entityNumber;
     store.update({
       busy: false,

@@ -14,7 +14,9 @@ import type { DeskController } from './desk_controller';
 import type { DeskState } from './desk_state';
 
 /** The line under the tax-number field, by the check's state. */
-export function vatLine(state: DeskState, ui: (key: UiTextKey) => string, connectionError: string): string | undefined {
+export const VIES_UNAVAILABLE = 'VIES: o registo europeu de IVA não respondeu; o número não foi confirmado.';
+
+export function vatLine(state: DeskState, ui: (key: UiTextKey) => string): string | undefined {
   if (state.validatingVat) return ui('validatingTaxId');
   switch (state.vatResult?.status) {
     case EntityTaxIdStatus.checked:
@@ -22,7 +24,7 @@ export function vatLine(state: DeskState, ui: (key: UiTextKey) => string, connec
     case EntityTaxIdStatus.notRegistered:
       return `VIES: ${ui('noResults')}`;
     case EntityTaxIdStatus.unavailable:
-      return `VIES: ${connectionError}`;
+      return VIES_UNAVAILABLE;
     default:
       return undefined;
   }
@@ -37,7 +39,7 @@ export function VatField({ state, c }: { state: DeskState; c: DeskController }) 
     <RefreshButton onClick={() => void c.retryVat()} disabled={state.validatingVat} tooltip={strings.ui('retry')} testId="desk-vat-retry" />
   ) : undefined;
   const decoration = deskInputProps(<BadgeOutlinedIcon />, strings.ui('taxId'), trailing);
-  const line = invalid ? strings.ui('taxIdInvalid') : vatLine(state, (k) => strings.ui(k), strings.connectionError);
+  const line = invalid ? strings.ui('taxIdInvalid') : vatLine(state, (k) => strings.ui(k));
   return (
     <TextField
       {...decoration}

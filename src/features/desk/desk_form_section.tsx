@@ -24,8 +24,8 @@ import TagIcon from '@mui/icons-material/Tag';
 import WorkIcon from '@mui/icons-material/Work';
 import { Box, Button, LinearProgress, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { saveAllowed } from './desk_vat';
 import { usePosText } from '../../i18n/pos_text';
-import { EntityTaxIdStatus } from '../../models/entity_tax_id_result';
 import { isBrazilCountry } from './desk_access';
 import { DeskCard, deskInputProps, LookupField, RefreshButton, ScreenHeader, SmallField } from './desk_controls';
 import type { DeskController } from './desk_controller';
@@ -67,7 +67,7 @@ export function DeskFormSection({ state, c }: { state: DeskState; c: DeskControl
   const field = (name: DeskFormField, label: string, icon: ReactNode, more: { lines?: number; inputMode?: 'text' | 'email' | 'tel' | 'numeric' } = {}) => (
     <SmallField value={state.form[name]} onChange={(v) => c.setField(name, v)} label={label} icon={icon} testId={`desk-field-${name}`} {...more} />
   );
-  const saveBlocked = state.busy || state.validatingVat || state.vatResult?.status === EntityTaxIdStatus.invalid;
+  const saveBlocked = !saveAllowed(state);
   return (
     <Box data-testid="desk-form">
       <ScreenHeader

@@ -108,6 +108,29 @@ describe('a tapped product', () => {
     expect(o.s.productSearch).toBe('AZEITE');
   });
 
+  it.each<[string, 'quantity' | 'discount' | 'price', string, string]>([
+    ['a quantity of letters', 'quantity', 'abc', order.QUANTITY_INVALID],
+    ['a blank quantity', 'quantity', '', order.QUANTITY_INVALID],
+    ['a negative quantity', 'quantity', '-2', order.QUANTITY_INVALID],
+    ['a quantity of 0', 'quantity', '0', order.QUANTITY_INVALID],
+    ['a negative discount', 'discount', '-50', order.DISCOUNT_INVALID],
+    ['a discount above 100 %', 'discount', '150', order.DISCOUNT_INVALID],
+    ['a discount of letters', 'discount', 'x', order.DISCOUNT_INVALID],
+    ['a blank discount', 'discount', '', order.DISCOUNT_INVALID],
+    ['a price of letters', 'price', 'abc', order.PRICE_INVALID],
+  ])('sends nothing for %s, says why at the field, and sends once it is mended', async (_n, field, text, sentence) => {
+    const { jobs, o, desk } = await orderDesk();
+    const set = { quantity: o.setQuantity, discount: o.setDiscount, price: o.setPrice }[field];
+    set(text);
+    await o.tapProduct(azeite);
+    expect([jobs.lines, o.s.lines, o.s.errors, desk().busy]).toEqual([[], [], { [field]: sentence }, false]);
+    expect(desk().notice).not.toBe(order.LINE_SENT);
+    set(field === 'price' ? '6,5' : '2,5');
+    expect(o.s.errors).toEqual({});
+    await o.tapProduct(azeite);
+    expect(jobs.lines).toHaveLength(1);
+  });
+
   it('uses a typed price for one line only; the next product is sent at its own price', async () => {
     const { jobs, o } = await orderDesk();
     o.setPrice('5');

@@ -6,6 +6,7 @@ import { isDeskFault } from '../../api/desk_jobs';
 import { posDeskOrderJobs, type DeskOrderJobs, type DeskOrderLineValues } from '../../api/desk_order_jobs';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { toPointForm } from '../../shared/money';
+import { parseStrictNumber } from '../../shared/numbers';
 import type { DeskContext } from './desk_context';
 import { parseProducts, summarizeCloseResponse } from './desk_order_answers';
 import { VendorSection } from './desk_state';
@@ -23,6 +24,32 @@ export const CLOSING = 'A fechar encomenda...';
 export const CLOSE_FAILED = 'Não foi possível fechar a encomenda.';
 export const CLOSED = 'Encomenda fechada.';
 export const sendingNotice = (description: string) => `A lançar ${description}...`;
+export const QUANTITY_INVALID = 'Indique uma quantidade maior que 0, por exemplo 2 ou 2,5.';
+export const PRICE_INVALID = 'Indique um preço igual ou maior que 0, ou deixe vazio para o preço do produto.';
+export const DISCOUNT_INVALID = 'Indique um desconto entre 0 e 100 %.';
+
+/** A number as a seller types it: a comma or a point for the decimals. */
+function typedNumber(text: string): number | undefined {
+  return parseStrictNumber(text.trim().replace(',', '.'));
+}
+
+export interface DeskLineErrors {
+  readonly quantity?: string;
+  readonly price?: string;
+  readonly discount?: string;
+}
+
+/** What is wrong with the line fields, field by field; empty when the line may go. A blank price is the product's. */
+export function deskLineErrors(f: Pick<DeskOrderState, 'quantity' | 'price' | 'discount'>): DeskLineErrors {
+  const quantity = typedNumber(f.quantity);
+  const price = typedNumber(f.price);
+  const discount = typedNumber(f.discount);
+  return {
+    ...(quantity === undefined || quantity <= 0 ? { quantity: QUANTITY_INVALID } : {}),
+    ...(f.price.trim() !== '' && (price === undefined || price < 0) ? { price: PRICE_INVALID } : {}),
+    ...(discount === undefined || discount < 0 || discount > 100 ? { discount: DISCOUNT_INVALID } : {}),
+  };
+}
 
 /** `_VendorLine`: one line the back office accepted in this visit. */
 export interface VendorLine {
@@ -45,6 +72,8 @@ export interface DeskOrderState {
   readonly unit: string;
   /** The seller typed the price since the last line: it is sent instead of the product's price. */
   readonly priceTyped: boolean;
+  /** Why a line was not sent, at the field that holds the fault; cleared as the field changes. */
+  readonly errors: DeskLineErrors;
 }
 
 const INITIAL: DeskOrderState = {
@@ -58,6 +87,7 @@ const INITIAL: DeskOrderState = {
   discount: '0',
   unit: 'Un',
   priceTyped: false,
+  errors: {},
 };
 
 /** A write sent without an answer: sent again with the same values, it keeps its command id. */
@@ -134,9 +164,9 @@ export class DeskOrder {
 
   // ---- fields ----
 
-  setQuantity = (text: string) => this.update({ quantity: text });
-  setPrice = (text: string) => this.update({ price: text, priceTyped: true });
-  setDiscount = (text: string) => this.update({ discount: text });
+  setQuantity = (text: string) => this.update({ quantity: text, errors: { ...this.state.errors, quantity: undefined } });
+  setPrice = (text: string) => this.update({ price: text, priceTyped: true, errors: { ...this.state.errors, price: undefined } });
+  setDiscount = (text: string) => this.update({ discount: text, errors: { ...this.state.errors, discount: undefined } });
   setUnit = (text: string) => this.update({ unit: text });
 
   // ---- product search ----
@@ -203,8 +233,11 @@ export class DeskOrder {
       store.update({ notice: NO_ADDRESS });
       return;
     }
-    store.update({ busy: true, notice: sendingNotice(product.descricao) });
     const f = this.state;
+    const errors = deskLineErrors(f);
+    this.update({ errors });
+    if (Object.keys(errors).length > 0) return;
+    store.update({ busy: true, notice: sendingNotice(product.descricao) });
     const price = f.price.trim() !== '' ? f.price.trim() : product.precoVenda.trim();
     const values: DeskOrderLineValues = {
       entity: store.s.entityNumber,

@@ -91,13 +91,13 @@ function RequestCard({ state, order }: { state: DeskState; order: DeskOrder }) {
       ))}
       <Stack direction="row" sx={{ gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <SmallField value={o.quantity} onChange={order.setQuantity} label={strings.ui('quantityShort')} icon={<Inventory2Icon />} testId="vendor-order-quantity" inputMode="text" />
+          <SmallField value={o.quantity} onChange={order.setQuantity} label={strings.ui('quantityShort')} icon={<Inventory2Icon />} testId="vendor-order-quantity" inputMode="decimal" error={o.errors.quantity} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <SmallField value={o.price} onChange={order.setPrice} label={strings.ui('price')} icon={<SellIcon />} testId="vendor-order-price" inputMode="text" />
+          <SmallField value={o.price} onChange={order.setPrice} label={strings.ui('price')} icon={<SellIcon />} testId="vendor-order-price" inputMode="decimal" error={o.errors.price} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <SmallField value={o.discount} onChange={order.setDiscount} label={strings.ui('discountShort')} icon={<PercentIcon />} testId="vendor-order-discount" inputMode="text" />
+          <SmallField value={o.discount} onChange={order.setDiscount} label={strings.ui('discountShort')} icon={<PercentIcon />} testId="vendor-order-discount" inputMode="decimal" error={o.errors.discount} />
         </Box>
       </Stack>
       <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>

@@ -6,6 +6,7 @@ import { EntityTaxIdResult, EntityTaxIdStatus } from '../../models/entity_tax_id
 import { GlobalData } from '../../models/global_data';
 import { openDesk } from './desk_fake';
 import { vatLine } from './desk_form_fields';
+import { saveAllowed } from './desk_vat';
 import { VendorSection, type DeskState } from './desk_state';
 
 // The customer form's tax-number check, with a checker whose answers the test gives: when a check
@@ -44,8 +45,8 @@ async function form() {
 }
 
 const t = PosText.fromCode('pt-PT');
-const line = (s: DeskState) => vatLine(s, (k) => t.ui(k), t.connectionError);
-const saveEnabled = (s: DeskState) => !s.busy && !s.validatingVat && s.vatResult?.status !== EntityTaxIdStatus.invalid;
+const line = (s: DeskState) => vatLine(s, (k) => t.ui(k));
+const saveEnabled = (s: DeskState) => saveAllowed(s);
 const settle = () => new Promise((r) => setImmediate(r));
 
 describe('when a check runs', () => {
@@ -83,6 +84,21 @@ describe('when a check runs', () => {
 });
 
 describe('which result stands', () => {
+  it('the Save tap whose blur started the check is not lost: it waits for the check and saves once', async () => {
+    const { c, checker, s } = await form();
+    c.setField('name', 'Bom Garfo');
+    c.setField('vat', '501964843');
+    // The tap: the field's blur first, then the click on Save, which must still be enabled.
+    const before = saved.length;
+    c.onVatFocusChanged(false);
+    expect([s().validatingVat, saveEnabled(s())]).toEqual([true, true]);
+    const first = c.save();
+    const second = c.save();
+    checker.asked[0].answer(EntityTaxIdResult.checkedWithoutData);
+    await Promise.all([first, second]);
+    expect([checker.asked.length, saved.length - before]).toEqual([1, 1]);
+  });
+
   it('typing while a check runs drops its result: nothing is shown and Save is not held back', async () => {
     const { c, checker, s } = await form();
     c.setField('vat', '123456789');
@@ -98,7 +114,7 @@ describe('which result stands', () => {
     const { c, checker, s } = await form();
     c.setField('vat', 'B1234567J');
     c.onVatFocusChanged(false);
-    expect(saveEnabled(s())).toBe(false);
+    expect(s().validatingVat).toBe(true);
     c.store.update({ country: 'ES' });
     checker.asked[0].answer(EntityTaxIdResult.unavailable);
     await settle();
@@ -135,7 +151,8 @@ describe('what a result allows', () => {
     [EntityTaxIdResult.unchecked, undefined, true],
     [EntityTaxIdResult.empty, undefined, true],
     [EntityTaxIdResult.notRegistered, 'VIES: Sem resultados.', true],
-    [EntityTaxIdResult.unavailable, 'VIES: Falha ao conectar com o servidor', true],
+    // Said to be the EU registry, not the back office the seller works on.
+    [EntityTaxIdResult.unavailable, 'VIES: o registo europeu de IVA não respondeu; o número não foi confirmado.', true],
     [EntityTaxIdResult.invalid, undefined, false],
   ])('%o shows %j and saving is allowed: %s', async (result, text, allowed) => {
     const { c, checker, s } = await form();

@@ -16,6 +16,14 @@ export const oneLine = (text: string) =>
 /** The key of a check: the country, ":" and the trimmed number. */
 export const vatKey = (ctx: DeskContext) => `${ctx.store.s.country}:${ctx.store.s.form.vat.trim()}`;
 
+/**
+ * Whether Save takes a tap. A check in flight does not hold it back: the save waits for that
+ * check, so the tap whose blur started the check still saves.
+ */
+export function saveAllowed(s: { busy: boolean; vatResult?: { status: string } }): boolean {
+  return !s.busy && s.vatResult?.status !== EntityTaxIdStatus.invalid;
+}
+
 /** `_onVatEdited`: forgets the last check on a real change of the number, or on a country change. */
 export function onVatEdited(ctx: DeskContext, countryChanged = false): void {
   const text = ctx.store.s.form.vat;

@@ -6,7 +6,7 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import { Box, Button, Chip, IconButton, TextField, Tooltip, Typography } from '@mui/material';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import { cameraScannerFacility, type CameraScanner } from '../../platform/camera_scanner';
 import { usePosNavigator } from '../../state/pos_routes';
@@ -25,7 +25,9 @@ const iconButtonSx = { width: 48, height: 48, color: '#fff' } as const;
 
 export function BarcodeScannerView({ scanner, onScan, onClose, now }: BarcodeScannerViewProps) {
   const strings = usePosText();
-  const snackbar = usePosSnackbar();
+  // The quantity and the reading switch stay free of the message bar.
+  const controlsRef = useRef<HTMLDivElement | null>(null);
+  const snackbar = usePosSnackbar({ above: controlsRef });
   const s = useBarcodeScanner({ scanner, onScan, onClose, showMessage: snackbar.show, now });
   return (
     <Box data-testid="barcode-scanner" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column', zIndex: 1200 }}>
@@ -62,7 +64,7 @@ export function BarcodeScannerView({ scanner, onScan, onClose, now }: BarcodeSca
           </Typography>
         )}
       </Box>
-      <Box sx={{ bgcolor: 'rgba(15,23,42,0.95)', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box ref={controlsRef} sx={{ bgcolor: 'rgba(15,23,42,0.95)', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Typography dir="auto" sx={{ fontSize: 14, color: '#cbd5e1' }}>
           {strings.ui('scanBarcodeHelp')}
         </Typography>

@@ -51,8 +51,8 @@ export interface LinhasLidas {
 }
 
 /** The lines of an answer with the totals; `totalDoTalao` is the total the ticket look-up found. */
-export function lerLinhas(answer: string, takeTicket: boolean, totalDoTalao: string): LinhasLidas {
-  const rows = rowsOf(parseXml(answer), 'Table', 'Empresa');
+export function lerLinhas(answer: string | XmlDocument, takeTicket: boolean, totalDoTalao: string): LinhasLidas {
+  const rows = rowsOf(typeof answer === 'string' ? parseXml(answer) : answer, 'Table', 'Empresa');
   let talao: string | undefined;
   let totalTexto = totalDoTalao;
   let descontos = ZERO;

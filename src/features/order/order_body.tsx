@@ -1,7 +1,7 @@
 // The order screen's body: progress, the failure with its retry, or the working area (entry,
 // side actions and the order's lines over the terminal's faint label).
 import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRounded';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useMemo, type RefObject } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import type { LinhaPos } from '../../models/linha_pos';
@@ -92,6 +92,7 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
       )}
       {showLines && (
         <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 120 }}>
+          {state.linhaEmCurso > 0 && <LinearProgress data-testid="order-line-job" sx={{ position: 'absolute', top: -6, left: 0, right: 0, height: 3, borderRadius: 2 }} />}
           {modo.trim() !== '' && (
             <Typography
               aria-hidden

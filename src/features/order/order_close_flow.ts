@@ -85,7 +85,7 @@ export function useOrderCloseFlow(c: PosPedidoController | undefined): OrderClos
     if (!ctl || opening.current) return;
     const { store } = ctl;
     const s = store.s;
-    if (s.loading) return;
+    if (s.loading || s.linhaEmCurso > 0) return;
     if (s.talao === undefined || s.linhas.length === 0) {
       store.snack(store.texts.ui('noItemsClose'));
       return;
@@ -112,7 +112,7 @@ export function useOrderCloseFlow(c: PosPedidoController | undefined): OrderClos
 
   const partial = useCallback(async () => {
     const { nav: n, c: ctl } = latest.current;
-    if (!ctl || opening.current || ctl.store.s.loading) return;
+    if (!ctl || opening.current || ctl.store.s.loading || ctl.store.s.linhaEmCurso > 0) return;
     const { store } = ctl;
     if (!podeEmitirParcial(store.s.linhas)) {
       store.snack(store.texts.ui('partialNotAvailable'));

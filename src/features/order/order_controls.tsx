@@ -12,17 +12,15 @@ export const ORDER_ORANGE = '#ef6c00';
 export const ORDER_BLUE = '#1565c0';
 export const ORDER_PURPLE = '#6a1b9a';
 
-// A label too long for its button takes a second line rather than being cut.
+// A label too long for its button takes a second line between words; a word is never broken or
+// cut, so the button is at least as wide as its longest word ("Teilrechnung").
 const labelSx = {
   fontWeight: 800,
   fontSize: 15,
   lineHeight: 1.2,
   textAlign: 'center',
-  overflowWrap: 'anywhere',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
+  overflowWrap: 'normal',
+  wordBreak: 'normal',
   minWidth: 0,
 } as const;
 
@@ -39,7 +37,7 @@ export function SolidButton(props: { label: string; color: string; onPressed: ()
         py: 0.5,
         borderRadius: 3,
         flex: props.grow ? '1 1 auto' : '1 1 0',
-        minWidth: 0,
+        minWidth: 'min-content',
         color: '#fff',
         bgcolor: props.enabled ? props.color : '#cbd5e1',
         boxShadow: props.enabled ? `0 4px 12px ${alpha(props.color, 0.28)}` : 'none',
@@ -93,7 +91,26 @@ export interface OrderFieldProps {
   onSubmit?(): void;
   inputRef?: RefObject<HTMLInputElement | null>;
   maxLength?: number;
+  /** The hint may take two lines where the field is too narrow for it on one (a phone). */
+  wrapHint?: boolean;
 }
+
+// Drawn over the empty field in place of a placeholder, which a browser cuts to one line.
+const wrappedHintSx = {
+  position: 'absolute',
+  insetInlineStart: 46,
+  insetInlineEnd: 56,
+  top: 0,
+  bottom: 0,
+  display: 'flex',
+  alignItems: 'center',
+  pointerEvents: 'none',
+  fontSize: 13.5,
+  fontWeight: 600,
+  lineHeight: 1.15,
+  color: '#64748b',
+  overflow: 'hidden',
+} as const;
 
 /** A field of the order screen: faint fill, grey outline that turns orange with the focus. */
 export function OrderField(p: OrderFieldProps) {
@@ -108,13 +125,22 @@ export function OrderField(p: OrderFieldProps) {
           p.onSubmit();
         }
       }}
-      placeholder={p.hint}
+      placeholder={p.wrapHint ? undefined : p.hint}
       fullWidth
       size="small"
       inputRef={p.inputRef}
       slotProps={{
         input: {
-          startAdornment: <InputAdornment position="start">{p.icon}</InputAdornment>,
+          startAdornment: (
+            <InputAdornment position="start">
+              {p.icon}
+              {p.wrapHint && p.value === '' && (
+                <Box component="span" aria-hidden dir="auto" sx={wrappedHintSx} data-testid={`${p.testId}-hint`}>
+                  {p.hint}
+                </Box>
+              )}
+            </InputAdornment>
+          ),
           endAdornment: p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined,
           sx: {
             minHeight: 52,
@@ -129,6 +155,7 @@ export function OrderField(p: OrderFieldProps) {
         },
         htmlInput: {
           'data-testid': p.testId,
+          'aria-label': p.wrapHint ? p.hint : undefined,
           inputMode: p.inputMode,
           maxLength: p.maxLength,
           dir: 'auto',

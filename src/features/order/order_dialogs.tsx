@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { PosText } from '../../i18n/pos_text';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { useBackHandler } from '../../platform/navigation';
-import type { AddItemResult, KeypadResult } from './order_store';
+import type { AddItemResult, KeypadResult, LeaveChoice } from './order_store';
 import { ProductKeypad } from './product_keypad';
 
 const actionSx = { minHeight: 48, px: 2, borderRadius: 2.5, fontWeight: 700 } as const;
@@ -25,6 +25,31 @@ function ConfirmDialog(props: { title: string; message: string; cancel: string; 
         </Button>
         <Button variant="contained" color="error" onClick={() => props.onAnswer(true)} sx={actionSx} data-testid="confirm-ok">
           {props.ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Leaving an insert-only entry with lines not yet sent: send them, discard them, or stay. */
+function LeaveDialog({ count, strings, onAnswer }: { count: number; strings: PosText; onAnswer(choice: LeaveChoice): void }) {
+  return (
+    <Dialog open onClose={() => onAnswer('stay')} slotProps={{ paper: { sx: { borderRadius: 4 } } }} data-testid="leave-dialog">
+      <DialogTitle dir="auto" sx={{ fontWeight: 800 }}>
+        Linhas por enviar
+      </DialogTitle>
+      <DialogContent>
+        <Typography dir="auto">{count === 1 ? 'Há 1 linha recolhida que ainda não foi enviada.' : `Há ${count} linhas recolhidas que ainda não foram enviadas.`} Enviar antes de sair?</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => onAnswer('stay')} sx={actionSx} data-testid="leave-stay">
+          {strings.ui('cancel')}
+        </Button>
+        <Button color="error" onClick={() => onAnswer('discard')} sx={actionSx} data-testid="leave-discard">
+          Descartar
+        </Button>
+        <Button variant="contained" color="success" onClick={() => onAnswer('send')} sx={actionSx} data-testid="leave-send">
+          {strings.ui('finishEntry')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -78,6 +103,7 @@ interface Open {
 export interface OrderDialogs {
   readonly element: ReactNode;
   confirm(title: string, message: string, cancel: string, ok: string): Promise<boolean>;
+  askLeave(count: number, strings: PosText): Promise<LeaveChoice>;
   addItem(temporaria: boolean, strings: PosText): Promise<AddItemResult | undefined>;
   keypad(produto: ProdutoPos, modoEliminar: boolean, strings: PosText, onInvalidQuantity: () => void): Promise<KeypadResult | undefined>;
 }
@@ -113,6 +139,10 @@ export function useOrderDialogs(): OrderDialogs {
       ask(false, (close) => <ConfirmDialog title={title} message={message} cancel={cancel} ok={ok} onAnswer={close} />),
     [ask],
   );
+  const askLeave = useCallback(
+    (count: number, strings: PosText) => ask<LeaveChoice>('stay', (close) => <LeaveDialog count={count} strings={strings} onAnswer={close} />),
+    [ask],
+  );
   const addItem = useCallback(
     (temporaria: boolean, strings: PosText) => ask<AddItemResult | undefined>(undefined, (close) => <AddItemDialog temporaria={temporaria} strings={strings} onClose={close} />),
     [ask],
@@ -125,5 +155,5 @@ export function useOrderDialogs(): OrderDialogs {
     [ask],
   );
 
-  return { element: current ? current.render(current.resolve) : null, confirm, addItem, keypad };
+  return { element: current ? current.render(current.resolve) : null, confirm, askLeave, addItem, keypad };
 }

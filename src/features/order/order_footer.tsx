@@ -14,10 +14,10 @@ export function OrderFooter({ state, controller: c, temporaria }: { state: PosPe
   const close = useOrderCloseFlow(c);
   if (!c || state.searchText.trim().length >= SEARCH_MIN_CHARS || state.produtos.length > 0) return null;
   // A line card's job keeps the lines on screen; the order is still changing.
-  const idle = !state.loading && state.cartoesEmCurso.size === 0;
+  const idle = !state.loading && state.linhaEmCurso === 0 && state.cartoesEmCurso.size === 0;
   const hasLines = state.linhas.length > 0;
   return (
-    <Box data-testid="order-footer" sx={{ display: 'flex', gap: 1, mx: 'auto', width: '100%', maxWidth: 520, boxSizing: 'border-box', px: 1.5, pt: 1 }}>
+    <Box data-testid="order-footer" sx={{ display: 'flex', gap: 1, mx: 'auto', width: '100%', maxWidth: 760, boxSizing: 'border-box', px: 1.5, pt: 1 }}>
       {temporaria ? (
         state.entradaFinalizada ? (
           <SolidButton label={strings.ui('newCommand')} color={ORDER_DARK} onPressed={c.novaComanda} enabled={idle} testId="order-new-command" />

@@ -5,7 +5,7 @@ import { PosLocaleCatalog } from '../../i18n/pos_locale';
 import { GlobalData } from '../../models/global_data';
 import type { PosEntitySearchResult } from '../../models/pos_entity_search_result';
 import type { ProdutoPos } from '../../models/produto_pos';
-import type { AddItemResult, BarcodeScanResult, KeypadResult, PosPedidoJobs, PosPedidoPorts } from './order_store';
+import type { AddItemResult, BarcodeScanResult, KeypadResult, LeaveChoice, PosPedidoJobs, PosPedidoPorts } from './order_store';
 
 export type OrderJobName = 'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat' | 'readEntityDetail';
 type Answer = string | undefined;
@@ -113,6 +113,9 @@ export interface RecordingPorts extends PosPedidoPorts {
   scannerOpenFor: () => Promise<unknown>;
   /** What the seller's desk pops with when the customer lookup opens it. */
   pickAnswer: PosEntitySearchResult | undefined;
+  /** The answer to the question before leaving with unsent lines; each question's count is kept. */
+  leaveAnswer: LeaveChoice;
+  leaveAsked: number[];
   clock: Date;
 }
 
@@ -132,12 +135,18 @@ export function recordingPorts(jobs: PosPedidoJobs): RecordingPorts {
     scannerSnacks: [],
     scannerOpenFor: async () => undefined,
     pickAnswer: undefined,
+    leaveAnswer: 'stay',
+    leaveAsked: [],
     clock: new Date(2025, 2, 1, 12, 0, 0),
     texts: () => texts,
     showSnack: (text) => ports.snacks.push(text),
     focusBarcode: () => ports.went.push('focus-barcode'),
     blurFocus: () => undefined,
     confirm: async () => ports.confirmAnswer,
+    askLeave: async (count) => {
+      ports.leaveAsked.push(count);
+      return ports.leaveAnswer;
+    },
     openKeypad: async (produto) => {
       ports.keypadOpenedFor.push(produto);
       return ports.keypadAnswer;

@@ -45,16 +45,20 @@ async function recarregarAposJob(ctx: OrderContext, removed: boolean, quiet: boo
 }
 
 /**
- * While a line card's job runs the card keeps its place with its buttons off; every other job
- * shows progress in place of the body.
+ * A line job keeps the lines on screen: a card's job shows on that card with its buttons off, any
+ * other (the keypad, the add dialog, a barcode) shows a thin progress bar over the lines.
  */
 function comecar(ctx: OrderContext, cartao: string | undefined): void {
-  if (cartao === undefined) ctx.store.update({ loading: true, erro: undefined });
+  if (cartao === undefined) ctx.store.update({ erro: undefined, linhaEmCurso: ctx.store.s.linhaEmCurso + 1 });
   else ctx.store.update({ erro: undefined, cartoesEmCurso: new Set([...ctx.store.s.cartoesEmCurso, cartao]) });
 }
 
 function terminar(ctx: OrderContext, cartao: string | undefined): void {
-  if (cartao === undefined || !ctx.store.s.cartoesEmCurso.has(cartao)) return;
+  if (cartao === undefined) {
+    ctx.store.update({ linhaEmCurso: Math.max(0, ctx.store.s.linhaEmCurso - 1) });
+    return;
+  }
+  if (!ctx.store.s.cartoesEmCurso.has(cartao)) return;
   const next = new Set(ctx.store.s.cartoesEmCurso);
   next.delete(cartao);
   ctx.store.update({ cartoesEmCurso: next });
@@ -88,7 +92,7 @@ export async function adicionarItem(ctx: OrderContext, referencia: string, quant
       comId: options.comId,
     });
     if (!jobAnswerOk(answer)) throw insertFailure(answer);
-    await recarregarAposJob(ctx, values.command === 'E', options.cartao !== undefined);
+    await recarregarAposJob(ctx, values.command === 'E', true);
     return true;
   } catch (e) {
     store.update({ loading: false, erro: t.ui('addItemError', [['error', mensagemErroUsuario(e, { acao: 'linha' })]]) });
@@ -117,7 +121,7 @@ export async function alterarQuantidadeItem(ctx: OrderContext, preco: string, re
       vatFailure = e;
     }
     // The unit is off in the back office: the lines shown must say so even when the tax number failed.
-    await carregarPedidoMesa(store, ctx.loads, { quiet: cartao !== undefined });
+    await carregarPedidoMesa(store, ctx.loads, { quiet: true });
     if (vatFailure !== undefined) throw vatFailure;
   } catch (e) {
     store.update({ loading: false });

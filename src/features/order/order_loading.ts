@@ -1,7 +1,8 @@
 // Loading the order: the table's open ticket, then its lines (by the ticket, else by the table).
 // Each load reads into a draft and shows it only while no later load was started, and a failed
 // read shows as a failure, never as an order without lines.
-import { jobAnswerOk, jobFailureText, readJobAnswer } from '../../api/job_answer';
+import { jobAnswerOk, jobFailureText, readParsedJobAnswer } from '../../api/job_answer';
+import { parseXml, type XmlDocument } from '../../platform/xml';
 import { PosException, errorText } from '../../shared/errors';
 import { escolherTalao, lerLinhas, type LinhasLidas, type TalaoEscolhido } from './order_answers';
 import { ZERO_TOTALS, type OrderStore, type PosPedidoState } from './order_store';
@@ -33,10 +34,12 @@ export async function obterTalaoDaMesa(store: OrderStore): Promise<TalaoEscolhid
   return escolherTalao(all!, mesa) ?? { talao: undefined, total: ZERO };
 }
 
-function checked(answer: string | undefined, job: string): string {
+/** The answer parsed once: the failure check and the line reader share the document. */
+function checked(answer: string | undefined, job: string): XmlDocument {
   if (answer === undefined || answer.trim() === '') throw new PosException(`Sem resposta em ${job}`);
-  if (readJobAnswer(answer) === 'failed') throw new PosException(`${job} retornou erro: ${jobFailureText(answer)}`);
-  return answer;
+  const doc = parseXml(answer);
+  if (readParsedJobAnswer(doc) === 'failed') throw new PosException(`${job} retornou erro: ${jobFailureText(answer)}`);
+  return doc;
 }
 
 /** Lines of the table by POS.Lines (the ticket taken from the rows). */

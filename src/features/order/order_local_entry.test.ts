@@ -145,3 +145,41 @@ describe('finishing the entry', () => {
     expect(jobs.callsOf('getMesaTalao')).toEqual([]);
   });
 });
+
+describe('leaving with lines still on the device', () => {
+  it.each<['send' | 'discard' | 'stay', boolean, number]>([
+    ['send', true, 3],
+    ['discard', true, 0],
+    ['stay', false, 0],
+  ])('asks first; "%s" lets the screen go: %s, with %i lines sent', async (choice, mayGo, sent) => {
+    const c = await open();
+    await collect(c);
+    ports.leaveAnswer = choice;
+    expect(await c.confirmarSaida()).toBe(mayGo);
+    expect(ports.leaveAsked).toEqual([3]);
+    expect(inserts()).toHaveLength(sent);
+    if (choice === 'stay') expect(c.store.s.linhas).toHaveLength(3);
+  });
+
+  it('asks nothing without unsent lines, or once they are all sent', async () => {
+    const c = await open();
+    expect(await c.confirmarSaida()).toBe(true);
+    await collect(c);
+    await c.finalizarEntrada();
+    expect(await c.confirmarSaida()).toBe(true);
+    expect(ports.leaveAsked).toEqual([]);
+  });
+
+  it('a send that fails keeps the screen, with the lines that did not go', async () => {
+    const c = await open();
+    await collect(c);
+    bo.script('stored', 'refuse');
+    ports.leaveAnswer = 'send';
+    expect(await c.confirmarSaida()).toBe(false);
+    expect(c.store.s.linhas).toHaveLength(3);
+    ports.leaveAnswer = 'stay';
+    await c.confirmarSaida();
+    // The one line accepted is not counted again.
+    expect(ports.leaveAsked).toEqual([3, 2]);
+  });
+});

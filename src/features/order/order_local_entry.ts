@@ -28,6 +28,12 @@ function bloqueada(store: OrderStore): (l: LinhaPos) => boolean {
   return (l) => envio.has(l);
 }
 
+/** Insert-only: the lines collected on the device that the back office has not accepted yet. */
+export function linhasPorEnviar(s: Pick<OrderStore['s'], 'linhas' | 'envioLocal' | 'entradaFinalizada'>): number {
+  if (s.entradaFinalizada) return 0;
+  return s.linhas.filter((l) => s.envioLocal.get(l)?.aceite !== true).length;
+}
+
 /** Adds a product to the local lines (a flavour, more of the group's product, or a new group). */
 export function adicionarProdutoTemporario(ctx: OrderContext, produto: ProdutoPos, quantidade = 1): void {
   const { store } = ctx;

@@ -123,7 +123,8 @@ describe('failure sentences', () => {
     ['Exception: InsertPOS retornou erro: sem resposta', 'linha', noAnswer],
     ['Exception: InsertPOS retornou erro: <Fault><faultstring>Artigo bloqueado</faultstring></Fault>', 'linha', 'Artigo bloqueado'],
     ['Exception: InsertPOS retornou erro: &lt;x&gt;', 'linha', changeFailed],
-    ['Exception: InsertPOS retornou erro: <Fault><faultstring>System.Web.Services.Protocols.SoapException: x ---> y</faultstring></Fault>', 'linha', changeFailed],
+    ['Exception: InsertPOS retornou erro: <Fault><faultstring>System.Web.Services.Protocols.SoapException: Server was unable to process request. ---> System.Exception: Artigo inativo\n   at Pos.Insert()</faultstring></Fault>', 'linha', 'Artigo inativo'],
+    ['Exception: InsertPOS retornou erro: <Fault><faultstring>System.Web.Services.Protocols.SoapException: Server was unable to process request.</faultstring></Fault>', 'linha', changeFailed],
     ['Exception: Pos.Vat retornou erro: <Result><Erro>Contribuinte inexistente</Erro></Result>', 'contribuinte', 'Contribuinte inexistente'],
     ['Exception: InsertPOS retornou erro: <faultstring>stock negativo</faultstring>', 'linha', 'Stock insuficiente. Não autorizado.'],
   ])('an order action never gets the close sentence: %j (%s)', (text, acao, sentence) => {

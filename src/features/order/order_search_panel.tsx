@@ -144,6 +144,7 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
             inputMode="text"
             testId="order-search"
             suffix={searchSuffix}
+            wrapHint
           />
         </Box>
         <Box sx={{ minWidth: 0 }}>
@@ -168,7 +169,8 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
           {state.searchErro ? strings.ui('productSearchError', [['error', state.searchErro]]) : strings.ui('noProductsFilter')}
         </Typography>
       ) : listed ? (
-        <Box data-testid="order-products" sx={{ flex: '1 1 auto', minHeight: 0, maxHeight: state.showingTop ? 430 : 260, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        // The list takes the height the screen has left and scrolls; its tiles never shrink into each other.
+        <Box data-testid="order-products" sx={{ flex: '1 1 auto', minHeight: 120, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } }}>
           {state.showingTop && (
             <>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -56,6 +56,8 @@ export interface PosPedidoState {
   readonly envioLocal: ReadonlyMap<LinhaPos, EnvioLocal>;
   /** List keys of the line cards whose job is running. */
   readonly cartoesEmCurso: ReadonlySet<string>;
+  /** Line jobs running that no card started (the keypad, the add dialog, a barcode); the lines stay shown. */
+  readonly linhaEmCurso: number;
   /** Text of the tax-number field (`_nifController`). */
   readonly nifText: string;
   readonly nifStatus: string | undefined;
@@ -82,6 +84,9 @@ export type PosPedidoJobs = Pick<
   typeof PosService,
   'getMesaTalao' | 'getMesasAbertas' | 'getTalaoCompleto' | 'getMesaLinhas' | 'insertPOS' | 'searchProdutos' | 'zozEvoReport' | 'posVat' | 'newComId' | 'readEntityDetail'
 >;
+
+/** What a waiter leaving with unsent lines chose. */
+export type LeaveChoice = 'send' | 'discard' | 'stay';
 
 export interface KeypadResult {
   qtd: string;
@@ -110,6 +115,8 @@ export interface PosPedidoPorts {
   focusBarcode(): void;
   blurFocus(): void;
   confirm(title: string, message: string, cancel: string, ok: string): Promise<boolean>;
+  /** Insert-only: leaving with `count` lines not yet sent; "stay" when the question is put away. */
+  askLeave(count: number): Promise<LeaveChoice>;
   openKeypad(produto: ProdutoPos, modoEliminar: boolean): Promise<KeypadResult | undefined>;
   openAddItem(temporaria: boolean): Promise<AddItemResult | undefined>;
   /** The camera page; `onScan` gets each read of continuous reading with the page's message bar, the result is a single read. */

@@ -121,6 +121,20 @@ describe('line jobs', () => {
     expect(refs(c)).toEqual(['TERRORx1']);
   });
 
+  it('a keypad add keeps the lines shown while it runs, with its own progress, and the footer waits for it', async () => {
+    jobs.always('getMesaLinhas', () => rows(lineRow('T1', 'CAFE', '1', '0,80', '0,80')));
+    const c = await open();
+    const slow = deferred<string | undefined>();
+    jobs.once('insertPOS', () => slow.promise);
+    const adding = c.adicionarItem('GELADO', '1', '3,50');
+    await settle();
+    expect([c.store.s.loading, c.store.s.linhaEmCurso, refs(c)]).toEqual([false, 1, ['CAFEx1']]);
+    jobs.always('getMesaLinhas', () => rows(lineRow('T1', 'CAFE', '1', '0,80', '0,80'), lineRow('T1', 'GELADO', '1', '3,50', '3,50', '2')));
+    slow.resolve(OK);
+    expect(await adding).toBe(true);
+    expect([c.store.s.loading, c.store.s.linhaEmCurso, refs(c)]).toEqual([false, 0, ['CAFEx1', 'GELADOx1']]);
+  });
+
   it.each([
     ['no answer', () => undefined, 'Erro ao adicionar item: Sem resposta do servidor. Verifique a ligação à rede e tente novamente.'],
     ['a stock refusal', () => soapFault('Stock negativo: não autorizado'), 'Erro ao adicionar item: Stock insuficiente. Não autorizado.'],

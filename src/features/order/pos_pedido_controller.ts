@@ -4,7 +4,7 @@ import type { LinhaUI } from '../../models/linha_ui';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { agruparLinhas } from './order_line_grouping';
 import { newOrderContext, type OrderContext } from './order_context';
-import { adicionarProdutoTemporario, adicionarReferenciaTemporaria, finalizarEntrada } from './order_local_entry';
+import { adicionarProdutoTemporario, adicionarReferenciaTemporaria, finalizarEntrada, linhasPorEnviar } from './order_local_entry';
 import { adicionarItem, alterarQuantidadeItem, eliminarTudo, incrementarLinha, removerLinha, type AdicionarItemOptions } from './order_line_jobs';
 import { carregarPedidoMesa } from './order_loading';
 import { buscarProdutoPorCodigoBarras, buscarTopProdutos, onBarcodeChanged, onSearchChanged, sairTopProdutos } from './order_search';
@@ -40,6 +40,7 @@ export function initialState(args: PosPedidoArgs, now: Date): PosPedidoState {
     grupoAtual: undefined,
     envioLocal: new Map(),
     cartoesEmCurso: new Set(),
+    linhaEmCurso: 0,
     nifText: given !== '' ? given : (NifPorMesa.get(nifMesaKey(args.data, args.mesa)) ?? ''),
     nifStatus: undefined,
     nifErro: undefined,
@@ -180,6 +181,22 @@ export class PosPedidoController {
 
   /** Back on every terminal but "POS 0": the opener gets no result. */
   voltar = (): void => this.store.ports.pop();
+
+  /**
+   * Insert-only: before the screen goes with lines not yet sent, the waiter chooses to send them,
+   * to discard them or to stay. True when the screen may go; nothing collected goes silently.
+   */
+  confirmarSaida = async (): Promise<boolean> => {
+    const { store } = this;
+    if (!this.temporaria) return true;
+    const count = linhasPorEnviar(store.s);
+    if (count === 0) return true;
+    const choice = await store.ports.askLeave(count);
+    if (store.disposed || choice === 'stay') return false;
+    if (choice === 'discard') return true;
+    await finalizarEntrada(this.ctx);
+    return !store.disposed && linhasPorEnviar(store.s) === 0;
+  };
   /** "Nova comanda": the screen closes and the opener starts a new one. */
   novaComanda = (): void => this.store.ports.pop();
   /** "POS 0": the sign-in again, the stack cleared. */

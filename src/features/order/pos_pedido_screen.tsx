@@ -1,6 +1,8 @@
 // The order-taking screen of one table or card: header, account summary, body and footer over
 // the session strip. A small frame over its state hook.
 import { Box } from '@mui/material';
+import { useState } from 'react';
+import { useBackHandler } from '../../platform/navigation';
 import { usePosNavigator } from '../../state/pos_routes';
 import { SessionCompanyFooter } from '../../ui/footers/session_company_footer';
 import { OrderBody } from './order_body';
@@ -10,6 +12,7 @@ import type { PosPedidoArgs, PosPedidoJobs } from './order_store';
 import { PosPedidoResumo } from './order_summary';
 import { isEntradaOnly, isEntradaTemporaria, isMesaZero } from '../../models/pos_terminal_mode';
 import { usePosPedido } from './use_pos_pedido';
+import { linhasPorEnviar } from './order_local_entry';
 
 export interface PosPedidoScreenProps extends PosPedidoArgs {
   /** The back-office jobs; the client's own unless a test gives others. */
@@ -17,11 +20,26 @@ export interface PosPedidoScreenProps extends PosPedidoArgs {
 }
 
 export function PosPedidoScreen({ jobs, ...args }: PosPedidoScreenProps) {
-  const { state, controller: c, barcodeRef, snackElement, dialogElement } = usePosPedido(args, jobs);
+  const { state, controller: c, barcodeRef, footerRef, snackElement, dialogElement } = usePosPedido(args, jobs);
   const temporaria = isEntradaTemporaria(args.modo);
   const mesaZero = isMesaZero(args.modo);
   const inert = () => undefined;
   const navigator = usePosNavigator();
+  // Insert-only lines still on the device: leaving, by the header or by Back, asks first.
+  const [guarded, setGuarded] = useState(true);
+  const unsent = temporaria && c !== undefined ? linhasPorEnviar(state) : 0;
+  const sair = async () => {
+    if (!c) return;
+    setGuarded(false);
+    if (!(await c.confirmarSaida())) {
+      setGuarded(true);
+      return;
+    }
+    // The guard's history entry is gone before the screen pops.
+    await new Promise((r) => setTimeout(r, 0));
+    c.voltar();
+  };
+  useBackHandler(unsent > 0 && guarded, () => void sair());
   // The assistant comes back with true once it entered an order: the order is read again.
   const abrirPedidoPorVoz = async () => {
     if (!c) return;
@@ -37,7 +55,7 @@ export function PosPedidoScreen({ jobs, ...args }: PosPedidoScreenProps) {
           isMesaZero={mesaZero}
           isEntradaTemporaria={temporaria}
           isEntradaOnly={isEntradaOnly(args.modo)}
-          onVoltar={c?.voltar ?? inert}
+          onVoltar={c ? () => void sair() : inert}
           onSairParaLogin={c?.sairParaLogin ?? inert}
           onAbrirConfiguracao={c?.abrirConfiguracao ?? inert}
           onAbrirHistorico={() => void navigator.push('history', { data: args.data })}
@@ -52,8 +70,10 @@ export function PosPedidoScreen({ jobs, ...args }: PosPedidoScreenProps) {
           <OrderBody state={state} controller={c} modo={args.modo} temporaria={temporaria} mesaZero={mesaZero} barcodeRef={barcodeRef} />
         </Box>
       </Box>
-      <OrderFooter state={state} controller={c} temporaria={temporaria} />
-      <SessionCompanyFooter data={args.data} />
+      <Box ref={footerRef} data-testid="order-foot">
+        <OrderFooter state={state} controller={c} temporaria={temporaria} />
+        <SessionCompanyFooter data={args.data} />
+      </Box>
       {snackElement}
       {dialogElement}
     </Box>

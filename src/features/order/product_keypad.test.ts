@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeypadResult } from './order_store';
-import { keypadAppend, keypadResult, type KeypadField } from './product_keypad';
+import { keypadAppend, keypadProblem, keypadResult, type KeypadField } from './product_keypad';
 
 /** The keypad as it opens for a product of that price, then the keys: "@val" makes a field active. */
 function press(preco: string, keys: readonly string[]) {
@@ -25,10 +25,18 @@ describe('product keypad input rules', () => {
     ['a price from the product with a comma takes no second one', '0,80', ['@val', ','], { qtd: '', val: '0,80', desc: '' }, { qtd: '1', val: '0,80', desc: '0' }],
     ['a price from the product with a point takes no comma: 12.50 never becomes 1250,5', '12.50', ['@val', ',', '5'], { qtd: '', val: '12.505', desc: '' }, { qtd: '1', val: '12.505', desc: '0' }],
     ['C clears only the active field', '2', ['3', '@desc', '1', '2', 'C'], { qtd: '3', val: '2', desc: '' }, { qtd: '3', val: '2', desc: '0' }],
+    ['a discount of 100 % is taken', '2', ['@desc', '1', '0', '0'], { qtd: '', val: '2', desc: '100' }, { qtd: '1', val: '2', desc: '100' }],
+    // Taken, the line would show 0,00 with no word said.
+    ['a discount of 150 % is refused', '2', ['@desc', '1', '5', '0'], { qtd: '', val: '2', desc: '150' }, undefined],
+    ['a discount of 100,5 % is refused', '2', ['@desc', '1', '0', '0', ',', '5'], { qtd: '', val: '2', desc: '100,5' }, undefined],
     ['quantity, price and discount typed', '9', ['2', '@val', 'C', '3', ',', '5', '@desc', '1', '0'], { qtd: '2', val: '3,5', desc: '10' }, { qtd: '2', val: '3,5', desc: '10' }],
   ])('%s', (_name, preco, keys, shown, result) => {
     const values = press(preco, keys);
     expect(values).toEqual(shown);
     expect(keypadResult(values)).toEqual(result);
+  });
+
+  it('names the field it cannot send', () => {
+    expect([keypadProblem({ qtd: '0', val: '1', desc: '150' }), keypadProblem({ qtd: '2', val: '1', desc: '150' }), keypadProblem({ qtd: '2', val: '1', desc: '' })]).toEqual(['qtd', 'desc', undefined]);
   });
 });

@@ -24,12 +24,21 @@ export function keypadAppend(field: Field, text: string, key: string): string {
   return text + key;
 }
 
-/** Undefined when the quantity is refused (it must read above 0); empty fields become "1", "0", "0". */
+export const DISCOUNT_OVER_100 = 'O desconto tem de estar entre 0 e 100 %.';
+
+/** The field the keypad cannot send: a quantity that does not read above 0, or a discount above 100 %. */
+export function keypadProblem(values: Record<Field, string>): 'qtd' | 'desc' | undefined {
+  const q = Number((values.qtd.trim() || '1').replace(',', '.'));
+  if (!Number.isFinite(q) || q <= 0) return 'qtd';
+  const d = Number((values.desc.trim() || '0').replace(',', '.'));
+  if (!Number.isFinite(d) || d > 100) return 'desc';
+  return undefined;
+}
+
+/** Undefined when a field is refused (see `keypadProblem`); empty fields become "1", "0", "0". */
 export function keypadResult(values: Record<Field, string>): KeypadResult | undefined {
-  const qtd = values.qtd.trim() || '1';
-  const q = Number(qtd.replace(',', '.'));
-  if (!Number.isFinite(q) || q <= 0) return undefined;
-  return { qtd, val: values.val.trim() || '0', desc: values.desc.trim() || '0' };
+  if (keypadProblem(values) !== undefined) return undefined;
+  return { qtd: values.qtd.trim() || '1', val: values.val.trim() || '0', desc: values.desc.trim() || '0' };
 }
 
 export interface ProductKeypadProps {
@@ -43,12 +52,22 @@ export interface ProductKeypadProps {
 export function ProductKeypad({ produto, modoEliminar, strings, onInvalidQuantity, onClose }: ProductKeypadProps) {
   const [values, setValues] = useState<Record<Field, string>>({ qtd: '', val: produto.precoVenda, desc: '' });
   const [active, setActive] = useState<Field>('qtd');
+  const [discountError, setDiscountError] = useState(false);
   const sideBySide = useMediaQuery('(min-width: 560px)');
-  const press = (key: string) => setValues((v) => ({ ...v, [active]: keypadAppend(active, v[active], key) }));
+  const press = (key: string) => {
+    if (active === 'desc') setDiscountError(false);
+    setValues((v) => ({ ...v, [active]: keypadAppend(active, v[active], key) }));
+  };
   const confirm = () => {
     const result = keypadResult(values);
-    if (result) onClose(result);
-    else onInvalidQuantity();
+    if (result) return onClose(result);
+    // A discount the line cannot take is said at the keypad, which stays open on it.
+    if (keypadProblem(values) === 'desc') {
+      setDiscountError(true);
+      setActive('desc');
+      return;
+    }
+    onInvalidQuantity();
   };
   const row = (field: Field, label: string) => (
     <ButtonBase
@@ -101,6 +120,11 @@ export function ProductKeypad({ produto, modoEliminar, strings, onInvalidQuantit
             {row('qtd', strings.ui('quantityShort'))}
             {row('val', strings.ui('price'))}
             {row('desc', strings.ui('discountShort'))}
+            {discountError && (
+              <Typography role="alert" dir="auto" data-testid="keypad-discount-error" sx={{ color: 'error.main', fontWeight: 700, fontSize: 14 }}>
+                {DISCOUNT_OVER_100}
+              </Typography>
+            )}
             <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
               <Button variant="outlined" onClick={() => onClose(undefined)} sx={{ flex: 1, minHeight: 48, borderRadius: 2.5, fontWeight: 700 }} data-testid="keypad-close">
                 {strings.ui('close')}

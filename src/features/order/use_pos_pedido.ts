@@ -17,13 +17,16 @@ export interface PosPedido {
   readonly controller: PosPedidoController | undefined;
   readonly barcodeRef: RefObject<HTMLInputElement | null>;
   readonly snackElement: ReactNode;
+  readonly footerRef: RefObject<HTMLDivElement | null>;
   readonly dialogElement: ReactNode;
 }
 
 export function usePosPedido(args: PosPedidoArgs, jobs: PosPedidoJobs = PosService): PosPedido {
   const navigator = usePosNavigator();
   const strings = usePosText();
-  const snackbar = usePosSnackbar();
+  // The footer's actions and the session strip: message bars stand above them.
+  const footerRef = useRef<HTMLDivElement | null>(null);
+  const snackbar = usePosSnackbar({ above: footerRef });
   const dialogs = useOrderDialogs();
   const barcodeRef = useRef<HTMLInputElement | null>(null);
   // The ports outlive a render: they read the latest texts, stack, bar and dialogs.
@@ -42,6 +45,7 @@ export function usePosPedido(args: PosPedidoArgs, jobs: PosPedidoJobs = PosServi
       focusBarcode: () => barcodeRef.current?.focus(),
       blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
       confirm: (title, message, cancel, ok) => latest.current.dialogs.confirm(title, message, cancel, ok),
+      askLeave: (count) => latest.current.dialogs.askLeave(count, texts()),
       openKeypad: (produto, modoEliminar) =>
         latest.current.dialogs.keypad(produto, modoEliminar, texts(), () => latest.current.snackbar.show(texts().ui('invalidQuantity'))),
       openAddItem: (temporaria) => latest.current.dialogs.addItem(temporaria, texts()),
@@ -59,5 +63,5 @@ export function usePosPedido(args: PosPedidoArgs, jobs: PosPedidoJobs = PosServi
   }, [jobs]);
 
   const state = useControllerState(controller?.store, first);
-  return { state, controller, barcodeRef, snackElement: snackbar.element, dialogElement: dialogs.element };
+  return { state, controller, barcodeRef, footerRef, snackElement: snackbar.element, dialogElement: dialogs.element };
 }

@@ -32,6 +32,14 @@ describe('back-office entries being edited', () => {
     const after = run(checked, { type: 'edit', field: 'description', value: 'x'.repeat(16) });
     expect([after.description.length, after.errors.description]).toEqual([15, null]);
   });
+
+  it.each([
+    ['a pasted name', 'Loja do Centro Comercial', 'Loja do Centro '],
+    ['an emoji at the cut stays whole', `${'A'.repeat(14)}😀B`, `${'A'.repeat(14)}😀`],
+  ])('%s longer than 15 characters is cut, not dropped', (_case, pasted, kept) => {
+    const after = run(twoEntries, { type: 'edit', field: 'description', value: '' }, { type: 'edit', field: 'description', value: pasted });
+    expect(after.description).toBe(kept);
+  });
 });
 
 describe('the lock', () => {

@@ -277,7 +277,9 @@ export function configFormReducer(form: ConfigForm, action: ConfigAction): Confi
       // Typing in a field takes its check message away until the next save.
       const errors = { ...form.errors, [action.field]: null };
       if (action.field === 'description') {
-        return perceivedLength(action.value) <= MAX_DESCRIPTION ? { ...form, description: action.value, errors } : { ...form, errors };
+        // A longer name (a paste) is cut to the limit by code points, not dropped.
+        const description = perceivedLength(action.value) <= MAX_DESCRIPTION ? action.value : [...action.value].slice(0, MAX_DESCRIPTION).join('');
+        return { ...form, description, errors };
       }
       return { ...form, [action.field]: action.value, errors };
     }
