@@ -17,6 +17,12 @@ export async function sha256Hex(text: string): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The same read, with its failure still there for whoever awaits it but never unhandled meanwhile. */
+function quiet<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
+}
+
 export interface CredentialStoreDeps {
   preferences?: PreferenceStore;
   secureStore?: SecureStore;
@@ -66,17 +72,23 @@ export class CredentialStore {
    * sign-in reads them together); each is empty when none or on its failure.
    */
   async readCredentials(preferences: PreferenceStore = this.defaultPreferences, known?: KnownSettings): Promise<{ username: string; password: string }> {
+    // The encrypted store's reads go out together, each as soon as its key is known: at a cold start
+    // every wait for the store is a wait for the first screen.
+    const legacy = quiet(this.secure.read(LEGACY_SECURE_PASSWORD_KEY));
     let scope: string;
+    let scoped: Promise<string | undefined>;
     try {
       scope = await this.scope(known);
-      await this._migrate(scope, preferences);
+      scoped = quiet(this.secure.read(PASSWORD_KEY_PREFIX + scope));
+      // A password just moved under the scope is read again: the first read may have missed it.
+      if (await this._migrate(scope, preferences, legacy)) scoped = this.secure.read(PASSWORD_KEY_PREFIX + scope);
     } catch {
       return { username: '', password: '' };
     }
     const orEmpty = (read: Promise<string | undefined>) => read.then((v) => v ?? '', () => '');
     return {
       username: await orEmpty(preferences.getString(USERNAME_KEY_PREFIX + scope)),
-      password: await orEmpty(this.secure.read(PASSWORD_KEY_PREFIX + scope)),
+      password: await orEmpty(scoped),
     };
   }
 
@@ -88,23 +100,30 @@ export class CredentialStore {
     await this.deleteLegacy(preferences);
   }
 
-  /** Moves the older address-independent entries once under the scope; an existing scoped password stays. */
-  async _migrate(scope: string, preferences: PreferenceStore): Promise<void> {
-    const securePassword = await this.secure.read(LEGACY_SECURE_PASSWORD_KEY);
+  /**
+   * Moves the older address-independent entries once under the scope; an existing scoped password
+   * stays. `legacyRead`: the older password's read, when the caller has started it. True when it
+   * wrote a password under the scope.
+   */
+  async _migrate(scope: string, preferences: PreferenceStore, legacyRead?: Promise<string | undefined>): Promise<boolean> {
+    const securePassword = await (legacyRead ?? this.secure.read(LEGACY_SECURE_PASSWORD_KEY));
     const plainPassword = await preferences.getString(LEGACY_PASSWORD_PREFERENCE);
     const storedUser = await preferences.getString(LEGACY_USERNAME_PREFERENCE);
     // Nothing of the older form left (every start after the first): no write to the stores.
-    if (securePassword === undefined && plainPassword === undefined && storedUser === undefined) return;
+    if (securePassword === undefined && plainPassword === undefined && storedUser === undefined) return false;
     const legacyPassword = securePassword ?? plainPassword ?? '';
     const legacyUser = storedUser ?? '';
+    let moved = false;
     if (legacyPassword !== '') {
       const scoped = await this.secure.read(PASSWORD_KEY_PREFIX + scope);
       if (!scoped) {
         await this.secure.write(PASSWORD_KEY_PREFIX + scope, legacyPassword);
         await preferences.setString(USERNAME_KEY_PREFIX + scope, legacyUser);
+        moved = true;
       }
     }
     await this.deleteLegacy(preferences);
+    return moved;
   }
 
   private async deleteLegacy(preferences: PreferenceStore): Promise<void> {

@@ -2,7 +2,19 @@
 import { appBase } from '../shared/app_base';
 import { PosLocaleCatalog } from './pos_locale';
 
-type Sections = ReadonlyMap<string, ReadonlyMap<string, string>>;
+/** One section's texts, turned into a map only when first looked in: a start reads one language of many. */
+class SectionTexts {
+  private decoded?: ReadonlyMap<string, string>;
+
+  constructor(private readonly raw: Record<string, unknown>) {}
+
+  get(key: string): string | undefined {
+    this.decoded ??= new Map(Object.entries(this.raw).map(([k, v]) => [k, leafText(v)]));
+    return this.decoded.get(key);
+  }
+}
+
+type Sections = ReadonlyMap<string, SectionTexts>;
 
 export const translationsAsset = 'assets/pos_translations.json';
 export const languageNamesAsset = 'assets/pos_language_names.json';
@@ -40,9 +52,9 @@ function decodeTranslations(text: string): Map<string, Sections> {
   const root = requireObject(JSON.parse(text), translationsAsset);
   const result = new Map<string, Sections>();
   for (const [code, sections] of Object.entries(root)) {
-    const bySection = new Map<string, ReadonlyMap<string, string>>();
+    const bySection = new Map<string, SectionTexts>();
     for (const [section, keys] of Object.entries(requireObject(sections, code))) {
-      bySection.set(section, leaves(keys, `${code}.${section}`));
+      bySection.set(section, new SectionTexts(requireObject(keys, `${code}.${section}`)));
     }
     result.set(code, bySection);
   }

@@ -9,8 +9,9 @@ export type TextDirectionValue = 'ltr' | 'rtl';
 // Styles are written left to right; a right-to-left page gets its margins, paddings, positions
 // and corners mirrored by the style engine. One cache per direction for the whole run, so a switch
 // of language reuses the styles already made. The mirroring plugin is fetched only for a
-// right-to-left language.
-const ltrCache = createCache({ key: 'pos' });
+// right-to-left language. Neither adds vendor prefixes: the app runs in Chrome, which needs none
+// of them, and writing each rule twice only slows the first screen.
+const ltrCache = createCache({ key: 'pos', stylisPlugins: [] });
 let rtlCache: EmotionCache | undefined;
 let rtlPending: Promise<void> | undefined;
 
