@@ -173,7 +173,7 @@ describe('POS.Close', () => {
     expect((await close(ticket, elements)).status).toBe(200);
     const doc = bo.state.document('1', Number(ticket))!;
     expect(doc.change).toBe(change);
-    expect(texts((await s.job('POS.Get', '2.0', ticket)).body, 'Troco')).toEqual([change.toFixed(2).replace('.', ',')]);
+    expect(texts((await s.job('POS.Get', '2.0', ticket)).body, 'Troco')).toEqual(change > 0 ? [change.toFixed(2).replace('.', ',')] : []);
     expect(keptPayments(doc).map((p) => [p.type, p.amount])).toEqual(kept);
     expect(Math.round(keptPayments(doc).reduce((a, p) => a + p.amount, 0) * 100)).toBe(Math.round(doc.total * 100));
   });

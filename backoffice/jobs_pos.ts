@@ -2,7 +2,7 @@ import { isValidPortugueseTaxNumber } from '../src/shared/pt_tax_number';
 import { dataSet, dateTime, JobRefusal, money, STATUS_OK, type Value } from './envelope';
 import { FINAL_CONSUMER_VAT, products, type FixtureProduct } from './fixture';
 import { decimal, documentById, folded, quantityText, registerJobs, tableNumber, ticketById, value, wholeNumber, type JobContext } from './jobs';
-import { hashMark, lineFigures, product, ticketTotals, type IssuedDocument, type Ticket } from './state';
+import { hashMark, lineFigures, product, ticketTotals, type Ticket } from './state';
 
 // The sale road before the close: terminal settings, tables, open tickets and their lines, line
 // commands, product search, the customer's tax number, the VAT summary and payment parts.
@@ -204,12 +204,6 @@ function posGetTicket(ctx: JobContext): string {
   return dataSet(lineRows(t));
 }
 
-/** The change of a cash payment above the total: what was handed over less what was due. */
-function cashChange(d: Pick<IssuedDocument, 'paymentType' | 'paid' | 'total' | 'payments'>): number {
-  const cash = d.payments.length > 0 ? d.payments.some((p) => p.type.trim().toUpperCase() === 'N') : d.paymentType.trim().toUpperCase() === 'N';
-  return cash ? Math.max(0, Math.round((d.paid - d.total) * 100) / 100) : 0;
-}
-
 function posGetDocument(ctx: JobContext): string {
   const d = documentById(ctx, ctx.req.query);
   if (!d) return dataSet([]);
@@ -239,15 +233,14 @@ function posGetDocument(ctx: JobContext): string {
     Valor_Total: money(d.total),
     Payment_Type: d.paymentType,
     Valor_Pago: money(d.paid),
-    Troco: money(d.change),
     Motivo: d.reason,
     Documento_Origem: d.origin,
     Certificacao: `${hashMark(d.hash)}-Processado por programa certificado n.º 8615/AT`,
     // The demo communicates nothing to the tax authority, so it never says it did (no EnvioAT).
     Mesa: d.table,
   };
-  const change = cashChange(d);
-  if (change > 0) header.Troco = money(change);
+  // The change handed back, as the close recorded it; none is stated when none was given.
+  if (d.change > 0) header.Troco = money(d.change);
   // Line rows use only line names, so the document's own fields are never shadowed by a line's.
   const lines = d.lines.map((l) => ({
     Numero_Linha: l.numero,
