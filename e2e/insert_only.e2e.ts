@@ -128,8 +128,8 @@ describe('insert-only entry', () => {
     await says(page, 'Entrada finalizada. Linhas definitivas carregadas.');
     expect(held(TAB)).toEqual(['CERVEJAx1@1.60', 'COMGELOx1@0.00', 'BATATASx1@2.50']);
     const sent = hooks().received.filter((r) => r.action === 'POS.Insert').map((r) => r.comId);
-    expect(sent).toHaveLength(4);
-    expect(sent[1]).toBe(sent[0]);
+    // The line whose answer was lost is on the ticket: the re-read shows it, so it is not sent again.
+    expect(sent).toHaveLength(3);
     expect(new Set(sent).size).toBe(3);
     await top(page).getByTestId('order-new-command').click();
     await page.getByTestId('counter-card').waitFor();

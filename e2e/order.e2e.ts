@@ -127,9 +127,9 @@ describe('taking an order on a "POS 0" terminal', () => {
     await addBySearch(page, 'galao');
     await expect.poll(() => cardTexts(page)).toEqual(['1 Galão']);
     expect(held().lines).toEqual(['GALAOx1']);
+    // The table's lines, read before the repeat, show the line stored: it is not sent again.
     const sent = hooks().received.filter((r) => r.action === 'POS.Insert').map((r) => r.comId);
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toBe(sent[0]);
+    expect(sent).toHaveLength(1);
     await context.close();
   });
 });
