@@ -21,7 +21,8 @@ export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
-  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  // `parentPath` from Node 20.12; `path` before it.
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath ?? (e as { path?: string }).path ?? dir, e.name));
 }
 
 /**
