@@ -1,6 +1,6 @@
 // One product of a product list: name, reference, price, stock, the units already ordered and the
 // minus and plus buttons. Shows what it is given and calls back; it holds no state.
-import { Tooltip } from '@mui/material';
+import { Popper } from '@mui/material';
 import { memo, useState, type MouseEvent, type ReactNode } from 'react';
 import { usePosText, type PosText } from '../i18n/pos_text';
 import type { ProdutoPos } from '../models/produto_pos';
@@ -47,33 +47,35 @@ const T = sharedStyles(
     `.pos-tile-price{color:${GREEN};font-weight:600}` +
     `.pos-tile-side{flex:none;display:flex;flex-direction:column;align-items:flex-end}` +
     `.pos-tile-steps{display:flex}` +
+    `.pos-tile-tip{display:block;margin-bottom:6px;padding:4px 8px;border-radius:4px;background:rgba(97,97,97,0.92);color:#fff;font-size:12px;font-weight:500}` +
     `.pos-tile-pill{padding:1px 8px;border-radius:999px;background:${GREEN};color:#fff;font-size:12px;font-weight:800;font-variant-numeric:tabular-nums}`,
 );
 
 // A list of a hundred tiles would mount a hundred tooltips: a tile's tooltip is made only when a
-// pointer rests on its button or the button takes the focus.
+// pointer rests on its button or the button takes the focus. The button itself never changes
+// place in the tree, so a tap that began on it still lands on it.
 function TileAction({ label, testId, color, onPress, children }: { label: string; testId: string; color: string; onPress?: () => void; children: ReactNode }) {
-  const [asked, setAsked] = useState(false);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [open, setOpen] = useState(false);
-  const show = () => {
-    setAsked(true);
+  const show = (e: { currentTarget: HTMLElement }) => {
+    setAnchor(e.currentTarget);
     setOpen(true);
   };
   const hide = () => setOpen(false);
-  const button = (
+  return (
     // A disabled button gets no pointer events; the span takes the tap so it never reaches the tile.
     <span onClick={stop} onPointerEnter={show} onPointerLeave={hide} onFocus={show} onBlur={hide}>
       <StepButton label={label} testId={testId} color={color} discSize={28} iconSize={20} disabledLook="faded" onPress={onPress}>
         {children}
       </StepButton>
+      {anchor !== null && (
+        <Popper open={open} anchorEl={anchor} placement="top" sx={{ zIndex: 1500, pointerEvents: 'none' }}>
+          <span role="tooltip" className="pos-tile-tip">
+            {label}
+          </span>
+        </Popper>
+      )}
     </span>
-  );
-  return asked ? (
-    <Tooltip title={label} open={open} disableHoverListener disableFocusListener disableTouchListener>
-      {button}
-    </Tooltip>
-  ) : (
-    button
   );
 }
 
