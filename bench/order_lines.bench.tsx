@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// The order screen's long lists in production React (see vitest.bench.config.ts), each against the
-// same rows drawn by a bare list whose rows are memoised, and the line jobs of a 300-line order
+// The order screen's long lists in production React (see vitest.bench.config.ts), drawn as the
+// screen draws them, each against the same rows drawn whole by a bare list whose rows are memoised, and the line jobs of a 300-line order
 // against the same jobs on a 1-line order, with back-office answers that come at once and are
 // made before the run. The goals' ratios are printed at the end.
 import { memo, useMemo, useRef, useSyncExternalStore } from 'react';
@@ -16,6 +16,7 @@ import { LinhaPos } from '../src/models/linha_pos';
 import type { LinhaUI } from '../src/models/linha_ui';
 import { ProdutoPos } from '../src/models/produto_pos';
 import { ProdutoListTile } from '../src/ui/product_tile';
+import { WindowedList } from '../src/ui/windowed_list';
 
 if (process.env.NODE_ENV !== 'production') throw new Error('The order benches measure production React: run them with `npm run bench`.');
 
@@ -50,14 +51,17 @@ const noProduct = (_: ProdutoPos) => {};
 
 // ---- the lists ----
 
+// The cards as the order screen draws them: a long list drawn as far as the screen shows.
 function CardList({ linhas }: { linhas: readonly LinhaPos[] }) {
   const lines = useMemo(() => agruparLinhasComChave(linhas), [linhas]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      {lines.map(({ chave, linha }) => (
-        <LinhaPedidoCard key={chave} chave={chave} linha={linha} modoEliminar={false} showPrice showActions onRemove={noop} onAdd={noop} />
-      ))}
-    </div>
+    <WindowedList
+      items={lines}
+      keyOf={(l) => l.chave}
+      rowHeight={68}
+      gap={6}
+      render={({ chave, linha }) => <LinhaPedidoCard chave={chave} linha={linha} modoEliminar={false} showPrice showActions onRemove={noop} onAdd={noop} />}
+    />
   );
 }
 
@@ -87,13 +91,16 @@ function BareLines({ linhas }: { linhas: readonly LinhaPos[] }) {
   );
 }
 
+// The tiles as the search panel draws them.
 function TileList({ list }: { list: readonly ProdutoPos[] }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {list.map((p, i) => (
-        <ProdutoListTile key={`${p.referencia}|${i}`} produto={p} quantidade={i % 5 === 0 ? 2 : 0} showPrice onAdd={noProduct} onRemove={noProduct} />
-      ))}
-    </div>
+    <WindowedList
+      items={list}
+      keyOf={(p, i) => `${p.referencia}|${i}`}
+      rowHeight={96}
+      gap={8}
+      render={(p, i) => <ProdutoListTile produto={p} quantidade={i % 5 === 0 ? 2 : 0} showPrice onAdd={noProduct} onRemove={noProduct} />}
+    />
   );
 }
 

@@ -98,7 +98,7 @@ describe('the seller\'s desk', () => {
     await page.getByTestId('desk-menu-create').click();
     await page.getByTestId('desk-field-name').fill('Casa Uma Tecla');
     // The number is typed last: the tap on Save is the field's blur, which starts the check.
-    await page.getByTestId('vendor-tax-id').fill('123456789');
+    await page.getByTestId('vendor-tax-id').fill('244123454');
     await page.getByTestId('desk-save').click();
     await expect.poll(() => page.getByTestId('desk-notice').innerText()).toBe('Cliente gravado.');
     expect(world.backoffice.state.entities.filter((e) => e.name === 'Casa Uma Tecla')).toHaveLength(1);

@@ -116,7 +116,7 @@ describe('insert-only entry', () => {
     hooks().dropAfterCommit('POS.Insert');
     await top(page).getByTestId('order-finish-entry').click();
     expect(await top(page).getByTestId('order-error-text').innerText()).toBe(
-      'Erro ao finalizar entrada: Não foi possível alterar o pedido. Verifique a mesa e tente novamente.',
+      'Erro ao finalizar entrada: Sem resposta do servidor. Verifique a ligação à rede e tente novamente.',
     );
     expect(held(TAB)).toEqual(['CERVEJAx1@1.60']);
     await top(page).getByTestId('order-retry').click();

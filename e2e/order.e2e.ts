@@ -120,7 +120,7 @@ describe('taking an order on a "POS 0" terminal', () => {
     hooks().dropAfterCommit('POS.Insert');
     await addBySearch(page, 'galao');
     expect(await page.getByTestId('order-error-text').innerText()).toBe(
-      'Erro ao adicionar item: Não foi possível alterar o pedido. Verifique a mesa e tente novamente.',
+      'Erro ao adicionar item: Sem resposta do servidor. Verifique a ligação à rede e tente novamente.',
     );
     await page.getByTestId('order-retry').click();
     await page.getByTestId('order-no-items').or(cards(page).first()).waitFor();

@@ -6,9 +6,10 @@ import { useMemo, type RefObject } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import type { LinhaPos } from '../../models/linha_pos';
 import { parseMoneyAny } from '../../shared/money';
+import { WindowedList } from '../../ui/windowed_list';
 import { GhostButton, ORDER_GREEN, ORDER_GREY, ORDER_ORANGE, ORDER_RED, SolidButton } from './order_controls';
 import { LinhaPedidoCard } from './order_line_card';
-import { agruparLinhasComChave } from './order_line_grouping';
+import { agruparLinhasComChave, type LinhaUIComChave } from './order_line_grouping';
 import { grupoBloqueado, grupoDaChave } from './order_local_lines';
 import { SEARCH_MIN_CHARS } from './order_search';
 import { OrderSearchPanel } from './order_search_panel';
@@ -16,6 +17,7 @@ import type { PosPedidoState } from './order_store';
 import type { PosPedidoController } from './pos_pedido_controller';
 
 const doNothing = () => undefined;
+const lineKey = (l: LinhaUIComChave) => l.chave;
 /** The working area from which the side actions stand beside the entry. */
 const WIDE = '@container (min-width: 600px)';
 
@@ -107,10 +109,14 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
               {strings.ui(temporaria ? 'noTemporaryItems' : 'noItems')}
             </Typography>
           ) : (
-            <Box data-testid="order-lines" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-              {linhas.map(({ chave, linha }) => (
+            <Box data-testid="order-lines" sx={{ position: 'relative' }}>
+              <WindowedList
+                items={linhas}
+                keyOf={lineKey}
+                rowHeight={68}
+                gap={6}
+                render={({ chave, linha }) => (
                 <LinhaPedidoCard
-                  key={chave}
                   chave={chave}
                   linha={linha}
                   modoEliminar={state.modoEliminar}
@@ -121,7 +127,8 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
                   onRemove={finished ? doNothing : c.removerLinha}
                   onAdd={finished ? doNothing : c.incrementarLinha}
                 />
-              ))}
+                )}
+              />
             </Box>
           )}
         </Box>

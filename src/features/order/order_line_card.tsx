@@ -1,14 +1,12 @@
 // One display line of the order: quantity badge, description, details, prices and the optional
 // minus and plus buttons. Shows what it is given and calls back; it holds no state.
-import AddIcon from '@mui/icons-material/Add';
-import RemoveIcon from '@mui/icons-material/Remove';
 import { CircularProgress } from '@mui/material';
-import { alpha, styled } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import type { LinhaUI } from '../../models/linha_ui';
-import { RowText, RowTitle } from '../../ui/controls/row_text';
-import { StepButton } from '../../ui/controls/step_button';
+import { sharedStyles } from '../../ui/shared_styles';
+import { MINUS_GLYPH, PLUS_GLYPH, StepButton } from '../../ui/controls/step_button';
 import { ORDER_GREEN, ORDER_RED } from './order_controls';
 
 const OUTLINE_GREY = '#e2e8f0';
@@ -36,65 +34,23 @@ export interface LinhaPedidoCardProps {
   onAdd: (linha: LinhaUI, chave?: string) => void;
 }
 
-// Static styled parts: their styles are made once, not on every card drawn.
-const Card = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '6px 8px',
-  minHeight: 60,
-  background: '#fff',
-  borderRadius: 14,
-  border: `1.5px solid ${OUTLINE_GREY}`,
-  boxShadow: '0 2px 8px rgba(15, 23, 42, 0.06)',
-  '&[data-delete-mode="true"]': { borderColor: ORDER_RED },
-});
-
-const Badge = styled('div')({
-  flex: 'none',
-  minWidth: 36,
-  height: 36,
-  padding: '0 8px',
-  boxSizing: 'border-box',
-  borderRadius: 18,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: alpha('#1565c0', 0.1),
-  color: '#0d47a1',
-  fontWeight: 800,
-  fontSize: 15,
-  fontVariantNumeric: 'tabular-nums',
-});
-
-const Reference = styled('div')({ fontSize: 12, color: '#64748b', overflowWrap: 'anywhere' });
-
-const Note = styled('div')({
-  marginTop: 4,
-  width: '100%',
-  boxSizing: 'border-box',
-  padding: '4px 8px',
-  borderRadius: 8,
-  background: '#fff3e0',
-  border: '1px solid #ffcc80',
-  color: '#e65100',
-  fontWeight: 700,
-  fontSize: 12.5,
-  whiteSpace: 'pre-line',
-  overflowWrap: 'anywhere',
-});
-
-const Prices = styled('div')({
-  flex: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-end',
-  fontVariantNumeric: 'tabular-nums',
-  whiteSpace: 'nowrap',
-});
-
-const UnitPrice = styled('span')({ fontSize: 12.5, color: '#475569' });
-const LineTotal = styled('span')({ fontSize: 15, fontWeight: 600, color: ORDER_GREEN });
+// One style sheet for every card: a card drawn only names its classes.
+const ROW_TITLE =
+  'font-weight:600;font-size:15px;line-height:1.25;color:#0f172a;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere;';
+const C = sharedStyles(
+  'pos-line',
+  `.pos-line{display:flex;align-items:center;gap:8px;padding:6px 8px;min-height:60px;background:#fff;border-radius:14px;border:1.5px solid ${OUTLINE_GREY};box-shadow:0 2px 8px rgba(15,23,42,0.06);}` +
+    `.pos-line[data-delete-mode="true"]{border-color:${ORDER_RED}}` +
+    `.pos-line-badge{flex:none;min-width:36px;height:36px;padding:0 8px;box-sizing:border-box;border-radius:18px;display:flex;align-items:center;justify-content:center;background:${alpha('#1565c0', 0.1)};color:#0d47a1;font-weight:800;font-size:15px;font-variant-numeric:tabular-nums}` +
+    `.pos-line-text{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;gap:2px}` +
+    `.pos-line-title{${ROW_TITLE}}` +
+    `.pos-line-ref{font-size:12px;color:#64748b;overflow-wrap:anywhere}` +
+    `.pos-line-note{margin-top:4px;width:100%;box-sizing:border-box;padding:4px 8px;border-radius:8px;background:#fff3e0;border:1px solid #ffcc80;color:#e65100;font-weight:700;font-size:12.5px;white-space:pre-line;overflow-wrap:anywhere}` +
+    `.pos-line-prices{flex:none;display:flex;flex-direction:column;align-items:flex-end;font-variant-numeric:tabular-nums;white-space:nowrap}` +
+    `.pos-line-unit{font-size:12.5px;color:#475569}` +
+    `.pos-line-total{font-size:15px;font-weight:600;color:${ORDER_GREEN}}`,
+);
+const BUSY_BADGE = { position: 'relative' } as const;
 
 // The card's minus and plus: a 32 px disc in the 48 px target, grey while the buttons are off.
 function LineAction(props: { label: string; testId: string; color: string; disabled: boolean; onPress: () => void; children: ReactNode }) {
@@ -107,37 +63,45 @@ function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chav
   // Without a key the callbacks get the line alone.
   const call = (fn: (l: LinhaUI, k?: string) => void) => () => (chave === undefined ? fn(linha) : fn(linha, chave));
   return (
-    <Card data-testid="order-line-card" data-delete-mode={modoEliminar} data-busy={busy || undefined} onClick={onTap ? () => onTap(linha) : undefined}>
+    <div className={C} data-testid="order-line-card" data-delete-mode={modoEliminar} data-busy={busy || undefined} onClick={onTap ? () => onTap(linha) : undefined}>
       {showActions && (
         <LineAction label={strings.ui('removeOne')} testId="order-line-remove" color={ORDER_RED} disabled={buttonsDisabled} onPress={call(onRemove)}>
-          <RemoveIcon />
+          {MINUS_GLYPH}
         </LineAction>
       )}
-      <Badge data-testid="order-line-quantity" dir="ltr" style={busy ? { position: 'relative' } : undefined}>
+      <div className="pos-line-badge" data-testid="order-line-quantity" dir="ltr" style={busy ? BUSY_BADGE : undefined}>
         {linha.quantidade}
         {busy && <CircularProgress data-testid="order-line-busy" size={36} thickness={3} sx={{ position: 'absolute', inset: 0, m: 'auto' }} />}
-      </Badge>
-      <RowText>
-        <RowTitle dir="auto">{linha.descricao}</RowTitle>
-        <Reference dir="auto">{linha.referencia}</Reference>
+      </div>
+      <div className="pos-line-text">
+        <div className="pos-line-title" dir="auto">
+          {linha.descricao}
+        </div>
+        <div className="pos-line-ref" dir="auto">
+          {linha.referencia}
+        </div>
         {detalhes !== '' && (
-          <Note data-testid="order-line-note" dir="auto">
+          <div className="pos-line-note" data-testid="order-line-note" dir="auto">
             {detalhes}
-          </Note>
+          </div>
         )}
-      </RowText>
+      </div>
       {showPrice && (
-        <Prices data-testid="order-line-prices">
-          <UnitPrice dir="ltr">{linha.valor}</UnitPrice>
-          <LineTotal dir="ltr">{linha.total}</LineTotal>
-        </Prices>
+        <div className="pos-line-prices" data-testid="order-line-prices">
+          <span className="pos-line-unit" dir="ltr">
+            {linha.valor}
+          </span>
+          <span className="pos-line-total" dir="ltr">
+            {linha.total}
+          </span>
+        </div>
       )}
       {showActions && (
         <LineAction label={strings.ui('addOne')} testId="order-line-add" color={ORDER_GREEN} disabled={buttonsDisabled} onPress={call(onAdd)}>
-          <AddIcon />
+          {PLUS_GLYPH}
         </LineAction>
       )}
-    </Card>
+    </div>
   );
 }
 

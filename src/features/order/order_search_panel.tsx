@@ -9,6 +9,7 @@ import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { Box, Button, CircularProgress, Divider, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { WindowedList } from '../../ui/windowed_list';
 import { usePosText } from '../../i18n/pos_text';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { ProdutoListTile } from '../../ui/product_tile';
@@ -38,6 +39,8 @@ function SuffixButton(props: { label: string; onClick(): void; disabled?: boolea
     </Tooltip>
   );
 }
+
+const productKey = (p: ProdutoPos, i: number) => `${p.referencia}|${i}`;
 
 export interface OrderSearchPanelProps {
   state: PosPedidoState;
@@ -184,16 +187,21 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
               <Divider />
             </>
           )}
-          {state.produtos.map((p, i) => (
-            <ProdutoListTile
-              key={`${p.referencia}|${i}`}
-              produto={p}
-              quantidade={quantidadeProdutoNaMesa(state.linhas, p.referencia)}
-              showPrice={!temporaria}
-              onAdd={c.adicionarProdutoFromCard}
-              onRemove={lineByReference.has(p.referencia.trim().toUpperCase()) ? removeProduct : undefined}
-            />
-          ))}
+          <WindowedList
+            items={state.produtos}
+            keyOf={productKey}
+            rowHeight={96}
+            gap={8}
+            render={(p) => (
+              <ProdutoListTile
+                produto={p}
+                quantidade={quantidadeProdutoNaMesa(state.linhas, p.referencia)}
+                showPrice={!temporaria}
+                onAdd={c.adicionarProdutoFromCard}
+                onRemove={lineByReference.has(p.referencia.trim().toUpperCase()) ? removeProduct : undefined}
+              />
+            )}
+          />
         </Box>
       ) : null}
     </Box>
