@@ -178,3 +178,47 @@ describe('the document of a close on the tables terminal', () => {
     await context.close();
   });
 });
+
+/** Footer labels whose words break across lines or run out of their button. */
+function brokenLabels(page: Page) {
+  return page.getByTestId('order-footer').evaluate((footer) =>
+    [...footer.querySelectorAll('button, [role="button"]')].flatMap((button) => {
+      const label = button.querySelector('span') ?? button;
+      const text = label.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+      const words = [...(text.textContent ?? '').matchAll(/\S+/g)];
+      const split = words.some((w) => {
+        const range = document.createRange();
+        range.setStart(text, w.index!);
+        range.setEnd(text, w.index! + w[0].length);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+      });
+      const b = button.getBoundingClientRect();
+      const l = label.getBoundingClientRect();
+      const out = l.left < b.left - 0.5 || l.right > b.right + 0.5;
+      return split || out ? [text.textContent] : [];
+    }),
+  );
+}
+
+describe('footer labels', () => {
+  for (const language of ['de', 'nl']) {
+    for (const size of SIZES) {
+      it(`${language} at ${size.width} x ${size.height}: no word of a footer label is broken or cut`, async () => {
+        const { context, page } = await newPage(suite.browser);
+        await page.setViewportSize(size);
+        await seedSettings(context, settingsFor(suite.world, { terminal: 'mesaZero', speechLocale: language }));
+        await page.goto(suite.world.app.url);
+        await signIn(page, 'gerente', '1212');
+        await page.getByTestId('order-footer').waitFor();
+        expect(await brokenLabels(page)).toEqual([]);
+        if (size.width > 1000) expect((await page.getByTestId('order-footer').boundingBox())!.width).toBeGreaterThan(600);
+        // The search hint is shown whole, on two lines where one is too short.
+        const hint = page.getByTestId('order-search-hint');
+        expect(await hint.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+        await page.screenshot({ path: screenshotPath(`order-footer-${language}-${size.width}.png`) });
+        await context.close();
+      });
+    }
+  }
+});

@@ -109,6 +109,8 @@ const wrappedHintSx = {
   fontWeight: 600,
   lineHeight: 1.15,
   color: '#64748b',
+  // The adornment it stands in keeps its text on one line; the hint may take two.
+  whiteSpace: 'normal',
   overflow: 'hidden',
 } as const;
 
