@@ -14,12 +14,45 @@ import { closeAttemptKeyPrefix, PosCloseAttemptStore } from './pos_close_attempt
 import type { AccountCloseRequest, AccountCloseSuccess } from './account_close_values';
 
 export const closeNoteKeyPrefix = 'pos.close.table.';
+/** The company's list of tables with a note: the store cannot list its keys, and the names are hashed. */
+export const closeNoteIndexKeyPrefix = 'pos.close.tables.';
 
 type Stored = Omit<AccountCloseRequest, 'session'> & { started: number };
 
+const normTable = (mesa: string) => mesa.trim().padStart(2, '0');
+
 async function noteKey(session: GlobalData, mesa: string): Promise<string> {
-  const key = await PosCloseAttemptStore._key(session, `table|${mesa.trim().padStart(2, '0')}`);
+  const key = await PosCloseAttemptStore._key(session, `table|${normTable(mesa)}`);
   return closeNoteKeyPrefix + key.slice(closeAttemptKeyPrefix.length);
+}
+
+async function indexKey(session: GlobalData): Promise<string> {
+  const key = await PosCloseAttemptStore._key(session, 'tables|');
+  return closeNoteIndexKeyPrefix + key.slice(closeAttemptKeyPrefix.length);
+}
+
+async function readIndex(store: SecureStore, key: string): Promise<string[]> {
+  try {
+    const o: unknown = JSON.parse((await store.read(key)) ?? '[]');
+    return Array.isArray(o) ? o.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function indexed(session: GlobalData, mesa: string, present: boolean): Promise<void> {
+  const store = AccountCloseRecovery.deps.store();
+  const key = await indexKey(session);
+  const table = normTable(mesa);
+  const tables = (await readIndex(store, key)).filter((t) => t !== table);
+  if (present) tables.push(table);
+  if (tables.length > 0) await store.write(key, JSON.stringify(tables));
+  else await store.delete(key);
+}
+
+async function dropNote(session: GlobalData, mesa: string, key: string): Promise<void> {
+  await AccountCloseRecovery.deps.store().delete(key);
+  await indexed(session, mesa, false);
 }
 
 function decode(text: string, session: GlobalData): (AccountCloseRequest & { started: number }) | undefined {
@@ -66,10 +99,20 @@ export const AccountCloseRecovery = {
     const { session, ...rest } = request;
     const stored: Stored = { ...rest, started: Date.now() };
     await AccountCloseRecovery.deps.store().write(await noteKey(session, request.mesa), JSON.stringify(stored));
+    await indexed(session, request.mesa, true);
   },
 
   async forget(session: GlobalData, mesa: string): Promise<void> {
-    await AccountCloseRecovery.deps.store().delete(await noteKey(session, mesa));
+    await dropNote(session, mesa, await noteKey(session, mesa));
+  },
+
+  /** The tables (or cards) of this company with a close noted and not yet ended. Never throws. */
+  async notedTables(session: GlobalData): Promise<string[]> {
+    try {
+      return await readIndex(AccountCloseRecovery.deps.store(), await indexKey(session));
+    } catch {
+      return [];
+    }
   },
 
   /**
@@ -81,10 +124,13 @@ export const AccountCloseRecovery = {
     try {
       const key = await noteKey(session, mesa);
       const text = await d.store().read(key);
-      if (text === undefined) return undefined;
+      if (text === undefined) {
+        await indexed(session, mesa, false);
+        return undefined;
+      }
       const request = decode(text, session);
       if (request === undefined || !(await d.hasPending(session, request.ticket))) {
-        await d.store().delete(key);
+        await dropNote(session, mesa, key);
         return undefined;
       }
       // Only a document already issued is finished here; a close that never reached the back

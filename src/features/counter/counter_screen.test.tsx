@@ -6,6 +6,9 @@ import { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
 import { NavigationStack, useNavigator, type RouteRenderer } from '../../platform/navigation';
+import { AccountCloseRecovery } from '../../api/close/account_close_recovery';
+import { UnseenClosesAtStart } from '../../api/close/unseen_closes_at_start';
+import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { PosBalcaoScreen } from './counter_screen';
 import type { CounterJobs } from './use_counter_state';
 import { cameraScannerFacility } from '../../platform/camera_scanner';
@@ -239,5 +242,36 @@ describe('the card length cannot be used', () => {
     type(await card(), '4321');
     await screen.findByTestId('order-stub');
     expect(opened.map((o) => o.table)).toEqual(['4321']);
+  });
+});
+
+describe('a close a reload left running', () => {
+  const saved = { ...AccountCloseRecovery.deps };
+  afterEach(() => {
+    Object.assign(AccountCloseRecovery.deps, saved);
+  });
+
+  it('whose document exists is offered when the counter opens, naming its card; the card field stays ready', async () => {
+    UnseenClosesAtStart._reset();
+    const store = new MemorySecureStore();
+    Object.assign(AccountCloseRecovery.deps, {
+      store: () => store,
+      hasPending: async () => true,
+      issued: async () => 'T1',
+      run: async () => ({ ok: true, documentTicket: 'T1', partial: false, invoice }),
+    } satisfies Partial<typeof AccountCloseRecovery.deps>);
+    await AccountCloseRecovery.note({
+      session, mode: 'POS 3', mesa: '1234', ticket: 'T1', lines: [],
+      totals: { total: '0,80', subtotal: '0,65', iva: '0,15', descontos: '0,00', taxaServico: '0,00' },
+      amount: '0.80', docType: 'VB', paymentType: 'N', quick: true, taxId: '', name: '', discountText: '0', paymentParts: [],
+    });
+    const { previews, opened } = renderCounter();
+    await screen.findByTestId('preview-stub');
+    expect(previews).toEqual([
+      { invoice, data: session, notice: 'O fecho da comanda 1234 foi concluído enquanto a página recarregava. Eis o documento emitido: pode pré-visualizá-lo e imprimi-lo.' },
+    ]);
+    expect(opened).toEqual([]);
+    fireEvent.click(screen.getByText('leave'));
+    await card();
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { UnseenClosesAtStart } from '../../api/close/unseen_closes_at_start';
 import { PosService } from '../../api/pos_service';
 import { usePosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
@@ -131,11 +132,16 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
 
   // The issued document, shown until the user leaves the preview; what it pops with is not used.
   const showDocument = useCallback(
-    async (invoice: PosInvoice) => {
-      await live.current.navigator.push('preview', { invoice, data });
+    async (invoice: PosInvoice, notice?: string) => {
+      await live.current.navigator.push('preview', { invoice, data, ...(notice ? { notice } : {}) });
     },
     [data],
   );
+
+  // Closes a reload left running: their documents, once after sign-in.
+  useEffect(() => {
+    void UnseenClosesAtStart.offer(data, 'comanda', (found, notice) => showDocument(found.invoice, notice), () => mounted.current);
+  }, [data, mounted, showDocument]);
 
   const abrirCartao = useCallback(() => {
     if (abrindoRef.current) return;

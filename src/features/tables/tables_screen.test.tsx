@@ -6,6 +6,10 @@ import { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
 import { NavigationStack, useNavigator, type RouteRenderer } from '../../platform/navigation';
+import { AccountCloseRecovery } from '../../api/close/account_close_recovery';
+import { UnseenClosesAtStart } from '../../api/close/unseen_closes_at_start';
+import { LinhaPos } from '../../models/linha_pos';
+import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { PosMesaScreen } from './tables_screen';
 import type { TablesJobs } from './use_tables_state';
 
@@ -267,5 +271,60 @@ describe('opening a table', () => {
     await screen.findByTestId('login-stub');
     expect(cleared.mock.calls.some(([id]) => timers.has(id))).toBe(true);
     expect(fake.jobs.getMesasAbertas).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a close a reload left running', () => {
+  const saved = { ...AccountCloseRecovery.deps };
+  afterEach(() => {
+    Object.assign(AccountCloseRecovery.deps, saved);
+  });
+
+  /** Table 7's close noted and still unconfirmed; `issued`: the back office shows its document. */
+  async function noted(issued: boolean) {
+    UnseenClosesAtStart._reset();
+    const store = new MemorySecureStore();
+    const runs: string[] = [];
+    Object.assign(AccountCloseRecovery.deps, {
+      store: () => store,
+      hasPending: async () => true,
+      issued: async () => (issued ? 'T7' : undefined),
+      run: async (r) => {
+        runs.push(r.ticket);
+        return { ok: true, documentTicket: 'T7', partial: false, invoice };
+      },
+    } satisfies Partial<typeof AccountCloseRecovery.deps>);
+    await AccountCloseRecovery.note({
+      session,
+      mode: 'POS 1',
+      mesa: '7',
+      ticket: 'T7',
+      lines: [new LinhaPos({ numeroLinha: '1', referencia: 'CAFE', quantidade: '1', valorLinhaTotal: '0,80' })],
+      totals: { total: '0,80', subtotal: '0,65', iva: '0,15', descontos: '0,00', taxaServico: '0,00' },
+      amount: '0.80', docType: 'VB', paymentType: 'N', quick: true, taxId: '', name: '', discountText: '0', paymentParts: [],
+    });
+    return runs;
+  }
+
+  it('whose document exists is offered when the screen opens, with its sentence; leaving it reloads the list without the table', async () => {
+    const runs = await noted(true);
+    const fake = fakeJobs([TICKETS, wrap(ticket('3', '5,20', '2024-05-01 10:00:00'))]);
+    const { previews, opened } = renderTables({ jobs: fake.jobs });
+    await screen.findByTestId('preview-stub');
+    expect(previews).toEqual([
+      { invoice, data: session, notice: 'O fecho da mesa 07 foi concluído enquanto a página recarregava. Eis o documento emitido: pode pré-visualizá-lo e imprimi-lo.' },
+    ]);
+    expect([runs, opened]).toEqual([['T7'], []]);
+    fireEvent.click(screen.getByText('leave'));
+    await waitFor(() => expect(tileNames()).toEqual(['table-tile-03']));
+  });
+
+  it('whose document does not exist shows nothing and runs nothing', async () => {
+    const runs = await noted(false);
+    const fake = fakeJobs();
+    const { previews } = renderTables({ jobs: fake.jobs });
+    await screen.findByTestId('table-tile-07');
+    await new Promise((r) => setTimeout(r, 50));
+    expect([previews, runs]).toEqual([[], []]);
   });
 });

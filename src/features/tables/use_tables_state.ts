@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { UnseenClosesAtStart } from '../../api/close/unseen_closes_at_start';
 import { PosService } from '../../api/pos_service';
 import { usePosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
@@ -157,11 +158,20 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
 
   // The issued document, shown until the user leaves the preview; what it pops with is not used.
   const showDocument = useCallback(
-    async (invoice: PosInvoice) => {
-      await latest.current.navigator.push('preview', { invoice, data });
+    async (invoice: PosInvoice, notice?: string) => {
+      await latest.current.navigator.push('preview', { invoice, data, ...(notice ? { notice } : {}) });
     },
     [data],
   );
+
+  // Closes a reload left running: their documents, once after sign-in, and the list without them.
+  useEffect(() => {
+    const show = async (found: { invoice: PosInvoice }, notice: string) => {
+      await showDocument(found.invoice, notice);
+      if (mounted.current) await reload();
+    };
+    void UnseenClosesAtStart.offer(data, 'mesa', show, () => mounted.current);
+  }, [data, mounted, reload, showDocument]);
 
   // One order screen at a time: a second tap, or a tap and a picker choice, finds this set.
   const opening = useRef(false);
