@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { dataSet, type Value } from '../../../backoffice/envelope';
+import { dataSet, documentAmounts, type Value } from '../../../backoffice/envelope';
 import { PosFiscalParser } from '../../api/readers/pos_fiscal_parser';
 import { PosIvaParser } from '../../api/readers/pos_iva_parser';
 import { printedLines, rasterImages, readQr, type RasterImage } from '../../documents/escpos_print_reader_fake';
@@ -97,12 +97,7 @@ function documentAnswer(d: Issued): string {
     Entidade: d.customer ? 7 : 0,
     Nome: d.customer?.name ?? 'Consumidor final',
     Contribuinte: d.customer?.vat ?? '999999990',
-    Valor_Liquido: money(d.net),
-    Valor_Impostos: money(d.tax),
-    Valor_Descontos: money(d.discount),
-    Valor_Total: money(d.total),
-    Payment_Type: d.paymentType,
-    Valor_Pago: money(d.paid),
+    ...documentAmounts(d),
     Motivo: d.reason ?? '',
     Documento_Origem: d.origin ?? '',
     Certificacao: 'fQm4-Processado por programa certificado n.º 8615/AT',
