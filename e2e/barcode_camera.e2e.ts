@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { products } from '../backoffice/fixture';
-import { writeBarcodeVideo } from './barcode_video';
+import { fakeCameraFlags, writeBarcodeVideo } from './barcode_video';
 import { launchBrowser, newPage, screenshotPath } from './harness';
 import { seedSettings, settingsFor, signIn, startOrderWorld, type SigninWorld } from './signin_fixture';
 
@@ -22,12 +22,7 @@ beforeAll(async () => {
   const video = path.join(dir, 'ean13.y4m');
   writeBarcodeVideo(CAFE.ean, video);
   world = await startOrderWorld();
-  // The harness's flags, and a fake camera that films the file, allowed without asking.
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  browser = await launchBrowser(fakeCameraFlags(video));
 });
 afterAll(async () => {
   await browser?.close();
