@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { buildServer } from './app';
 import { defaultServerSettings, type ServerSettings } from './settings';
-
-function builtApp(): string {
-  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-  fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
-  return built;
-}
+import { builtApp } from './test_setup';
 
 let app: FastifyInstance;
 beforeAll(async () => {
