@@ -165,6 +165,18 @@ export function money(value: number): string {
   return toFixedHalfAwayFromZero(value, 2).replace('.', ',');
 }
 
+/** A document's sums and payment as a document answer states them, in the answer's order. */
+export function documentAmounts(d: { net: number; tax: number; discount: number; total: number; paymentType: string; paid: number }): Record<string, Value> {
+  return {
+    Valor_Liquido: money(d.net),
+    Valor_Impostos: money(d.tax),
+    Valor_Descontos: money(d.discount),
+    Valor_Total: money(d.total),
+    Payment_Type: d.paymentType,
+    Valor_Pago: money(d.paid),
+  };
+}
+
 export function round2(value: number): number {
   return roundHalfAwayFromZero(value, 2);
 }

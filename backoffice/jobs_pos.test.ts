@@ -34,6 +34,19 @@ const insert = (table: string, command: string, reference = '', quantity = '0', 
 
 const lines = (table: string) => s.job('POS.Lines', '1.0', '', [['Table', table]]);
 
+// A plain sale document with no customer details, as the close sheet sends it untouched.
+const closeTicket = (ticket: string, paymentType: string, amount: string) =>
+  s.job('POS.Close', '1.0', ticket, [
+    ['Doc_Type', 'VB'],
+    ['Serie', 'A'],
+    ['Payment_Type', paymentType],
+    ['Amount', amount],
+    ['Contribuinte', ''],
+    ['Nome', ''],
+    ['Telefone', ''],
+    ['Email', ''],
+  ]);
+
 describe('reads', () => {
   it.each([
     ['POS.Config', '1.0', '', '<Table><Cartao_Talao>4</Cartao_Talao></Table>'],
@@ -182,16 +195,7 @@ describe('Pos.Vat', () => {
     await vat('20', '123456789');
     await insert('20', 'I', 'CAFE', '1', '0.80');
     const ticket = texts((await lines('20')).body, 'Talao')[0];
-    const close = await s.job('POS.Close', '1.0', ticket, [
-      ['Doc_Type', 'VB'],
-      ['Serie', 'A'],
-      ['Payment_Type', 'N'],
-      ['Amount', '0'],
-      ['Contribuinte', ''],
-      ['Nome', ''],
-      ['Telefone', ''],
-      ['Email', ''],
-    ]);
+    const close = await closeTicket(ticket, 'N', '0');
     expect(close.status).toBe(200);
     const doc = await s.job('POS.Get', '2.0', ticket);
     expect(texts(doc.body, 'Contribuinte')).toEqual(['999999990']);
@@ -210,16 +214,7 @@ describe('Pos.Vat', () => {
     await insert(table, 'I', 'PAO', '1', '1.20');
     await insert(table, 'I', 'CAFE', '2', '0.90');
     const ticket = texts((await lines(table)).body, 'Talao')[0];
-    const close = await s.job('POS.Close', '1.0', ticket, [
-      ['Doc_Type', 'VB'],
-      ['Serie', 'A'],
-      ['Payment_Type', paymentType],
-      ['Amount', amount],
-      ['Contribuinte', ''],
-      ['Nome', ''],
-      ['Telefone', ''],
-      ['Email', ''],
-    ]);
+    const close = await closeTicket(ticket, paymentType, amount);
     expect(close.status).toBe(200);
     const doc = await s.job('POS.Get', '2.0', ticket);
     expect(texts(doc.body, 'Valor_Total')[0]).toBe('28,40');

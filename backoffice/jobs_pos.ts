@@ -1,5 +1,5 @@
 import { isValidPortugueseTaxNumber } from '../src/shared/pt_tax_number';
-import { dataSet, dateTime, JobRefusal, money, STATUS_OK, type Value } from './envelope';
+import { dataSet, dateTime, documentAmounts, JobRefusal, money, STATUS_OK, type Value } from './envelope';
 import { FINAL_CONSUMER_VAT, products, type FixtureProduct } from './fixture';
 import { decimal, documentById, folded, quantityText, registerJobs, tableNumber, ticketById, value, wholeNumber, type JobContext } from './jobs';
 import { hashMark, lineFigures, product, ticketTotals, type Ticket } from './state';
@@ -227,12 +227,7 @@ function posGetDocument(ctx: JobContext): string {
     Entidade: d.customer.entity,
     Nome: d.customer.name,
     Contribuinte: d.customer.vat,
-    Valor_Liquido: money(d.net),
-    Valor_Impostos: money(d.tax),
-    Valor_Descontos: money(d.discount),
-    Valor_Total: money(d.total),
-    Payment_Type: d.paymentType,
-    Valor_Pago: money(d.paid),
+    ...documentAmounts(d),
     Motivo: d.reason,
     Documento_Origem: d.origin,
     Certificacao: `${hashMark(d.hash)}-Processado por programa certificado n.º 8615/AT`,

@@ -2,16 +2,16 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { RunningBackoffice } from '../backoffice/server';
 import { signInThrough, startRelayedServices, type RelayedBackoffice } from '../server/test_setup';
 import { AccountClose } from '../src/api/close/account_close';
+import { plainCloseRequest, tableLines } from '../src/api/close/account_close_request_fake';
 import type { AccountCloseOutcome, AccountCloseRequest } from '../src/api/close/account_close_values';
 import { jobAnswerOk } from '../src/api/job_answer';
 import { PosService } from '../src/api/pos_service';
 import type { GlobalData } from '../src/models/global_data';
-import { LinhaPos } from '../src/models/linha_pos';
+import type { LinhaPos } from '../src/models/linha_pos';
 import { PosInvoicePaymentPart } from '../src/models/pos_invoice';
 import { PosPartialCloseLine } from '../src/models/pos_partial_close_line';
-import { children, descendants, innerText, localName, parseXml } from '../src/platform/xml';
 import { BuildSettings } from '../src/shared/build_settings';
-import { formatMoney, parseMoneyAny } from '../src/shared/money';
+import { parseMoneyAny } from '../src/shared/money';
 
 // Reliability of closing: tickets against the demo back office, as it is and with its command-id
 // memory forgotten. Each ticket's line jobs and closes meet one fault drawn at random, and every
@@ -102,9 +102,7 @@ function settleRestart() {
 }
 
 async function linesOf(table: string): Promise<LinhaPos[]> {
-  const answer = await PosService.getMesaLinhas(s, table);
-  const rows = descendants(parseXml(answer!), 'Table').map((row) => new Map(children(row).map((c) => [localName(c), innerText(c).trim()])));
-  return rows.map((r) => LinhaPos.fromRow(r)).filter((l) => l.referencia.trim() !== '');
+  return (await tableLines(s, table)).filter((l) => l.referencia.trim() !== '');
 }
 
 /** Each line job tried up to four times, as a waiter taps again; the fault falls on the first job. */
@@ -122,23 +120,7 @@ async function addLines(table: string, items: Array<[string, string]>, forget: b
 }
 
 function baseRequest(table: string, ticket: string, lines: LinhaPos[]): AccountCloseRequest {
-  const total = lines.reduce((sum, l) => sum + parseMoneyAny(l.valorLinhaTotal), 0);
-  return {
-    session: s,
-    mode: 'POS 1',
-    mesa: table,
-    ticket,
-    lines,
-    totals: { total: formatMoney(total), subtotal: '0,00', iva: '0,00', descontos: '0,00', taxaServico: '0,00' },
-    amount: total.toFixed(2),
-    docType: 'VB',
-    paymentType: 'N',
-    quick: false,
-    taxId: '999999990',
-    name: '',
-    discountText: '0',
-    paymentParts: [],
-  };
+  return plainCloseRequest(s, table, ticket, lines);
 }
 
 function fullRequest(base: AccountCloseRequest, kind: number): AccountCloseRequest {

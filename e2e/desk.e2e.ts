@@ -28,14 +28,21 @@ async function startDeskWorld(): Promise<DeskWorld> {
 
 const suite = withWorldAndBrowser(startDeskWorld);
 
+/** A fresh page on the given terminal, signed in. */
+async function signedIn(terminal: string, user: string, pin: string) {
+  const world = suite.world;
+  const { context, page } = await newPage(suite.browser);
+  await routeDemoAddresses(context, world);
+  await seedSettings(context, settingsFor(world, { terminal }));
+  await page.goto(world.app.url);
+  await signIn(page, user, pin);
+  return { context, page };
+}
+
 describe('the seller\'s desk', () => {
   it('creates a customer the VAT registry knows, finds it again and changes it', async () => {
     const world = suite.world;
-    const { context, page } = await newPage(suite.browser);
-    await routeDemoAddresses(context, world);
-    await seedSettings(context, settingsFor(world, { terminal: 'vendedor' }));
-    await page.goto(world.app.url);
-    await signIn(page, 'vendedor', '1313');
+    const { context, page } = await signedIn('vendedor', 'vendedor', '1313');
     await page.getByTestId('desk-menu').waitFor();
     expect(await page.getByTestId('desk-title').innerText()).toBe('Vendedor');
 
@@ -90,11 +97,7 @@ describe('the seller\'s desk', () => {
 
   it('saves with one tap on Save straight from the tax-number field, after the check', async () => {
     const world = suite.world;
-    const { context, page } = await newPage(suite.browser);
-    await routeDemoAddresses(context, world);
-    await seedSettings(context, settingsFor(world, { terminal: 'vendedor' }));
-    await page.goto(world.app.url);
-    await signIn(page, 'vendedor', '1313');
+    const { context, page } = await signedIn('vendedor', 'vendedor', '1313');
     await page.getByTestId('desk-menu-create').click();
     await page.getByTestId('desk-field-name').fill('Casa Uma Tecla');
     // The number is typed last: the tap on Save is the field's blur, which starts the check.
@@ -106,12 +109,7 @@ describe('the seller\'s desk', () => {
   });
 
   it('picks a customer for the order\'s tax number from the order screen, and the number attaches', async () => {
-    const world = suite.world;
-    const { context, page } = await newPage(suite.browser);
-    await routeDemoAddresses(context, world);
-    await seedSettings(context, settingsFor(world, { terminal: 'mesaZero' }));
-    await page.goto(world.app.url);
-    await signIn(page, 'gerente', '1212');
+    const { context, page } = await signedIn('mesaZero', 'gerente', '1212');
     await page.getByTestId('order-screen').waitFor();
     await page.getByTestId('order-nif-search').click();
     await page.getByTestId('desk-search').waitFor();

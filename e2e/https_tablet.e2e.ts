@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { products } from '../backoffice/fixture';
 import { REMEMBERED_PASSWORD_STAND_IN } from '../src/features/signin/login_logic';
 import { startCompanion } from '../server/start';
-import { writeBarcodeVideo } from './barcode_video';
+import { fakeCameraFlags, writeBarcodeVideo } from './barcode_video';
 import { launchBrowser, newPage, screenshotPath } from './harness';
 import { SERIAL_STAND_IN } from './serial_stand_in';
 
@@ -42,12 +42,7 @@ beforeAll(async () => {
   running = await startCompanion({ port: 0, host: '0.0.0.0', backofficePort: 0, https: { port: 0, dataDir: path.join(dir, 'data') } });
   origin = `https://${lanAddress}:${running.secureSite!.port}`;
   const serverCert = fs.readFileSync(path.join(dir, 'data', 'server.crt'), 'utf8');
-  browser = await launchBrowser([
-    `--ignore-certificate-errors-spki-list=${spkiHash(serverCert)}`,
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  browser = await launchBrowser([`--ignore-certificate-errors-spki-list=${spkiHash(serverCert)}`, ...fakeCameraFlags(video)]);
 });
 
 afterAll(async () => {

@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { buildServer } from './app';
 import { defaultServerSettings, type ServerSettings } from './settings';
-
-function builtApp(): string {
-  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-  fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
-  return built;
-}
+import { builtApp } from './test_setup';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -127,6 +119,21 @@ async function askAddress(client: RawClient): Promise<string> {
   }
 }
 
+// The head of a relay request that passes every check made before the body.
+function soapHead(port: number, length: number | 'chunked'): string {
+  return [
+    'POST /relay/soap HTTP/1.1',
+    `Host: 127.0.0.1:${port}`,
+    `Origin: http://127.0.0.1:${port}`,
+    'Content-Type: text/xml; charset=utf-8',
+    'SOAPAction: http://backoffice.pos.local/Mob',
+    'X-Relay-Target: https://localhost:1/service.asmx',
+    length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`,
+    '',
+    '',
+  ].join('\r\n');
+}
+
 describe('clients that hold connections open', () => {
   it('cuts a request body that does not arrive within the time limit', async () => {
     const { server, port } = await listening({ requestTimeoutMs: 500 });
@@ -134,19 +141,7 @@ describe('clients that hold connections open', () => {
     const trickle = setInterval(() => client.socket.write('<'), 100);
     try {
       // Every check that needs no body passes, so only the body keeps the request open.
-      client.socket.write(
-        [
-          'POST /relay/soap HTTP/1.1',
-          `Host: 127.0.0.1:${port}`,
-          `Origin: http://127.0.0.1:${port}`,
-          'Content-Type: text/xml; charset=utf-8',
-          'SOAPAction: http://backoffice.pos.local/Mob',
-          'X-Relay-Target: https://localhost:1/service.asmx',
-          'Content-Length: 100000',
-          '',
-          '',
-        ].join('\r\n'),
-      );
+      client.socket.write(soapHead(port, 100000));
       await client.closed;
       expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
     } finally {
@@ -206,20 +201,6 @@ describe('clients that hold connections open', () => {
 
 // Bodies from many clients at once: each route takes the body it needs, and all of them together
 // hold no more than the budget.
-
-function soapHead(port: number, length: number | 'chunked'): string {
-  return [
-    'POST /relay/soap HTTP/1.1',
-    `Host: 127.0.0.1:${port}`,
-    `Origin: http://127.0.0.1:${port}`,
-    'Content-Type: text/xml; charset=utf-8',
-    'SOAPAction: http://backoffice.pos.local/Mob',
-    'X-Relay-Target: https://localhost:1/service.asmx',
-    length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`,
-    '',
-    '',
-  ].join('\r\n');
-}
 
 async function answerOf(client: RawClient): Promise<string> {
   await Promise.race([client.closed, new Promise((r) => client.socket.once('data', r))]);

@@ -1,15 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeLocalCertificate } from '../backoffice/certificate';
 import { buildServer } from './app';
 import { startAssistantFake, type RunningAssistantFake } from './assistant_fake';
 import { ASSISTANT_MAX_BODY_BYTES, ASSISTANT_RELAY_PATH, ASSISTANT_RELAY_TIMEOUT_MS, assistantTarget, registerAssistantRelay } from './relay_assistant';
 import { defaultServerSettings } from './settings';
+import { builtApp } from './test_setup';
 
 // The companion's route to the assistant service: what it forwards, to where, and all it refuses.
 
@@ -142,8 +140,7 @@ describe('the service address of the settings', () => {
   });
 
   it('the route is part of the companion server, offered only where the settings name a service', async () => {
-    const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>POS</title>');
+    const staticDir = builtApp();
     expect(defaultServerSettings().assistantUpstream).toBeNull();
     const app = await buildServer(defaultServerSettings({ staticDir, assistantUpstream: assistant.origin }));
     try {

@@ -19,6 +19,7 @@ import { fetchFromPage } from './page_fetch';
 import { MAIL_RELAY_PATH, registerMailRelay, type MailRelayOptions } from './relay_mail';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { startCompanion } from './start';
+import { builtApp } from './test_setup';
 
 // The mail relay against the demo back office and a real SMTP server on this machine: what arrives,
 // and every way the sending is refused without a message leaving.
@@ -293,8 +294,7 @@ describe('mail limit', () => {
 describe('npm start with its demo mail server', () => {
   it('sends a demonstration document to the local mail server, which keeps it as an .eml file', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-demo-mail-'));
-    const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-    fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
+    const built = builtApp();
     const running = await startCompanion({ port: 0, host: '127.0.0.1', backofficePort: 0, staticDir: built, demoMail: { port: 0, dir } });
     try {
       const demo = running.backoffice;

@@ -1,8 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkVatEnvelope, EntityTaxIdService, SOAP11_NAMESPACE, VIES_SERVICE_PATH, VIES_TYPES_NAMESPACE } from '../src/api/entity_tax_id_service';
 import { EntityTaxIdStatus } from '../src/models/entity_tax_id_result';
@@ -12,6 +9,7 @@ import { fetchFromPage } from './page_fetch';
 import { registerViesRelay, VIES_MAX_BODY_BYTES } from './relay_vies';
 import { defaultServerSettings } from './settings';
 import { startViesFake, VIES_FAKE_NUMBERS, type RunningViesFake, type ViesFakeKind } from './vies_fake';
+import { builtApp } from './test_setup';
 
 // The companion's route to the EU VAT registry: what it forwards, to where, and all it refuses.
 
@@ -178,8 +176,7 @@ describe('what it refuses, sending nothing on', () => {
 });
 
 it('is part of the companion server, pointed at the Commission\'s host unless the settings say otherwise', async () => {
-  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-  fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>POS</title>');
+  const staticDir = builtApp();
   expect(defaultServerSettings().viesUpstream).toBe('https://ec.europa.eu');
   const app = await buildServer(defaultServerSettings({ staticDir, viesUpstream: vies.origin }));
   try {

@@ -8,6 +8,7 @@ import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeLocalCertificate } from '../backoffice/certificate';
 import { startCompanion } from './start';
+import { builtApp } from './test_setup';
 
 // The companion as `HOST=0.0.0.0 npm start` runs it, reached from this machine's own network
 // address as a tablet on the restaurant's Wi-Fi reaches it.
@@ -55,8 +56,7 @@ let securePort: number;
 let dataDir: string;
 
 beforeAll(async () => {
-  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-  fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
+  const built = builtApp();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-data-'));
   running = await startCompanion({ port: 0, host: '0.0.0.0', backofficePort: 0, staticDir: built, https: { port: 0, dataDir } });
   plainPort = (running.app.server.address() as AddressInfo).port;

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoBackofficeAddresses } from '../src/api/demo_backoffice';
@@ -15,7 +14,7 @@ import { AppUpdateService } from '../src/device/app_update_service';
 import { DEVICE_CHANNEL } from '../src/platform/host_channels';
 import { FakeHostChannels } from '../src/platform/host_channels_fake';
 import { fetchFromPage } from './page_fetch';
-import { signInThrough } from './test_setup';
+import { builtApp, signInThrough } from './test_setup';
 
 // `npm start` as a new user runs it: the companion and the demo back office on ports of the user's
 // choosing, the relay as strict as start makes it. The demonstration access must reach that back
@@ -27,8 +26,7 @@ let transport: SharedFunctions;
 let http: RelayHttpClient;
 
 beforeAll(async () => {
-  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-  fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
+  const built = builtApp();
   running = await startCompanion({ port: 0, host: '127.0.0.1', backofficePort: 0, staticDir: built });
   origin = `http://127.0.0.1:${(running.app.server.address() as AddressInfo).port}`;
   const relayUrl = `${origin}/relay/soap`;
@@ -83,8 +81,7 @@ describe('npm start with an update server of ones own', () => {
     update = await startUpdateHostFake();
     const bytes = patternBytes(1000);
     update.setManifest({ version_name: '2.0.0', version_code: 202, apk_url: update.addPackage('pos.apk', { bytes }), ...packageFacts(bytes) });
-    built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
-    fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
+    built = builtApp();
     certFile = path.join(built, 'update-ca.pem');
     fs.writeFileSync(certFile, update.caPem);
   });

@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../backoffice/server';
 import { SharedFunctions } from '../src/api/shared_functions';
 import type { GlobalData } from '../src/models/global_data';
@@ -13,6 +16,13 @@ import { registerSoapRelay } from './relay_soap';
 import { defaultServerSettings, type ServerSettings } from './settings';
 
 // Set-up shared by the tests that take the app's own transport through the relay to the demo back office.
+
+/** A built app of one page, for a companion whose static files do not matter to the test. */
+export function builtApp(): string {
+  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-app-'));
+  fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>POS</title>');
+  return built;
+}
 
 export interface RunningRelay {
   relay: FastifyInstance;

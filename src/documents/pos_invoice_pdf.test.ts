@@ -1,41 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
-import { describe, expect, it, type TestContext } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PosDocumentLanguage } from '../models/pos_document_language';
-import type { PosInvoice } from '../models/pos_invoice';
-import { _buildPosInvoicePdf, type PosInvoicePdfPaperSize } from './pos_invoice_pdf';
+import { _buildPosInvoicePdf } from './pos_invoice_pdf';
+import { needsPoppler, readFont, readGreyPicture, scratchPath, writeInvoicePdf } from './pos_invoice_pdf_reader_fake';
 import { sampleCreditNote, sampleInvoice, sampleLongInvoice, sampleQrText } from './pos_invoice_samples_fake';
 
 // The PDF is checked as a reader sees it: poppler lays out its text and renders its page, and a
 // QR decoder reads the symbol back from the picture.
 
-const readFont = (asset: string) => readFile(path.join(process.cwd(), 'public', asset)).then((b) => new Uint8Array(b));
-
-function hasPoppler(): boolean {
-  try {
-    for (const tool of ['pdftoppm', 'pdftotext', 'pdfinfo', 'pdffonts']) execFileSync('which', [tool], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-const poppler = hasPoppler();
-const needPoppler = (ctx: TestContext) => {
-  if (!poppler) ctx.skip('poppler-utils (pdftoppm, pdftotext, pdfinfo, pdffonts) is not installed');
-};
-
-const work = mkdtempSync(path.join(os.tmpdir(), 'pos-pdf-'));
-let serial = 0;
-
-async function pdfFile(invoice: PosInvoice, size: PosInvoicePdfPaperSize, language = PosDocumentLanguage.none): Promise<string> {
-  const file = path.join(work, `doc${++serial}.pdf`);
-  writeFileSync(file, await _buildPosInvoicePdf(invoice, size, language, readFont));
-  return file;
-}
+const needPoppler = needsPoppler(['pdftoppm', 'pdftotext', 'pdfinfo', 'pdffonts']);
 
 const run = (tool: string, ...args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
 
@@ -56,15 +30,12 @@ function decodeQr(file: string): string {
   const bottom = Number(/yMin="([\d.]+)"[^>]*>Processado/.exec(words)?.[1]);
   const dpi = 300;
   const px = (pt: number) => String(Math.round((pt * dpi) / 72));
-  const out = path.join(work, `qr${++serial}`);
+  const out = scratchPath('qr');
   execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-singlefile', '-y', px(top), '-H', px(bottom - top), '-W', px(pageInfo(file).width), file, out]);
-  const pgm = readFileSync(`${out}.pgm`);
-  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
-  if (!header) throw new Error('not a PGM picture');
-  const [whole, width, height] = header;
-  const pixels = new Uint8ClampedArray(pgm.subarray(whole.length));
+  const picture = readGreyPicture(out);
+  const pixels = new Uint8ClampedArray(picture.pixels);
   const hints = new Map([[DecodeHintType.PURE_BARCODE, true]]);
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, Number(width), Number(height)))), hints).getText();
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, picture.width, picture.height))), hints).getText();
 }
 
 describe('document PDF', () => {
@@ -73,7 +44,7 @@ describe('document PDF', () => {
     ['mm80', 226.77],
   ] as const)('%s: one page as wide as the roll, fonts embedded, text in order, the QR reads back', async ([size, width], ctx) => {
     needPoppler(ctx);
-    const file = await pdfFile(sampleInvoice(), size);
+    const file = await writeInvoicePdf(sampleInvoice(), size);
     const info = pageInfo(file);
     expect(info.pages).toBe(1);
     expect(info.width).toBeCloseTo(width, 1);
@@ -104,14 +75,14 @@ describe('document PDF', () => {
 
   it('keeps a long document on one page', async (ctx) => {
     needPoppler(ctx);
-    const info = pageInfo(await pdfFile(sampleLongInvoice(100), 'mm58'));
+    const info = pageInfo(await writeInvoicePdf(sampleLongInvoice(100), 'mm58'));
     expect(info.pages).toBe(1);
     expect(info.height).toBeGreaterThan(100 * 20);
   });
 
   it('keeps a long bilingual total label on one line and long headings inside the page', async (ctx) => {
     needPoppler(ctx);
-    const file = await pdfFile(sampleCreditNote(), 'mm58', PosDocumentLanguage.deDe);
+    const file = await writeInvoicePdf(sampleCreditNote(), 'mm58', PosDocumentLanguage.deDe);
     expect(run('pdftotext', '-layout', file, '-')).toMatch(/TOTAL EUR \/ GESAMT EUR\s+-12,30/);
     const words = [...run('pdftotext', '-bbox', file, '-').matchAll(/xMin="([\d.]+)"[^>]*xMax="([\d.]+)"/g)];
     expect(words.length).toBeGreaterThan(50);
@@ -123,7 +94,7 @@ describe('document PDF', () => {
 
   it('shows a foreign tax number as it is and only a bare Portuguese one with PT', async (ctx) => {
     needPoppler(ctx);
-    const text = run('pdftotext', '-layout', await pdfFile(sampleCreditNote(), 'mm80'), '-');
+    const text = run('pdftotext', '-layout', await writeInvoicePdf(sampleCreditNote(), 'mm80'), '-');
     expect(text).toContain('NIF: ESB12345678');
     expect(text).not.toContain('PT ESB');
   });

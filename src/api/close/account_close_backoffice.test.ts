@@ -5,7 +5,6 @@ import type { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { PosPartialCloseLine } from '../../models/pos_partial_close_line';
-import { children, descendants, innerText, localName, parseXml } from '../../platform/xml';
 import { BuildSettings } from '../../shared/build_settings';
 import { formatMoney, parseMoneyAny } from '../../shared/money';
 import { PosService } from '../pos_service';
@@ -15,6 +14,7 @@ import { CLOSE_BUSY_MESSAGE, CLOSE_UNCERTAIN_MESSAGE, DISCOUNT_LINE_FAILED_MESSA
 import { closeAmountAndType, sheetMoney } from '../../features/closing/close_amounts';
 import type { AccountCloseRequest } from './account_close_values';
 import { PosCloseAttemptStore } from './pos_close_attempt_store';
+import { plainCloseRequest, tableRows } from './account_close_request_fake';
 
 // The whole close of an account with the client's own jobs, through the relay, against the demo
 // back office told to refuse, drop or garble a step: what is issued is counted there.
@@ -52,9 +52,7 @@ async function openTable(items: Array<[string, number]>): Promise<OpenTable> {
     const price = reference === 'CAFE' ? '0.80' : '1.30';
     await PosService.insertPOS('I', s, '0', table, '00', price, quantity, reference);
   }
-  const rows = descendants(parseXml((await PosService.getMesaLinhas(s, table))!), 'Table').map(
-    (row) => new Map(children(row).map((c) => [localName(c), innerText(c).trim()])),
-  );
+  const rows = await tableRows(s, table);
   const lines = rows.map((r) => LinhaPos.fromRow(r));
   const total = formatMoney(lines.reduce((sum, l) => sum + parseMoneyAny(l.valorLinhaTotal), 0));
   backoffice.hooks!.received.length = 0;
@@ -62,23 +60,7 @@ async function openTable(items: Array<[string, number]>): Promise<OpenTable> {
 }
 
 function request(t: OpenTable, more: Partial<AccountCloseRequest> = {}): AccountCloseRequest {
-  return {
-    session: s,
-    mode: 'POS 1',
-    mesa: t.table,
-    ticket: t.ticket,
-    lines: t.lines,
-    totals: { total: t.total, subtotal: '0,00', iva: '0,00', descontos: '0,00', taxaServico: '0,00' },
-    amount: t.total.replace(',', '.'),
-    docType: 'VB',
-    paymentType: 'N',
-    quick: false,
-    taxId: '999999990',
-    name: '',
-    discountText: '0',
-    paymentParts: [],
-    ...more,
-  };
+  return plainCloseRequest(s, t.table, t.ticket, t.lines, more);
 }
 
 const documentsOf = (t: OpenTable) => backoffice.state.documents.filter((d) => d.sourceTicket === Number(t.ticket));

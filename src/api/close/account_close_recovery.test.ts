@@ -5,28 +5,18 @@ import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { AccountCloseRecovery, type AccountCloseRecoveryDeps } from './account_close_recovery';
 import type { AccountCloseRequest } from './account_close_values';
+import { plainCloseRequest } from './account_close_request_fake';
 
 const session = new GlobalData({
   empresa: '01', sessao: 's', codigoLingua: 'PT', lingua: 'pt', userId: '7', pais: 'PT', utilizador: 'ana', tela: '', nivel: '1',
   descricao: '', caminho: 'c', tela1: '', cabecalho: '', pos: '1', vendedor: '', stock: '', apiOverride: 'https://demo.example/pt', accessibleCompanies: [],
 });
 
-const request: AccountCloseRequest = {
-  session,
-  mode: 'POS 1',
-  mesa: '5',
-  ticket: 'T9',
-  lines: [new LinhaPos({ numeroLinha: '1', referencia: 'CAFE', quantidade: '2', valorLinhaTotal: '1,60' })],
+const request = plainCloseRequest(session, '5', 'T9', [new LinhaPos({ numeroLinha: '1', referencia: 'CAFE', quantidade: '2', valorLinhaTotal: '1,60' })], {
   totals: { total: '1,60', subtotal: '1,30', iva: '0,30', descontos: '0,00', taxaServico: '0,00' },
   amount: '5.00',
-  docType: 'VB',
-  paymentType: 'N',
-  quick: false,
-  taxId: '999999990',
-  name: '',
-  discountText: '0',
   paymentParts: [new PosInvoicePaymentPart({ paymentType: 'N', method: 'Dinheiro', amount: '5.00' })],
-};
+});
 
 let store: MemorySecureStore;
 const saved = { ...AccountCloseRecovery.deps };

@@ -1,15 +1,12 @@
 // The counter's camera page: reads a card or tab number from a QR code or a barcode over the
 // screen. Only a code of exactly the card's digits is taken; any other says why on the page and
 // reading goes on. The camera is released when the page closes, however it closes.
-import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import FlashOffIcon from '@mui/icons-material/FlashOff';
-import FlashOnIcon from '@mui/icons-material/FlashOn';
-import { Box, Button, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Dialog, Typography } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import { cameraScannerFacility, CameraScannerError, type BarcodeSymbology, type CameraScan, type ScannedCode } from '../../platform/camera_scanner';
 import { useBackHandler } from '../../platform/navigation';
+import { CameraPicture, CameraTopBar } from '../../ui/camera_page_parts';
 import { cardFromCamera } from './counter_logic';
 
 export const CARD_SYMBOLOGIES: readonly BarcodeSymbology[] = ['qrCode', 'ean13', 'code39', 'code128', 'upcA', 'upcE'];
@@ -27,8 +24,6 @@ export interface CardScannerPageProps {
   /** Pops with the card number read, or with nothing (Back, "Sair"). */
   onClose(code: string | undefined): void;
 }
-
-const iconButtonSx = { width: 48, height: 48, color: '#fff' } as const;
 
 export function CardScannerPage({ digits, onClose }: CardScannerPageProps) {
   const strings = usePosText();
@@ -95,41 +90,21 @@ export function CardScannerPage({ digits, onClose }: CardScannerPageProps) {
     if (scan) void scan.switchCamera().then(redraw, () => setCameraError(CAMERA_FAILED));
   };
 
+  const shown = cameraError ?? aviso;
   return (
     <Dialog fullScreen open onClose={() => close(undefined)} data-testid="card-scanner" slotProps={{ paper: { sx: { bgcolor: '#000', color: '#fff' } } }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, minHeight: 56, bgcolor: 'rgba(0,0,0,0.85)' }}>
-        <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 18, overflowWrap: 'anywhere' }}>
-          {strings.ui('scanCommand')}
-        </Typography>
-        {scan?.torchSupported && (
-          <Tooltip title={strings.ui('flash')}>
-            <IconButton aria-label={strings.ui('flash')} aria-pressed={scan.torchOn} onClick={toggleTorch} sx={iconButtonSx} data-testid="card-scanner-torch">
-              {scan.torchOn ? <FlashOnIcon /> : <FlashOffIcon />}
-            </IconButton>
-          </Tooltip>
-        )}
-        {scan?.canSwitchCamera && (
-          <Tooltip title={strings.ui('switchCamera')}>
-            <IconButton aria-label={strings.ui('switchCamera')} onClick={switchCamera} sx={iconButtonSx} data-testid="card-scanner-switch">
-              <CameraswitchIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Button onClick={() => close(undefined)} startIcon={<CloseRoundedIcon />} sx={{ minHeight: 48, color: '#fff', fontWeight: 700 }} data-testid="card-scanner-exit">
-          <Box component="span" dir="auto">
-            {strings.ui('exit')}
-          </Box>
-        </Button>
-      </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <video ref={setVideo} muted playsInline autoPlay style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-        <Box aria-hidden sx={{ position: 'absolute', top: '50%', left: '50%', width: 240, height: 240, maxWidth: '80%', transform: 'translate(-50%, -50%)', border: '2px solid #fff', borderRadius: 2, pointerEvents: 'none' }} />
-        {(cameraError ?? aviso) !== undefined && (
-          <Typography role="alert" data-testid="card-scanner-message" dir="auto" sx={{ position: 'absolute', left: 16, right: 16, top: 24, textAlign: 'center', fontWeight: 700, bgcolor: 'rgba(0,0,0,0.75)', borderRadius: 2, p: 1.5 }}>
-            {cameraError ?? aviso}
-          </Typography>
-        )}
-      </Box>
+      <CameraTopBar
+        title={strings.ui('scanCommand')}
+        testId="card-scanner"
+        torch={scan?.torchSupported ? { on: scan.torchOn, onToggle: toggleTorch } : undefined}
+        onSwitchCamera={scan?.canSwitchCamera ? switchCamera : undefined}
+        onExit={() => close(undefined)}
+      />
+      <CameraPicture
+        videoRef={setVideo}
+        frame={{ width: 240, height: 240, maxWidth: '80%' }}
+        message={shown !== undefined ? { text: shown, testId: 'card-scanner-message', shade: 0.75, alert: true } : undefined}
+      />
       <Box sx={{ bgcolor: 'rgba(15,23,42,0.95)', p: 1.5 }}>
         <Typography dir="auto" sx={{ fontSize: 14, color: '#cbd5e1' }}>
           {strings.ui('scanCommandHelp', [['digits', digits]])}

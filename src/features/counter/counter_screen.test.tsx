@@ -163,12 +163,18 @@ describe('opening by a typed number', () => {
 });
 
 describe('the card camera', () => {
-  it('opens the tab of a code of exactly the card length, and releases the camera', async () => {
+  /** The counter with a fake camera, its camera page open and reading. */
+  async function cameraOpened() {
     const camera = new FakeCameraScanner();
     cameraScannerFacility.set(camera);
     const { opened } = renderCounter();
     fireEvent.click(await screen.findByTestId('counter-scan'));
     await waitFor(() => expect(camera.running).toBe(true));
+    return { camera, opened };
+  }
+
+  it('opens the tab of a code of exactly the card length, and releases the camera', async () => {
+    const { camera, opened } = await cameraOpened();
     expect(camera.started).toEqual([['qrCode', 'ean13', 'code39', 'code128', 'upcA', 'upcE']]);
     expect(screen.getByText('Aponte a câmara para o QR Code ou código de barras. Esperado: 4 dígitos.')).toBeTruthy();
     camera.capture(' ', 'T-00-42');
@@ -178,11 +184,7 @@ describe('the card camera', () => {
   });
 
   it('says why a code of another length is not taken, opens nothing and goes on reading', async () => {
-    const camera = new FakeCameraScanner();
-    cameraScannerFacility.set(camera);
-    const { opened } = renderCounter();
-    fireEvent.click(await screen.findByTestId('counter-scan'));
-    await waitFor(() => expect(camera.running).toBe(true));
+    const { camera, opened } = await cameraOpened();
     camera.capture('5601000000371');
     expect((await screen.findByTestId('card-scanner-message')).textContent).toBe('O código tem 13 dígitos, mas o cartão/comanda tem 4. Nenhuma comanda foi aberta.');
     expect([camera.running, opened]).toEqual([true, []]);

@@ -1,17 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { describe, expect, it, type TestContext } from 'vitest';
-import { dataSet, type Value } from '../../../backoffice/envelope';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { dataSet, documentAmounts, type Value } from '../../../backoffice/envelope';
 import { PosFiscalParser } from '../../api/readers/pos_fiscal_parser';
 import { PosIvaParser } from '../../api/readers/pos_iva_parser';
 import { printedLines, rasterImages, readQr, type RasterImage } from '../../documents/escpos_print_reader_fake';
 import { documentBlocks, type DocumentBlock } from '../../documents/pos_document_blocks';
 import { PosInvoiceLabels } from '../../documents/pos_document_labels';
 import { PosInvoiceBuilder } from '../../documents/pos_invoice_builder';
-import { _buildPosInvoicePdf } from '../../documents/pos_invoice_pdf';
+import { needsPoppler, readGreyPicture, scratchPath, writeInvoicePdf } from '../../documents/pos_invoice_pdf_reader_fake';
 import { qrSymbol } from '../../documents/pos_qr_symbol';
 import { PosInvoicePortugalTextFormatter } from '../../documents/pos_receipt_text';
 import { buildInvoiceTicket, type TicketSources } from '../../documents/pos_ticket_layout';
@@ -97,12 +94,7 @@ function documentAnswer(d: Issued): string {
     Entidade: d.customer ? 7 : 0,
     Nome: d.customer?.name ?? 'Consumidor final',
     Contribuinte: d.customer?.vat ?? '999999990',
-    Valor_Liquido: money(d.net),
-    Valor_Impostos: money(d.tax),
-    Valor_Descontos: money(d.discount),
-    Valor_Total: money(d.total),
-    Payment_Type: d.paymentType,
-    Valor_Pago: money(d.paid),
+    ...documentAmounts(d),
     Motivo: d.reason ?? '',
     Documento_Origem: d.origin ?? '',
     Certificacao: 'fQm4-Processado por programa certificado n.º 8615/AT',
@@ -346,28 +338,8 @@ function paperText(blocks: readonly DocumentBlock[]): string[] {
   });
 }
 
-const readFont = (asset: string) => readFile(path.join(process.cwd(), 'public', asset)).then((b) => new Uint8Array(b));
-const work = mkdtempSync(path.join(os.tmpdir(), 'pos-outputs-'));
-let serial = 0;
-
-function hasPoppler(): boolean {
-  try {
-    for (const tool of ['pdftoppm', 'pdftotext']) execFileSync('which', [tool], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-const poppler = hasPoppler();
-const needPoppler = (ctx: TestContext) => {
-  if (!poppler) ctx.skip('poppler-utils (pdftoppm, pdftotext) is not installed');
-};
-
-async function pdfFile(invoice: PosInvoice): Promise<string> {
-  const file = path.join(work, `doc${++serial}.pdf`);
-  writeFileSync(file, await _buildPosInvoicePdf(invoice, 'mm80', PosDocumentLanguage.none, readFont));
-  return file;
-}
+const needPoppler = needsPoppler(['pdftoppm', 'pdftotext']);
+const pdfFile = (invoice: PosInvoice) => writeInvoicePdf(invoice, 'mm80');
 
 /** The PDF's text as poppler lays it out, each line without its trailing spaces, blank lines dropped. */
 function pdfText(file: string): string[] {
@@ -379,13 +351,10 @@ function pdfText(file: string): string[] {
 
 /** The PDF's page rendered at `dpi` in grey, as an image of dark and light dots. */
 function pdfImage(file: string, dpi: number): RasterImage {
-  const out = path.join(work, `page${++serial}`);
+  const out = scratchPath('page');
   execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-singlefile', file, out]);
-  const pgm = readFileSync(`${out}.pgm`);
-  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'))!;
-  const width = Number(header[1]);
-  const pixels = pgm.subarray(header[0].length);
-  return { widthDots: width, heightDots: Number(header[2]), dark: (x, y) => pixels[y * width + x] < 128 };
+  const { width, height, pixels } = readGreyPicture(out);
+  return { widthDots: width, heightDots: height, dark: (x, y) => pixels[y * width + x] < 128 };
 }
 
 const golden = (name: string) =>

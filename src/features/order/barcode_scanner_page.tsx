@@ -1,15 +1,12 @@
 // The camera barcode page of the order screen: the camera picture with a framing rectangle, the
 // quantity sent with each read and the continuous-reading switch. It is a route of its own, so
 // Back closes it and its camera code loads only when it first opens.
-import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import FlashOffIcon from '@mui/icons-material/FlashOff';
-import FlashOnIcon from '@mui/icons-material/FlashOn';
-import { Box, Button, Chip, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, TextField, Typography } from '@mui/material';
 import { useMemo, useRef } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import { cameraScannerFacility, type CameraScanner } from '../../platform/camera_scanner';
 import { usePosNavigator } from '../../state/pos_routes';
+import { CameraPicture, CameraTopBar } from '../../ui/camera_page_parts';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import type { BarcodeScanResult } from './order_store';
 import { useBarcodeScanner } from './use_barcode_scanner';
@@ -21,8 +18,6 @@ export interface BarcodeScannerViewProps {
   now?: () => number;
 }
 
-const iconButtonSx = { width: 48, height: 48, color: '#fff' } as const;
-
 export function BarcodeScannerView({ scanner, onScan, onClose, now }: BarcodeScannerViewProps) {
   const strings = usePosText();
   // The quantity and the reading switch stay free of the message bar.
@@ -31,39 +26,19 @@ export function BarcodeScannerView({ scanner, onScan, onClose, now }: BarcodeSca
   const s = useBarcodeScanner({ scanner, onScan, onClose, showMessage: snackbar.show, now });
   return (
     <Box data-testid="barcode-scanner" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column', zIndex: 1200 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, minHeight: 56, bgcolor: 'rgba(0,0,0,0.85)' }}>
-        <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 18, overflowWrap: 'anywhere' }}>
-          {strings.ui('scanBarcode')}
-        </Typography>
-        {s.caps.torchSupported && (
-          <Tooltip title={strings.ui('flash')}>
-            <IconButton aria-label={strings.ui('flash')} aria-pressed={s.caps.torchOn} onClick={() => void s.toggleTorch()} sx={iconButtonSx} data-testid="barcode-scanner-torch">
-              {s.caps.torchOn ? <FlashOnIcon /> : <FlashOffIcon />}
-            </IconButton>
-          </Tooltip>
-        )}
-        {s.caps.canSwitchCamera && (
-          <Tooltip title={strings.ui('switchCamera')}>
-            <IconButton aria-label={strings.ui('switchCamera')} onClick={() => void s.switchCamera()} sx={iconButtonSx} data-testid="barcode-scanner-switch">
-              <CameraswitchIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Button onClick={s.exit} startIcon={<CloseRoundedIcon />} sx={{ minHeight: 48, color: '#fff', fontWeight: 700 }} data-testid="barcode-scanner-exit">
-          <Box component="span" dir="auto">
-            {strings.ui('exit')}
-          </Box>
-        </Button>
-      </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <video ref={s.videoRef} muted playsInline autoPlay data-testid="barcode-scanner-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-        <Box aria-hidden sx={{ position: 'absolute', top: '50%', left: '50%', width: 280, height: 150, maxWidth: '90%', transform: 'translate(-50%, -50%)', border: '2px solid #fff', borderRadius: 2, pointerEvents: 'none' }} />
-        {s.erro !== undefined && (
-          <Typography data-testid="barcode-scanner-error" dir="auto" sx={{ position: 'absolute', left: 16, right: 16, top: 24, textAlign: 'center', fontWeight: 700, bgcolor: 'rgba(0,0,0,0.7)', borderRadius: 2, p: 1.5 }}>
-            {s.erro}
-          </Typography>
-        )}
-      </Box>
+      <CameraTopBar
+        title={strings.ui('scanBarcode')}
+        testId="barcode-scanner"
+        torch={s.caps.torchSupported ? { on: s.caps.torchOn, onToggle: () => void s.toggleTorch() } : undefined}
+        onSwitchCamera={s.caps.canSwitchCamera ? () => void s.switchCamera() : undefined}
+        onExit={s.exit}
+      />
+      <CameraPicture
+        videoRef={s.videoRef}
+        videoTestId="barcode-scanner-video"
+        frame={{ width: 280, height: 150, maxWidth: '90%' }}
+        message={s.erro !== undefined ? { text: s.erro, testId: 'barcode-scanner-error', shade: 0.7 } : undefined}
+      />
       <Box ref={controlsRef} sx={{ bgcolor: 'rgba(15,23,42,0.95)', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Typography dir="auto" sx={{ fontSize: 14, color: '#cbd5e1' }}>
           {strings.ui('scanBarcodeHelp')}
