@@ -12,7 +12,7 @@ import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../shared/num
 import { jobAnswerOk, jobFailureText } from '../job_answer';
 import { PosService } from '../pos_service';
 import { AccountCloseGuard } from './account_close_guard';
-import { AccountCloseRecovery } from './account_close_recovery';
+import { AccountCloseNotes } from './account_close_notes';
 import {
   CLOSE_BUSY_MESSAGE,
   CLOSE_UNCERTAIN_MESSAGE,
@@ -205,7 +205,7 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
     }
     step('close');
     // Kept until the close ends: a page reloaded meanwhile finds the close and its document.
-    await quietly(() => AccountCloseRecovery.note(r));
+    await quietly(() => AccountCloseNotes.note(r));
     let documentTicket: string;
     try {
       documentTicket = await sendClose(f, deps, amount, paymentType);
@@ -255,11 +255,11 @@ async function sequence(f: Frozen, deps: AccountCloseDeps): Promise<AccountClose
     } catch {
       // The document is issued and in hand; a record left behind only holds back a different close.
     }
-    await quietly(() => AccountCloseRecovery.forget(r.session, r.mesa));
+    await quietly(() => AccountCloseNotes.forget(r.session, r.mesa));
     return { ok: true, invoice, partial: f.partial, documentTicket };
   } catch (e) {
     if (accepted || e instanceof PosCloseUncertainException) return failure('uncertain', CLOSE_UNCERTAIN_MESSAGE, ticketChanged);
-    await quietly(() => AccountCloseRecovery.forget(r.session, r.mesa));
+    await quietly(() => AccountCloseNotes.forget(r.session, r.mesa));
     if (e instanceof ShownFailure) return failure('refused', e.message);
     return failure('refused', closeFailureSentence(e, r.docType));
   }

@@ -4,72 +4,14 @@
 // close is run again to finish it (the attempt store replays, or proves and finds, and never
 // issues a second document), and the cashier is offered that document.
 import type { GlobalData } from '../../models/global_data';
-import { LinhaPos } from '../../models/linha_pos';
-import { PosInvoicePaymentPart } from '../../models/pos_invoice';
-import { PosPartialCloseLine } from '../../models/pos_partial_close_line';
-import { secureStoreFacility, type SecureStore } from '../../platform/secure_store';
+import type { SecureStore } from '../../platform/secure_store';
 import { PosService } from '../pos_service';
+import { AccountClose } from './account_close';
+import { AccountCloseNotes, decode, dropNote, indexed, noteKey } from './account_close_notes';
 import { documentIssuedSince } from './pos_close_proof';
-import { closeAttemptKeyPrefix, PosCloseAttemptStore } from './pos_close_attempt_store';
+import { PosCloseAttemptStore } from './pos_close_attempt_store';
 import type { AccountCloseRequest, AccountCloseSuccess } from './account_close_values';
 
-export const closeNoteKeyPrefix = 'pos.close.table.';
-/** The company's list of tables with a note: the store cannot list its keys, and the names are hashed. */
-export const closeNoteIndexKeyPrefix = 'pos.close.tables.';
-
-type Stored = Omit<AccountCloseRequest, 'session'> & { started: number };
-
-const normTable = (mesa: string) => mesa.trim().padStart(2, '0');
-
-async function noteKey(session: GlobalData, mesa: string): Promise<string> {
-  const key = await PosCloseAttemptStore._key(session, `table|${normTable(mesa)}`);
-  return closeNoteKeyPrefix + key.slice(closeAttemptKeyPrefix.length);
-}
-
-async function indexKey(session: GlobalData): Promise<string> {
-  const key = await PosCloseAttemptStore._key(session, 'tables|');
-  return closeNoteIndexKeyPrefix + key.slice(closeAttemptKeyPrefix.length);
-}
-
-async function readIndex(store: SecureStore, key: string): Promise<string[]> {
-  try {
-    const o: unknown = JSON.parse((await store.read(key)) ?? '[]');
-    return Array.isArray(o) ? o.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-async function indexed(session: GlobalData, mesa: string, present: boolean): Promise<void> {
-  const store = AccountCloseRecovery.deps.store();
-  const key = await indexKey(session);
-  const table = normTable(mesa);
-  const tables = (await readIndex(store, key)).filter((t) => t !== table);
-  if (present) tables.push(table);
-  if (tables.length > 0) await store.write(key, JSON.stringify(tables));
-  else await store.delete(key);
-}
-
-async function dropNote(session: GlobalData, mesa: string, key: string): Promise<void> {
-  await AccountCloseRecovery.deps.store().delete(key);
-  await indexed(session, mesa, false);
-}
-
-function decode(text: string, session: GlobalData): (AccountCloseRequest & { started: number }) | undefined {
-  try {
-    const o = JSON.parse(text) as Stored;
-    if (typeof o !== 'object' || o === null || typeof o.ticket !== 'string' || !Array.isArray(o.lines)) return undefined;
-    return {
-      ...o,
-      session,
-      lines: o.lines.map((l) => new LinhaPos(l)),
-      partialLines: o.partialLines?.map((l) => new PosPartialCloseLine(l)),
-      paymentParts: (o.paymentParts ?? []).map((p) => new PosInvoicePaymentPart(p)),
-    };
-  } catch {
-    return undefined;
-  }
-}
 
 export interface AccountCloseRecoveryDeps {
   store: () => SecureStore;
@@ -87,33 +29,16 @@ async function issuedByReRead(request: AccountCloseRequest, started: number): Pr
 }
 
 export const AccountCloseRecovery = {
-  deps: {
-    store: () => secureStoreFacility.get(),
-    run: async (request: AccountCloseRequest) => (await import('./account_close')).AccountClose.run(request),
+  // One object with the notes' own: a store put in here is the one the notes use.
+  deps: Object.assign(AccountCloseNotes.deps, {
+    run: (request: AccountCloseRequest) => AccountClose.run(request),
     hasPending: (session: GlobalData, ticket: string) => PosCloseAttemptStore.hasPending(session, ticket),
     issued: issuedByReRead,
-  } as AccountCloseRecoveryDeps,
+  }) as AccountCloseRecoveryDeps,
 
-  /** Noted before the close is sent: what it asks, without the session. */
-  async note(request: AccountCloseRequest): Promise<void> {
-    const { session, ...rest } = request;
-    const stored: Stored = { ...rest, started: Date.now() };
-    await AccountCloseRecovery.deps.store().write(await noteKey(session, request.mesa), JSON.stringify(stored));
-    await indexed(session, request.mesa, true);
-  },
-
-  async forget(session: GlobalData, mesa: string): Promise<void> {
-    await dropNote(session, mesa, await noteKey(session, mesa));
-  },
-
-  /** The tables (or cards) of this company with a close noted and not yet ended. Never throws. */
-  async notedTables(session: GlobalData): Promise<string[]> {
-    try {
-      return await readIndex(AccountCloseRecovery.deps.store(), await indexKey(session));
-    } catch {
-      return [];
-    }
-  },
+  note: (request: AccountCloseRequest) => AccountCloseNotes.note(request),
+  forget: (session: GlobalData, mesa: string) => AccountCloseNotes.forget(session, mesa),
+  notedTables: (session: GlobalData) => AccountCloseNotes.notedTables(session),
 
   /**
    * The document of the table's close that ended unseen, finished now; undefined when there is

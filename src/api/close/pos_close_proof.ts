@@ -8,7 +8,8 @@ import type { PosPartialCloseLine } from '../../models/pos_partial_close_line';
 import { firstDescendant, parseXml } from '../../platform/xml';
 import { parseMoneyLenient } from '../../shared/money';
 import { entitySearchRows } from '../readers/entity_search_rows';
-import { childFieldMap, PosFiscalParser } from '../readers/pos_fiscal_parser';
+import { childFieldMap } from '../readers/leaf_fields';
+import { PosFiscalParser } from '../readers/pos_fiscal_parser';
 
 /** The back office's clock and the device's may differ: a document this much older still counts. */
 export const CLOCK_MARGIN_MS = 10 * 60_000;

@@ -1,5 +1,5 @@
 import { children, descendants, localName, parseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
-import { leafText } from './pos_fiscal_parser';
+import { leafText } from './leaf_fields';
 
 // The row elements of a customer, supplier or product search answer, in document order.
 

@@ -4,7 +4,7 @@
 import { firstField } from '../../models/field_lookup';
 import { LinhaPos } from '../../models/linha_pos';
 import { descendants, hasElementChildren, innerText, parseXml, type XmlDocument } from '../../platform/xml';
-import { childFieldMap } from './pos_fiscal_parser';
+import { childFieldMap } from './leaf_fields';
 
 export type DocumentRow = ReadonlyMap<string, string>;
 

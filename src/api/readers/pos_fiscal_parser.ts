@@ -14,8 +14,9 @@ import {
   normalizeFieldName,
   type FieldSource,
 } from '../../models/field_lookup';
-import { descendants, localName, parseXml, SMALL_ANSWER_CHARS, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { descendants, localName, parseXml, SMALL_ANSWER_CHARS, type XmlDocument } from '../../platform/xml';
 import { documentLines } from './pos_document_lines';
+import { leafText } from './leaf_fields';
 
 // Reads the back office's answers tolerantly: values are leaf texts looked up by a list of
 // alternative names, and XML carried as text inside an element is read again, two levels deep.
@@ -24,23 +25,6 @@ import { documentLines } from './pos_document_lines';
 export type PosFieldMap = Map<string, string>;
 
 const MAX_NESTED_DEPTH = 2;
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
-const CDATA_SECTION_NODE = 4;
-
-/**
- * The trimmed text of an element without element children, or undefined for one that has them.
- * Values are only ever leaf texts: joining every text below each element would make the readers
- * walk each subtree again, quadratic in the depth of the answer.
- */
-export function leafText(el: XmlElement): string | undefined {
-  let text = '';
-  for (let c = el.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType === ELEMENT_NODE) return undefined;
-    if (c.nodeType === TEXT_NODE || c.nodeType === CDATA_SECTION_NODE) text += c.nodeValue ?? '';
-  }
-  return text.trim();
-}
 
 /** XML carried as text: after leading blanks it begins with "<" and holds a ">". */
 export function isNestedXml(text: string): boolean {
@@ -229,21 +213,4 @@ export class PosFiscalParser {
     if (isBlank(text)) return undefined;
     return parseIsoDate(text.trim().replace(/ /g, 'T'));
   }
-}
-
-/**
- * A map of an element's leaf children, name to text; empty names and texts skipped, first kept.
- * A child with element children of its own gives no value (values are leaf texts).
- */
-export function childFieldMap(el: XmlElement): Map<string, string> {
-  const map = new Map<string, string>();
-  for (let c = el.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType !== ELEMENT_NODE) continue;
-    const child = c as XmlElement;
-    const name = localName(child).trim();
-    if (!name || map.has(name)) continue;
-    const text = leafText(child);
-    if (text) map.set(name, text);
-  }
-  return map;
 }

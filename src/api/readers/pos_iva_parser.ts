@@ -1,6 +1,7 @@
 import { PosIvaSummary } from '../../models/pos_fiscal_data';
 import { descendants, parseXml, SMALL_ANSWER_CHARS } from '../../platform/xml';
-import { childFieldMap, isNestedXml, leafText, PosFiscalParser } from './pos_fiscal_parser';
+import { childFieldMap, leafText } from './leaf_fields';
+import { isNestedXml, PosFiscalParser } from './pos_fiscal_parser';
 
 // VAT summary rows of an issued document, from real row elements or from XML carried as text.
 
