@@ -1,15 +1,9 @@
 import { Box, ButtonBase, CircularProgress, Fade, Typography } from '@mui/material';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import LoginIcon from '@mui/icons-material/Login';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import TouchAppIcon from '@mui/icons-material/TouchApp';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Fragment, useState } from 'react';
 import type { PosText } from '../../i18n/pos_text';
 import { BuildSettings } from '../../shared/build_settings';
 import { deferredPiece } from '../../ui/deferred_piece';
+import { CHEVRON_RIGHT, LOCK_OUTLINED, LOGIN, MENU_BOOK, PlainIcon, TOUCH_APP, VISIBILITY, VISIBILITY_OFF } from '../../ui/plain_icons';
 import { DataPrivacyFooter } from '../../ui/footers/data_privacy_footer';
 import './login_screen.css';
 
@@ -51,7 +45,7 @@ export function QuickManualButton({ strings, onClick }: { strings: PosText; onCl
   return (
     <ButtonBase onClick={onClick} data-testid="quick-manual" className="pos-signin-manual">
       <span className="pos-signin-manual-icon">
-        <MenuBookIcon />
+        <PlainIcon paths={MENU_BOOK} />
       </span>
       <span className="pos-signin-manual-texts">
         <span className="pos-signin-text pos-signin-manual-title" style={{ display: 'block' }}>
@@ -59,7 +53,7 @@ export function QuickManualButton({ strings, onClick }: { strings: PosText; onCl
         </span>
         <span className="pos-signin-text pos-signin-small pos-signin-clamp">{strings.manualIntro}</span>
       </span>
-      <ChevronRightIcon className="pos-signin-slate pos-signin-mirrored" />
+      <PlainIcon paths={CHEVRON_RIGHT} className="pos-signin-slate pos-signin-mirrored" />
     </ButtonBase>
   );
 }
@@ -78,7 +72,7 @@ const TillIcon = deferredPiece(() => import('@mui/icons-material/PointOfSale').t
 export function LoginLoadingPlaceholder() {
   return (
     <div className="pos-signin-placeholder">
-      <LockOutlinedIcon sx={{ fontSize: 36 }} />
+      <PlainIcon paths={LOCK_OUTLINED} className="pos-signin-placeholder-icon" />
       <CircularProgress size={22} />
     </div>
   );
@@ -88,7 +82,7 @@ export function DemoAccessCard({ strings, onClick }: { strings: PosText; onClick
   return (
     <ButtonBase onClick={onClick} data-testid="demo-access" className="pos-signin-demo">
       <span className="pos-signin-demo-icon">
-        <TouchAppIcon fontSize="small" />
+        <PlainIcon paths={TOUCH_APP} small />
       </span>
       <span className="pos-signin-demo-texts">
         <span className="pos-signin-text pos-signin-demo-title" style={{ display: 'block' }}>
@@ -106,7 +100,7 @@ export function PasswordVisibilityToggle({ strings, obscured, onToggle }: { stri
   // A round finger-sized button at the field's end, on the plain base.
   return (
     <ButtonBase centerRipple onClick={onToggle} aria-label={strings.password} className="pos-signin-eye">
-      {obscured ? <VisibilityOffIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
+      <PlainIcon paths={obscured ? VISIBILITY_OFF : VISIBILITY} small />
     </ButtonBase>
   );
 }
@@ -118,7 +112,7 @@ export function SignInButtonContent({ strings, loading }: { strings: PosText; lo
     <span className="pos-signin-button-content">
       <Fade in={!loading} timeout={220} appear={false}>
         <span className="pos-signin-button-label">
-          <LoginIcon className="pos-signin-mirrored" />
+          <PlainIcon paths={LOGIN} className="pos-signin-mirrored" />
           <span>{strings.signIn}</span>
         </span>
       </Fade>

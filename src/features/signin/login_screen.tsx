@@ -1,7 +1,5 @@
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useCallback } from 'react';
+import { LOCK_OUTLINED, PERSON_OUTLINED, PlainIcon, SETTINGS_OUTLINED } from '../../ui/plain_icons';
 import { GlassCard } from '../../ui/controls/glass_card';
 import { LabeledTextField } from '../../ui/controls/labeled_text_field';
 import { PrimaryButton } from '../../ui/controls/primary_button';
@@ -70,7 +68,7 @@ export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
                   value={login.user}
                   onChange={login.setUser}
                   hint={strings.emailHint}
-                  icon={<PersonOutlineIcon className="pos-signin-slate" />}
+                  icon={<PlainIcon paths={PERSON_OUTLINED} className="pos-signin-slate" />}
                   type="email"
                   autoComplete="username"
                 />
@@ -80,7 +78,7 @@ export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
                   value={login.password}
                   onChange={login.setPassword}
                   hint={strings.passwordHint}
-                  icon={<LockOutlinedIcon className="pos-signin-slate" />}
+                  icon={<PlainIcon paths={LOCK_OUTLINED} className="pos-signin-slate" />}
                   type="text"
                   obscured={login.obscurePassword}
                   autoComplete="current-password"
@@ -96,7 +94,7 @@ export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
                   <FingerSignInButton strings={strings} enabled={!login.loading} onClick={login.signInWithFinger} />
                 )}
                 <div className="pos-signin-center">
-                  <TextActionButton testId="login-settings" disabled={login.loading} icon={<SettingsOutlinedIcon />} onClick={login.openSettings}>
+                  <TextActionButton testId="login-settings" disabled={login.loading} icon={<PlainIcon paths={SETTINGS_OUTLINED} />} onClick={login.openSettings}>
                     {strings.settings}
                   </TextActionButton>
                 </div>
