@@ -48,7 +48,7 @@ export function QuickManualButton({ strings, onClick }: { strings: PosText; onCl
         <PlainIcon paths={MENU_BOOK} />
       </span>
       <span className="pos-signin-manual-texts">
-        <span className="pos-signin-text pos-signin-manual-title" style={{ display: 'block' }}>
+        <span className="pos-signin-text pos-signin-line pos-signin-manual-title">
           {strings.manualOpen}
         </span>
         <span className="pos-signin-text pos-signin-small pos-signin-clamp">{strings.manualIntro}</span>
@@ -85,10 +85,10 @@ export function DemoAccessCard({ strings, onClick }: { strings: PosText; onClick
         <PlainIcon paths={TOUCH_APP} small />
       </span>
       <span className="pos-signin-demo-texts">
-        <span className="pos-signin-text pos-signin-demo-title" style={{ display: 'block' }}>
+        <span className="pos-signin-text pos-signin-line pos-signin-demo-title">
           {strings.demoAccess}
         </span>
-        <span className="pos-signin-text pos-signin-small" style={{ display: 'block' }}>
+        <span className="pos-signin-text pos-signin-line pos-signin-small">
           {strings.demoAccessHint}
         </span>
       </span>
