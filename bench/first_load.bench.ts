@@ -214,13 +214,15 @@ async function finish(): Promise<void> {
   const fetchedGzip = fetched.reduce((sum, f) => sum + gzipSize(path.join(appDir, f)), 0);
   const signInInteractive = median(signInRuns.map((r) => r.interactive));
   const bareInteractive = median(bareRuns.map((r) => r.interactive));
-  const rounds = signInRuns.map((r, i) => r.interactive / (bareRuns[i]?.interactive ?? NaN));
+  const perRound = signInRuns.map((r, i) => r.interactive / (bareRuns[i]?.interactive ?? NaN));
+  const sortedRounds = [...perRound].sort((a, b) => a - b);
+  const quartile = (q: number) => sortedRounds[Math.floor((sortedRounds.length - 1) * q)] ?? NaN;
   console.log(
     [
-      `Sign-in page with the CPU ${CPU_SLOWDOWN}x slower, median of ${signInRuns.length} fresh loads (target: interactive within 1.25x the bare page):`,
+      `Sign-in page with the CPU ${CPU_SLOWDOWN}x slower, median of ${signInRuns.length} fresh loads each, in turns (target: interactive within 1.25x the bare page):`,
       `  sign-in  shown ${median(signInRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${signInInteractive.toFixed(0)} ms`,
       `  bare     shown ${median(bareRuns.map((r) => r.shown)).toFixed(0)} ms  interactive ${bareInteractive.toFixed(0)} ms`,
-      `  ratio    interactive ${(signInInteractive / bareInteractive).toFixed(2)}x  (per round ${rounds.map((r) => r.toFixed(2)).join(', ')})`,
+      `  ratio    interactive ${(signInInteractive / bareInteractive).toFixed(2)}x  (per round: median ${median(perRound).toFixed(2)}, quartiles ${quartile(0.25).toFixed(2)}–${quartile(0.75).toFixed(2)}, range ${quartile(0).toFixed(2)}–${quartile(1).toFixed(2)}; ${perRound.map((r) => r.toFixed(2)).join(', ')})`,
       `  the sign-in page fetched ${fetched.length} script and style files by then, ${kb(fetchedGzip)} gzip: ${fetched.map((f) => path.basename(f)).join(', ')}`,
       bytesReport,
     ].join('\n'),
@@ -230,16 +232,22 @@ async function finish(): Promise<void> {
   fs.rmSync(work, { recursive: true, force: true });
 }
 
-// The machine may be busy with other work: more rounds keep the medians steady.
-const runs = { iterations: 9, time: 0, warmupIterations: 0, warmupTime: 0 };
+// The machine may be busy with other work: the two pages load in turns (which goes first alternates)
+// so a busy moment weighs on both, and more rounds keep the medians steady.
+const rounds = Number(process.env.FIRST_LOAD_ROUNDS ?? 15);
+const runs = { iterations: rounds, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 describe('first load', () => {
-  bench('bare page: load until interactive, CPU 4x slower', async () => {
-    bareRuns.push(await openPage(browser, `${bareServer.url}/`, '#name'));
-  }, runs);
-
-  bench('sign-in page: load until interactive, CPU 4x slower', async () => {
-    signInRuns.push(await openPage(browser, `${appServer.url}/`, '[data-testid="login-user"]'));
+  bench('one round: bare page and sign-in page, load until interactive, CPU 4x slower', async () => {
+    const bare = () => openPage(browser, `${bareServer.url}/`, '#name');
+    const signIn = () => openPage(browser, `${appServer.url}/`, '[data-testid="login-user"]');
+    if (signInRuns.length % 2 === 0) {
+      bareRuns.push(await bare());
+      signInRuns.push(await signIn());
+    } else {
+      signInRuns.push(await signIn());
+      bareRuns.push(await bare());
+    }
   }, {
     ...runs,
     teardown: async (_task, mode) => {

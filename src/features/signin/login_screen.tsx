@@ -1,8 +1,5 @@
-import { Box } from '@mui/material';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useCallback } from 'react';
+import { LOCK_OUTLINED, PERSON_OUTLINED, PlainIcon, SETTINGS_OUTLINED } from '../../ui/plain_icons';
 import { GlassCard } from '../../ui/controls/glass_card';
 import { LabeledTextField } from '../../ui/controls/labeled_text_field';
 import { PrimaryButton } from '../../ui/controls/primary_button';
@@ -12,7 +9,6 @@ import {
   ApiChoiceField,
   DemoAccessCard,
   FingerSignInButton,
-  LOGIN_SLATE,
   LoginBackground,
   LoginFooter,
   LoginHeader,
@@ -31,10 +27,6 @@ const UpdateNotice = deferredPiece(() => import('./update_notice').then((m) => m
 
 const UPDATE_MESSAGE_MS = 5000;
 
-// Columns of the screen: the pieces one under the other, with the gaps of the design.
-const COLUMN_2 = { display: 'flex', flexDirection: 'column', gap: 2 } as const;
-const COLUMN_175 = { display: 'flex', flexDirection: 'column', gap: 1.75 } as const;
-
 /** `startup`: the remembered sign-in read while the app started, for the first screen only. */
 export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
   const strings = useToolkitLocaleText();
@@ -42,13 +34,15 @@ export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
   const login = useLoginState(strings, snack.show, startup);
   // The update is looked for once the form is there and the device is idle.
   const updateNoticeDue = useWhenIdle(login.loginLoaded);
+  // The footer's small print is drawn once the form is up: the first frame is the form alone.
+  const footerDue = useWhenIdle(true);
   const showSnack = snack.show;
   const showUpdateMessage = useCallback((text: string, error: boolean) => showSnack(text, { error, durationMs: UPDATE_MESSAGE_MS }), [showSnack]);
   return (
-    <Box sx={{ position: 'relative', minHeight: '100vh' }} data-testid="login-screen">
+    <div className="pos-signin" data-testid="login-screen">
       <LoginBackground />
-      <Box sx={{ position: 'relative', zIndex: 1, maxWidth: 460, mx: 'auto', px: 2, pt: 3, pb: 2 }}>
-        <Box sx={COLUMN_2}>
+      <div className="pos-signin-body">
+        <div className="pos-signin-column">
           <LoginHeader />
           <QuickManualButton strings={strings} onClick={login.openManual} />
           {/* The update notice lives with the sign-in: it is the only screen that shows it. */}
@@ -66,7 +60,7 @@ export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
             {!login.loginLoaded ? (
               <LoginLoadingPlaceholder />
             ) : (
-              <Box sx={COLUMN_175}>
+              <div className="pos-signin-form">
                 <DemoAccessCard strings={strings} onClick={login.fillDemoAccess} />
                 <LabeledTextField
                   label={strings.username}
@@ -74,7 +68,7 @@ export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
                   value={login.user}
                   onChange={login.setUser}
                   hint={strings.emailHint}
-                  icon={<PersonOutlineIcon sx={{ color: LOGIN_SLATE }} />}
+                  icon={<PlainIcon paths={PERSON_OUTLINED} className="pos-signin-slate" />}
                   type="email"
                   autoComplete="username"
                 />
@@ -84,33 +78,33 @@ export function LoginScreen({ startup }: { startup?: StartupLogin } = {}) {
                   value={login.password}
                   onChange={login.setPassword}
                   hint={strings.passwordHint}
-                  icon={<LockOutlinedIcon sx={{ color: LOGIN_SLATE }} />}
+                  icon={<PlainIcon paths={LOCK_OUTLINED} className="pos-signin-slate" />}
                   type="text"
                   obscured={login.obscurePassword}
                   autoComplete="current-password"
                   onSubmit={login.loading ? undefined : login.signIn}
                   trailing={<PasswordVisibilityToggle strings={strings} obscured={login.obscurePassword} onToggle={login.toggleObscurePassword} />}
                 />
-                <Box sx={{ pt: 0.5 }}>
+                <div className="pos-signin-submit">
                   <PrimaryButton enabled={!login.loading} onClick={login.signIn} testId="login-submit">
                     <SignInButtonContent strings={strings} loading={login.loading} />
                   </PrimaryButton>
-                </Box>
+                </div>
                 {login.biometricAvailable && (
                   <FingerSignInButton strings={strings} enabled={!login.loading} onClick={login.signInWithFinger} />
                 )}
-                <Box sx={{ textAlign: 'center' }}>
-                  <TextActionButton testId="login-settings" disabled={login.loading} icon={<SettingsOutlinedIcon />} onClick={login.openSettings}>
+                <div className="pos-signin-center">
+                  <TextActionButton testId="login-settings" disabled={login.loading} icon={<PlainIcon paths={SETTINGS_OUTLINED} />} onClick={login.openSettings}>
                     {strings.settings}
                   </TextActionButton>
-                </Box>
-              </Box>
+                </div>
+              </div>
             )}
           </GlassCard>
-          <LoginFooter />
-        </Box>
-      </Box>
+          {footerDue && <LoginFooter />}
+        </div>
+      </div>
       {snack.element}
-    </Box>
+    </div>
   );
 }

@@ -1,15 +1,12 @@
-import { Box, FilledInput, FormControl, InputAdornment, Typography } from '@mui/material';
+import { FilledInput, FormControl, InputAdornment } from '@mui/material';
 import type { ReactNode } from 'react';
+import './plain_controls.css';
 
 const FOCUS_COLOR = '#1565c0';
 
 /** The small bold label over a field. */
 export function FieldLabel({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="label" sx={{ fontSize: 13, fontWeight: 700, color: '#334155', mb: 0.75, display: 'block' }}>
-      {children}
-    </Typography>
-  );
+  return <label className="pos-field-label">{children}</label>;
 }
 
 export interface LabeledTextFieldProps {
@@ -32,7 +29,7 @@ export interface LabeledTextFieldProps {
 /** A filled field under its label, with a leading icon and an optional trailing action. */
 export function LabeledTextField({ label, value, onChange, hint, icon, type, obscured, trailing, disabled, testId, autoComplete, onSubmit }: LabeledTextFieldProps) {
   return (
-    <Box>
+    <div>
       <FieldLabel>{label}</FieldLabel>
       {/* The field without the toolkit's text-field wrapper, whose select and menu parts the sign-in
           would otherwise load first. */}
@@ -70,6 +67,6 @@ export function LabeledTextField({ label, value, onChange, hint, icon, type, obs
           }}
         />
       </FormControl>
-    </Box>
+    </div>
   );
 }
