@@ -1,7 +1,7 @@
 // The verdict of a close's answer, read from the answer's own result only: a SOAP fault is never
 // an acceptance, whatever Status it carries in its detail, and a Status inside a data row or a
 // nested record is a value, not the job's.
-import { children, descendants, innerText, localName, parseXml, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { children, descendants, innerText, localName, parseXml, SMALL_ANSWER_CHARS, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
 
 export interface CloseAnswerStatus {
   fault: boolean;
@@ -20,9 +20,12 @@ function resultOf(doc: XmlDocument): XmlElement | undefined {
   return descendants(doc).find((el) => localName(el).toLowerCase() === 'mobresult') ?? (doc.documentElement as XmlElement | null) ?? undefined;
 }
 
-/** Reads the answer; throws when it is not XML (the close then stays unsettled). */
+/**
+ * Reads the answer; throws when it is not XML, or larger than any close's answer can be (the close
+ * then stays unsettled).
+ */
 export function closeAnswerStatus(answer: string): CloseAnswerStatus {
-  const doc = parseXml(answer);
+  const doc = parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
   if (descendants(doc).some((el) => localName(el).toLowerCase() === 'fault')) return { fault: true, status: undefined };
   const result = resultOf(doc);
   if (result === undefined) return { fault: false, status: undefined };
@@ -31,7 +34,7 @@ export function closeAnswerStatus(answer: string): CloseAnswerStatus {
   // A result carried as XML text: its own top level only.
   if (children(result).length === 0) {
     const text = innerText(result).trim();
-    const inner = text.startsWith('<') ? tryParseXml(text) : undefined;
+    const inner = text.startsWith('<') ? tryParseXml(text, { maxChars: SMALL_ANSWER_CHARS }) : undefined;
     const root = inner?.documentElement as XmlElement | null | undefined;
     if (root) {
       if (descendants(inner!).some((el) => localName(el).toLowerCase() === 'fault')) return { fault: true, status: undefined };
