@@ -55,17 +55,27 @@ export function readJobAnswer(answer: string | null | undefined): JobAnswerVerdi
 export function readParsedJobAnswer(doc: XmlDocument): JobAnswerVerdict {
   let statusOk = false;
   for (const part of nestedDocuments(doc, NESTED_LEVELS)) {
-    for (const el of descendants(part)) {
+    const root = part.documentElement;
+    if (!root) continue;
+    // One walk in document order that knows whether it is inside a data row, so a long answer
+    // costs one visit per element.
+    const stack: Array<[XmlElement, boolean]> = [[root, false]];
+    while (stack.length > 0) {
+      const [el, inRow] = stack.pop()!;
       const name = localName(el).toLowerCase();
       if (name === 'fault') return 'failed';
-      if (insideRow(el)) continue;
-      if (ERROR_NAMES.has(name) && innerText(el).trim() !== '') return 'failed';
-      if (name === 'status' && isLeaf(el)) {
-        const status = innerText(el).trim().toUpperCase();
-        if (status === '') continue;
-        if (status !== 'OK') return 'failed';
-        statusOk = true;
+      if (!inRow) {
+        if (ERROR_NAMES.has(name) && innerText(el).trim() !== '') return 'failed';
+        if (name === 'status' && isLeaf(el)) {
+          const status = innerText(el).trim().toUpperCase();
+          if (status !== '') {
+            if (status !== 'OK') return 'failed';
+            statusOk = true;
+          }
+        }
       }
+      const below = inRow || ROW_NAMES.has(name);
+      for (let c = el.lastChild; c; c = c.previousSibling) if (c.nodeType === 1) stack.push([c as XmlElement, below]);
     }
   }
   return statusOk ? 'ok' : undefined;

@@ -50,6 +50,8 @@ export interface LinhasLidas {
   inicioPedido: Date | undefined;
 }
 
+const DATE_NAMES = ['Data_Criacao', 'Data_Talao', 'Data'];
+
 /** The lines of an answer with the totals; `totalDoTalao` is the total the ticket look-up found. */
 export function lerLinhas(answer: string | XmlDocument, takeTicket: boolean, totalDoTalao: string): LinhasLidas {
   const rows = rowsOf(typeof answer === 'string' ? parseXml(answer) : answer, 'Table', 'Empresa');
@@ -62,13 +64,20 @@ export function lerLinhas(answer: string | XmlDocument, takeTicket: boolean, tot
   let sumTax = 0;
   let sumNet = 0;
   const linhas: LinhaPos[] = [];
+  // A ticket's rows mostly share a few date texts: each is read once.
+  const dates = new Map<string, Date | undefined>();
+  const dateOf = (text: string) => {
+    if (text === '') return undefined;
+    if (!dates.has(text)) dates.set(text, parsePedidoDate(text));
+    return dates.get(text);
+  };
   for (const row of rows) {
     const values = rowValues(row);
     const v = (name: string) => values.get(name) ?? '';
     if (takeTicket && talao === undefined && v('Talao') !== '') talao = v('Talao');
     if (v('Valor_Total') !== '') totalTexto = v('Valor_Total');
-    for (const name of ['Data_Criacao', 'Data_Talao', 'Data']) {
-      const date = parsePedidoDate(v(name));
+    for (const name of DATE_NAMES) {
+      const date = dateOf(v(name));
       if (!date) continue;
       if (!inicio || date.getTime() < inicio.getTime()) inicio = date;
       break;
