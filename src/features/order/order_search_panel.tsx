@@ -72,7 +72,7 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
     (p: ProdutoPos) => {
       const line = linesRef.current.get(p.referencia.trim().toUpperCase());
       // On the device the key names the group; a ticket line is taken off by reference and price.
-      if (line) c.removerLinha(line.linha, temporaria ? line.chave : undefined);
+      if (line) void c.removerLinha(line.linha, temporaria ? line.chave : undefined);
     },
     [c, temporaria],
   );

@@ -83,15 +83,11 @@ export class PosPedidoController {
 
   alterarQuantidadeItem = (preco: string, referencia: string): Promise<void> => alterarQuantidadeItem(this.ctx, preco, referencia);
 
-  /** A line card's plus; `chave` is the card's list key, so the card's own line changes. */
-  incrementarLinha = (linha: LinhaUI, chave?: string): void => {
-    void incrementarLinha(this.ctx, linha, chave);
-  };
+  /** A line card's plus; `chave` is the card's list key, so the card's own line changes. Settles when the job has ended. */
+  incrementarLinha = (linha: LinhaUI, chave?: string): Promise<unknown> => incrementarLinha(this.ctx, linha, chave);
 
   /** A line card's minus, or a product tile's for the first line of its reference. */
-  removerLinha = (linha: LinhaUI, chave?: string): void => {
-    void removerLinha(this.ctx, linha, chave);
-  };
+  removerLinha = (linha: LinhaUI, chave?: string): Promise<void> => removerLinha(this.ctx, linha, chave);
 
   eliminarTudo = (): Promise<void> => eliminarTudo(this.ctx);
 
