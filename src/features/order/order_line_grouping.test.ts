@@ -92,6 +92,20 @@ describe('agruparLinhasComChave', () => {
     expect(keys(before)).toEqual(['line:1', 'row:2|CAF|0,80']);
     expect(keys(after)).toEqual(['line:1', 'row:2|CAF|0,80', 'line:7']);
   });
+
+  it('regroups the same row records as the rows around them change', () => {
+    // Reloads keep the records of unchanged rows, so one record is grouped in several lists.
+    const [coffee, tea, withSugar, extraShot] = rows(cafe, { ...cafe, numeroLinha: '2', referencia: 'CHA' }, sugar(), sugar({ descricao: 'Dose extra' }));
+    const seen = (list: LinhaPos[]) => agruparLinhasComChave(list).map((e) => [e.chave, e.linha.detalhes]);
+    expect(seen([coffee, tea])).toEqual([['line:1', ''], ['line:2', '']]);
+    expect(seen([coffee, withSugar, tea])).toEqual([['line:1', 'Açúcar'], ['line:2', '']]);
+    expect(seen([coffee, extraShot, tea])).toEqual([['line:1', 'Dose extra'], ['line:2', '']]);
+    expect(seen([coffee, tea])).toEqual([['line:1', ''], ['line:2', '']]);
+    const first = agruparLinhasComChave([coffee, tea]);
+    const again = agruparLinhasComChave([coffee, tea]);
+    // An unchanged line keeps its display record, so its card is not drawn again.
+    expect(again[0].linha).toBe(first[0].linha);
+  });
 });
 
 describe('quantidadeProdutoNaMesa', () => {

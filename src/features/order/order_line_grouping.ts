@@ -20,6 +20,9 @@ interface _AggLinha {
   readonly quantidade: number;
   readonly total: number;
   readonly detalhes: string[];
+  readonly primeira: LinhaPos;
+  /** Rows of the group: the first and those folded into it. */
+  linhas: number;
 }
 
 const _detailSeparators = /[\r\n;]+/;
@@ -46,6 +49,47 @@ function _addDetail(group: _AggLinha, text: string): void {
   if (text !== '' && !group.detalhes.includes(text)) group.detalhes.push(text);
 }
 
+function _fold(group: _AggLinha, text: string): void {
+  group.linhas += 1;
+  _addDetail(group, text);
+}
+
+/** What grouping reads from one row; rows are never changed, so a row kept across reloads is read once. */
+interface _RowFacts {
+  readonly numero: string;
+  readonly total: number;
+  readonly preco: number;
+  readonly quantidade: number;
+  readonly valor: string;
+  /** The row's text as the detail of a line above it. */
+  readonly comoDetalhe: string;
+  /** The row's own options, as the first detail of the line it opens. */
+  readonly opcoes: string;
+}
+
+const _factsOfRow = new WeakMap<LinhaPos, _RowFacts>();
+
+function _facts(row: LinhaPos): _RowFacts {
+  let facts = _factsOfRow.get(row);
+  if (facts === undefined) {
+    const preco = parseMoneyLenient(row.valor);
+    facts = {
+      numero: row.numeroLinha.trim(),
+      total: parseMoneyLenient(row.valorLinhaTotal),
+      preco,
+      quantidade: parseMoneyLenient(row.quantidade),
+      valor: formatMoney(preco),
+      comoDetalhe: _cleanDetail(_linhaFlavorText(row)),
+      opcoes: _cleanDetail(row.flavours),
+    };
+    _factsOfRow.set(row, facts);
+  }
+  return facts;
+}
+
+// The display line of a group made of one row and nothing folded in, kept with the row.
+const _lineOfRow = new WeakMap<LinhaPos, LinhaUI>();
+
 /** The display lines with their list keys, in the order their groups were opened. */
 export function agruparLinhasComChave(linhas: readonly LinhaPos[]): LinhaUIComChave[] {
   const groups: _AggLinha[] = [];
@@ -53,32 +97,31 @@ export function agruparLinhasComChave(linhas: readonly LinhaPos[]): LinhaUIComCh
   let lastOpened: _AggLinha | undefined;
 
   linhas.forEach((row, i) => {
-    const numero = row.numeroLinha.trim();
+    const f = _facts(row);
+    const numero = f.numero;
     const known = numero !== '' ? byLineNumber.get(numero) : undefined;
     if (known !== undefined) {
-      _addDetail(known, _cleanDetail(_linhaFlavorText(row)));
+      _fold(known, f.comoDetalhe);
       return;
     }
-    const total = parseMoneyLenient(row.valorLinhaTotal);
-    const preco = parseMoneyLenient(row.valor);
-    if (numero === '' && preco === 0 && total === 0 && lastOpened !== undefined) {
-      _addDetail(lastOpened, _cleanDetail(_linhaFlavorText(row)));
+    if (numero === '' && f.preco === 0 && f.total === 0 && lastOpened !== undefined) {
+      _fold(lastOpened, f.comoDetalhe);
       return;
     }
 
-    const quantidade = parseMoneyLenient(row.quantidade);
-    const valor = formatMoney(preco);
     const group: _AggLinha = {
       // A line number opens at most one group, so it alone identifies it.
-      chave: numero !== '' ? `line:${numero}` : `row:${i}|${row.referencia}|${valor}`,
+      chave: numero !== '' ? `line:${numero}` : `row:${i}|${row.referencia}|${f.valor}`,
       referencia: row.referencia,
       descricao: row.descricao,
-      valor,
-      quantidade,
-      total,
+      valor: f.valor,
+      quantidade: f.quantidade,
+      total: f.total,
       detalhes: [],
+      primeira: row,
+      linhas: 1,
     };
-    _addDetail(group, _cleanDetail(row.flavours));
+    _addDetail(group, f.opcoes);
     groups.push(group);
     if (numero !== '') byLineNumber.set(numero, group);
     lastOpened = group;
@@ -86,17 +129,27 @@ export function agruparLinhasComChave(linhas: readonly LinhaPos[]): LinhaUIComCh
 
   return groups
     .filter((g) => g.quantidade > 0)
-    .map((g) => ({
-      chave: g.chave,
-      linha: new LinhaUI({
-        referencia: g.referencia,
-        descricao: g.descricao,
-        quantidade: formatLineQuantity(g.quantidade),
-        valor: g.valor,
-        total: formatMoney(g.total),
-        detalhes: g.detalhes.join('\n'),
-      }),
-    }));
+    .map((g) => ({ chave: g.chave, linha: _linhaDoGrupo(g) }));
+}
+
+function _linhaDoGrupo(g: _AggLinha): LinhaUI {
+  const make = () =>
+    new LinhaUI({
+      referencia: g.referencia,
+      descricao: g.descricao,
+      quantidade: formatLineQuantity(g.quantidade),
+      valor: g.valor,
+      total: formatMoney(g.total),
+      detalhes: g.detalhes.join('\n'),
+    });
+  // Only a group that is its first row alone depends on that row only.
+  if (g.linhas !== 1) return make();
+  let linha = _lineOfRow.get(g.primeira);
+  if (linha === undefined) {
+    linha = make();
+    _lineOfRow.set(g.primeira, linha);
+  }
+  return linha;
 }
 
 /** The display lines of an order's rows. */

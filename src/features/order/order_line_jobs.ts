@@ -35,7 +35,7 @@ async function recarregarAposJob(ctx: OrderContext, removed: boolean, quiet: boo
     const lidas = await obterLinhasDaMesaDireto(store, '0,00');
     if (lidas.linhas.length > 0) {
       if (!loads.isLatest(seq)) return;
-      store.update({ ...linhasPatch(lidas, store.s.talao, store.s.inicioPedido), agora: store.ports.now(), loading: false, ...(removed ? { modoEliminar: false } : {}) });
+      store.update({ ...linhasPatch(lidas, store.s.talao, store.s.inicioPedido, store.s.linhas), agora: store.ports.now(), loading: false, ...(removed ? { modoEliminar: false } : {}) });
       return;
     }
   } catch {

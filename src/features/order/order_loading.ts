@@ -6,6 +6,7 @@ import { parseXml, type XmlDocument } from '../../platform/xml';
 import { PosException, errorText } from '../../shared/errors';
 import { escolherTalao, lerLinhas, type LinhasLidas, type TalaoEscolhido } from './order_answers';
 import { ZERO_TOTALS, type OrderStore, type PosPedidoState } from './order_store';
+import type { LinhaPos } from '../../models/linha_pos';
 import { isEntradaTemporaria } from '../../models/pos_terminal_mode';
 
 const ZERO = '0,00';
@@ -53,11 +54,42 @@ export async function obterLinhasDoTalao(store: OrderStore, talao: string, total
   return lerLinhas(checked(await store.ports.jobs.getTalaoCompleto(store.args.data, talao, '1.0'), 'ZozEVO 1.0'), false, totalDoTalao);
 }
 
+function mesmaLinha(a: LinhaPos, b: LinhaPos): boolean {
+  return (
+    a.numeroLinha === b.numeroLinha &&
+    a.numeroLinhaDocumento === b.numeroLinhaDocumento &&
+    a.referencia === b.referencia &&
+    a.descricao === b.descricao &&
+    a.quantidade === b.quantidade &&
+    a.valor === b.valor &&
+    a.valorLinhaTotal === b.valorLinhaTotal &&
+    a.iva === b.iva &&
+    a.flavours === b.flavours &&
+    a.lei === b.lei
+  );
+}
+
+/**
+ * The lines read, with the records of the lines shown kept where a row did not change (and the
+ * list shown itself when nothing changed), so what is drawn from them is only worked out again
+ * for what changed.
+ */
+export function linhasMantidas(anteriores: readonly LinhaPos[], lidas: LinhaPos[]): LinhaPos[] {
+  let mudou = anteriores.length !== lidas.length;
+  const out = lidas.map((linha, i) => {
+    const antes = anteriores[i];
+    if (antes !== undefined && mesmaLinha(antes, linha)) return antes;
+    mudou = true;
+    return linha;
+  });
+  return mudou ? out : (anteriores as LinhaPos[]);
+}
+
 /** What a read of lines shows: the lines, the totals, the ticket the rows named and the start time. */
-export function linhasPatch(lidas: LinhasLidas, talao: string | undefined, inicioAtual: Date | undefined): Partial<PosPedidoState> {
+export function linhasPatch(lidas: LinhasLidas, talao: string | undefined, inicioAtual: Date | undefined, anteriores?: readonly LinhaPos[]): Partial<PosPedidoState> {
   const found = lidas.linhas.length > 0;
   return {
-    linhas: lidas.linhas,
+    linhas: anteriores === undefined ? lidas.linhas : linhasMantidas(anteriores, lidas.linhas),
     talao: found && lidas.talao !== undefined ? lidas.talao : talao,
     total: lidas.total,
     subtotal: lidas.subtotal,
@@ -94,7 +126,7 @@ export async function carregarPedidoMesa(store: OrderStore, loads: LoadSequence,
       if (lidas.linhas.length === 0) lidas = await obterLinhasDaMesaDireto(store, lidas.total);
     }
     if (!loads.isLatest(seq)) return;
-    store.update({ ...linhasPatch(lidas, talao, store.s.inicioPedido), agora: store.ports.now(), loading: false });
+    store.update({ ...linhasPatch(lidas, talao, store.s.inicioPedido, store.s.linhas), agora: store.ports.now(), loading: false });
   } catch (e) {
     if (!loads.isLatest(seq)) return;
     store.update({ talao, total, loading: false, erro: store.texts.ui('loadOrderError', [['error', errorText(e)]]) });
