@@ -186,6 +186,9 @@ export function children(el: XmlElement, name?: string): XmlElement[] {
 /** The concatenated text of every text and CDATA node below the element. */
 export function innerText(node: XmlNode): string {
   if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE) return node.nodeValue ?? '';
+  // Most elements read are leaves with one text.
+  const only = node.firstChild;
+  if (only && only === node.lastChild && (only.nodeType === TEXT_NODE || only.nodeType === CDATA_SECTION_NODE)) return only.nodeValue ?? '';
   let out = '';
   const stack: XNode[] = [node];
   while (stack.length) {

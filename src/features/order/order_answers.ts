@@ -71,6 +71,16 @@ export function lerLinhas(answer: string | XmlDocument, takeTicket: boolean, tot
     if (!dates.has(text)) dates.set(text, parsePedidoDate(text));
     return dates.get(text);
   };
+  // Quantities and amounts repeat down a ticket too.
+  const amounts = new Map<string, number>();
+  const amountOf = (text: string) => {
+    let n = amounts.get(text);
+    if (n === undefined) {
+      n = parseMoneyAny(text);
+      amounts.set(text, n);
+    }
+    return n;
+  };
   for (const row of rows) {
     const values = rowValues(row);
     const v = (name: string) => values.get(name) ?? '';
@@ -86,11 +96,11 @@ export function lerLinhas(answer: string | XmlDocument, takeTicket: boolean, tot
     if (v('Taxa_Servico') !== '') taxa = v('Taxa_Servico');
     const linha = LinhaPos.fromRow(values);
     if (v('Referencia') === '' && v('Descricao') === '' && linha.flavours === '') continue;
-    if (parseMoneyAny(v('Quantidade')) <= 0 && linha.flavours === '') continue;
+    if (amountOf(v('Quantidade')) <= 0 && linha.flavours === '') continue;
     linhas.push(linha);
-    sumTotal += parseMoneyAny(v('Valor_Linha_Total'));
-    sumTax += parseMoneyAny(v('Valor_Imposto'));
-    sumNet += parseMoneyAny(v('Valor_Linha'));
+    sumTotal += amountOf(v('Valor_Linha_Total'));
+    sumTax += amountOf(v('Valor_Imposto'));
+    sumNet += amountOf(v('Valor_Linha'));
   }
   if (linhas.length === 0) {
     return { linhas, talao: undefined, total: ZERO, subtotal: ZERO, iva: ZERO, descontos: ZERO, taxaServico: ZERO, inicioPedido: undefined };
