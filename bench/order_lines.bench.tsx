@@ -2,7 +2,7 @@
 // The order screen's long lists in production React (see vitest.bench.config.ts), drawn as the
 // screen draws them, each against the same rows drawn whole by a bare list whose rows are memoised, and the line jobs of a 300-line order
 // against the same jobs on a 1-line order, with back-office answers that come at once and are
-// made before the run. The goals' ratios are printed at the end.
+// made before the run (each job changes one line). The goals' ratios are printed at the end.
 import { memo, useMemo, useRef, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -179,11 +179,17 @@ describe('first draw of 100 search tiles', () => {
 function orderScreen(lineCount: number) {
   const talao = 'T1';
   const ticket = rows(ticketRow('7', talao, '10,00'));
-  const lines = rows(...Array.from({ length: lineCount }, (_, i) => lineRow(talao, `P${i + 1}`, String((i % 4) + 1), `${(i % 30) + 1}.50`, '1.00', String(i + 1))));
+  // Each job changes the first line: the reads answer its two quantities by turns, so every tap
+  // redraws one card as a real one does.
+  const linesWith = (firstQuantity: string) =>
+    rows(...Array.from({ length: lineCount }, (_, i) => lineRow(talao, `P${i + 1}`, i === 0 ? firstQuantity : String((i % 4) + 1), `${(i % 30) + 1}.50`, '1.00', String(i + 1))));
+  const answers = [linesWith('2'), linesWith('3')];
+  let reads = 0;
+  const lines = () => answers[reads++ % 2];
   const jobs = new FakeOrderJobs()
     .always('getMesaTalao', () => ticket)
-    .always('getTalaoCompleto', () => lines)
-    .always('getMesaLinhas', () => lines)
+    .always('getTalaoCompleto', lines)
+    .always('getMesaLinhas', lines)
     .always('insertPOS', () => OK)
     .always('posVat', () => OK);
   const ports = recordingPorts(jobs);
