@@ -1,7 +1,7 @@
 // Whether a back office job succeeded, judged by the answer's structure before its words. A job
 // that stored a line must not look failed because a product, a customer or an empty element
 // happens to hold a word such as "error": the user would add the line again.
-import { children, descendants, innerText, localName, SMALL_ANSWER_CHARS, tryParseXml, type XmlDocument, type XmlElement } from '../platform/xml';
+import { descendants, hasElementChildren, innerText, localName, SMALL_ANSWER_CHARS, tryParseXml, type XmlDocument, type XmlElement } from '../platform/xml';
 
 /** What the structure of an answer says: "ok", "failed", or undefined when it says neither. */
 export type JobAnswerVerdict = 'ok' | 'failed' | undefined;
@@ -15,7 +15,7 @@ const NESTED_LEVELS = 2;
 const SMALL = { maxChars: SMALL_ANSWER_CHARS };
 
 function isLeaf(el: XmlElement): boolean {
-  return children(el).length === 0;
+  return !hasElementChildren(el);
 }
 
 function insideRow(el: XmlElement): boolean {
@@ -53,30 +53,46 @@ export function readJobAnswer(answer: string | null | undefined): JobAnswerVerdi
 
 /** The verdict of an answer already parsed, for a reader that goes on to read its rows: one parse per answer. */
 export function readParsedJobAnswer(doc: XmlDocument): JobAnswerVerdict {
+  return verdictOf(doc, NESTED_LEVELS);
+}
+
+// One walk in document order that knows whether it is inside a data row and reads the XML carried
+// in leaves as it passes them, so a long answer costs one visit per element. Every verdict but
+// "ok" ends the walk, so the order in which the parts are looked at does not matter.
+function verdictOf(doc: XmlDocument, levels: number): JobAnswerVerdict {
+  const root = doc.documentElement;
+  if (!root) return undefined;
   let statusOk = false;
-  for (const part of nestedDocuments(doc, NESTED_LEVELS)) {
-    const root = part.documentElement;
-    if (!root) continue;
-    // One walk in document order that knows whether it is inside a data row, so a long answer
-    // costs one visit per element.
-    const stack: Array<[XmlElement, boolean]> = [[root, false]];
-    while (stack.length > 0) {
-      const [el, inRow] = stack.pop()!;
-      const name = localName(el).toLowerCase();
-      if (name === 'fault') return 'failed';
-      if (!inRow) {
-        if (ERROR_NAMES.has(name) && innerText(el).trim() !== '') return 'failed';
-        if (name === 'status' && isLeaf(el)) {
-          const status = innerText(el).trim().toUpperCase();
-          if (status !== '') {
-            if (status !== 'OK') return 'failed';
-            statusOk = true;
-          }
+  const stack: Array<[XmlElement, boolean]> = [[root, false]];
+  while (stack.length > 0) {
+    const [el, inRow] = stack.pop()!;
+    const name = localName(el).toLowerCase();
+    if (name === 'fault') return 'failed';
+    const leaf = isLeaf(el);
+    if (!inRow) {
+      if (ERROR_NAMES.has(name) && innerText(el).trim() !== '') return 'failed';
+      if (name === 'status' && leaf) {
+        const status = innerText(el).trim().toUpperCase();
+        if (status !== '') {
+          if (status !== 'OK') return 'failed';
+          statusOk = true;
         }
       }
-      const below = inRow || ROW_NAMES.has(name);
-      for (let c = el.lastChild; c; c = c.previousSibling) if (c.nodeType === 1) stack.push([c as XmlElement, below]);
     }
+    if (leaf) {
+      if (levels > 0) {
+        const text = innerText(el).trim();
+        const inner = text.startsWith('<') ? tryParseXml(text, SMALL) : undefined;
+        if (inner) {
+          const verdict = verdictOf(inner, levels - 1);
+          if (verdict === 'failed') return 'failed';
+          if (verdict === 'ok') statusOk = true;
+        }
+      }
+      continue;
+    }
+    const below = inRow || ROW_NAMES.has(name);
+    for (let c = el.lastChild; c; c = c.previousSibling) if (c.nodeType === 1) stack.push([c as XmlElement, below]);
   }
   return statusOk ? 'ok' : undefined;
 }
