@@ -173,3 +173,17 @@ describe('a barcode', () => {
     expect(bo.held()).toEqual(['CAFEx1@0.80']);
   });
 });
+
+describe('a card tap as a promise', () => {
+  it.each([
+    ['plus', (c: Awaited<ReturnType<typeof open>>) => c.incrementarLinha(card('CAFE', '0,80'), 'line:1'), ['CAFEx2@0.80', 'CAFEx1@0.80']],
+    ['minus', (c: Awaited<ReturnType<typeof open>>) => c.removerLinha(card('CAFE', '0,80'), 'line:1'), ['CAFEx1@0.80']],
+  ])('%s settles once the reload shows the change and the card is free again', async (_what, tap, held) => {
+    bo.add('CAFE', 2, '0.80');
+    const c = await open();
+    await tap(c);
+    expect(bo.held()).toEqual(held);
+    expect(c.store.s.linhas.map((l) => `${l.referencia}x${l.quantidade}`)).toEqual(held.map((h) => h.replace(/@.*/, '')));
+    expect(c.store.s.cartoesEmCurso.size).toBe(0);
+  });
+});
