@@ -162,9 +162,10 @@ export async function startCompanion(options: CompanionOptions) {
 async function main() {
   buildIfNeeded();
   const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '127.0.0.1';
   const { backoffice, mail, secureSite, close } = await startCompanion({
     port,
-    host: process.env.HOST ?? '127.0.0.1',
+    host,
     backofficePort: Number(process.env.BACKOFFICE_PORT ?? 8443),
     // A back office on the restaurant's own network is named in POS_PRIVATE_BACKOFFICES ("host:port,...").
     lanBackoffices: envList('POS_PRIVATE_BACKOFFICES'),
@@ -187,7 +188,8 @@ async function main() {
   if (mail) console.log(`Demo mail: documents sent by e-mail are kept as .eml files in ${mail.dir}`);
   console.log(`POS ready: open http://localhost:${port}/`);
   if (secureSite) {
-    const remote = secureAddresses(secureSite);
+    // Listening on loopback only, no tablet can reach it, whatever names the certificate holds.
+    const remote = /^(127\.|localhost$|::1$)/.test(host) ? [] : secureAddresses(secureSite);
     if (remote.length > 0) {
       console.log(`On tablets and phones: ${remote.join(' or ')}`);
       console.log(`Setting up a tablet: http://localhost:${port}/setup on this machine shows its QR code; on the tablet ${remote[0]}setup`);
