@@ -3,14 +3,10 @@
 // totals that do not add up are repaired within fixed tolerances. Never contacts the back
 // office and never fails on incomplete data.
 
-import type { GlobalData } from '../models/global_data';
 import type { LinhaPos } from '../models/linha_pos';
 import type { PosFiscalData, PosIvaSummary } from '../models/pos_fiscal_data';
 import {
-  FINAL_CONSUMER_NAME,
   PosInvoice,
-  PosInvoiceCompany,
-  PosInvoiceCustomer,
   PosInvoiceItem,
   PosInvoicePayment,
   type PosInvoicePaymentPart,
@@ -18,12 +14,11 @@ import {
 } from '../models/pos_invoice';
 import { BuildSettings } from '../shared/build_settings';
 import { formatMoney, parseMoneyLenient } from '../shared/money';
-import { isValidPortugueseTaxNumber } from '../shared/pt_tax_number';
 import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../shared/numbers';
 import { PosDocumentReference } from './pos_document_reference';
+import { firstNonEmpty, type PosInvoiceSession, readInvoiceCompany, readInvoiceCustomer } from './pos_invoice_parties';
 
-/** What the builder reads of the session: the issuer's fallbacks. */
-export type PosInvoiceSession = Pick<GlobalData, 'empresa' | 'descricao' | 'cabecalho'>;
+export type { PosInvoiceSession };
 
 /** The inputs of one build, named after the values the close and the history pass. */
 export interface PosInvoiceBuilderInput {
@@ -57,18 +52,9 @@ export const PosInvoiceFooter = 'Obrigado pela sua visita';
 
 const ORIGIN_FIELDS = ['Documento_Origem', 'DocumentoOrigem', 'Referencia_Documento', 'ReferenciaDocumento', 'uNike'];
 const REASON_FIELDS = ['Motivo', 'Raison', 'Reason'];
-const ANSWER_NAME_FIELDS = [
-  'xNome', 'XNome', 'X_Nome', 'Nome', 'Nome_Cliente', 'NomeCliente', 'Cliente_Nome',
-  'Nome_Entidade', 'NomeEntidade', 'Entidade_Nome', 'Nome_Talao', 'NomeTalao',
-];
-const ENTITY_FIELDS = ['Entidade', 'Entity', 'Entidade_Cliente', 'Cliente_Entidade', 'Numero_Entidade', 'NumeroEntidade', 'CustomerId'];
 const PAYMENT_TYPE_FIELDS = ['Payment_Type', 'Tipo_Pagamento', 'TipoPagamento', 'Forma_Pagamento', 'FormaPagamento', 'Metodo_Pagamento', 'MetodoPagamento'];
 const CHANGE_FIELDS = ['Troco', 'Valor_Troco', 'ValorTroco'];
 const PAID_FIELDS = ['Valor_Pago', 'ValorPago', 'Pago', 'Amount', 'Payment_Amount', 'Valor_Recebido', 'ValorRecebido'];
-
-/** Tax numbers that stand for "no customer" and are never printed as the customer's. */
-const PLACEHOLDER_VATS = new Set(['999999990', '999999999', '99999990', '11111111111']);
-const PLACEHOLDER_NAMES = new Set(['none', 'null', 'consumidorfinal', 'contribuintefinal']);
 
 const METHOD_LABELS: ReadonlyMap<string, string> = new Map([
   ...['N', 'NUM', 'CASH', 'DINHEIRO'].map((c) => [c, 'Dinheiro'] as const),
@@ -77,40 +63,12 @@ const METHOD_LABELS: ReadonlyMap<string, string> = new Map([
   ...['T', 'TRANSF', 'TRANSFERENCIA', 'TRANSFERÊNCIA'].map((c) => [c, 'Transferencia'] as const),
 ]);
 
-// A tax number named as such, with at most a few characters ("n.º", ": PT") between the label and it.
-const TAX_LABELLED = /\b(?:nif|nipc|contribuinte|cnpj)\b[^0-9]{0,12}([0-9](?:[ .\-/]?[0-9])*)/i;
-const PHONE_LABEL = /\b(?:tel|telef|telefone|telem[oó]vel|tlm|tlf|fax|phone|m[oó]vel)\b/i;
-// A number as headers write it, its digits in groups ("509 999 999", "12.345.678/0001-90").
-const NUMBER_TOKEN = /[0-9](?:[ .\-/]?[0-9])*/g;
-
-/** A Portuguese tax number (nine digits, mod 11) or a Brazilian CNPJ (fourteen digits, two mod 11). */
-function isCheckedTaxNumber(digits: string): boolean {
-  const mod11 = (d: string, weights: readonly number[]) => {
-    const r = weights.reduce((sum, w, i) => sum + w * Number(d[i]), 0) % 11;
-    return r < 2 ? 0 : 11 - r;
-  };
-  if (digits.length === 9) return isValidPortugueseTaxNumber(digits);
-  if (digits.length === 14) {
-    const first = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-    return mod11(digits, first) === Number(digits[12]) && mod11(digits, [6, ...first]) === Number(digits[13]);
-  }
-  return false;
-}
-
 // --- small readings ---------------------------------------------------------------------------
 
 const money = (text: string | null | undefined): number => parseMoneyLenient(text);
 
 const displayMoney = (text: string | null | undefined): string =>
   (text ?? '').trim() === '' ? '0,00' : formatMoney(money(text));
-
-function firstNonEmpty(...texts: (string | null | undefined)[]): string {
-  for (const t of texts) {
-    const v = (t ?? '').trim();
-    if (v !== '') return v;
-  }
-  return '';
-}
 
 function preferPositive(a: string | null | undefined, b: string): string {
   const t = (a ?? '').trim();
@@ -126,15 +84,6 @@ function exceeds(value: number, tolerance: number): boolean {
 }
 
 const clean = (text: string | null | undefined): string => (text ?? '').replaceAll('_', ' ').trim();
-const digitsOf = (text: string | null | undefined): string => (text ?? '').replace(/[^0-9]/g, '');
-
-function keyForm(text: string | null | undefined): string {
-  return (text ?? '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 /** 23 for a whole rate, else two decimals with a point (13.50). */
 function vatDisplay(text: string | null | undefined): string {
@@ -159,8 +108,8 @@ export class PosInvoiceBuilder {
     const paymentParts = input.paymentParts ?? [];
 
     return new PosInvoice({
-      company: PosInvoiceBuilder._company(fiscal, input.data),
-      customer: PosInvoiceBuilder._customer(fiscal, input.customerName, input.customerVat),
+      company: readInvoiceCompany(fiscal, input.data),
+      customer: readInvoiceCustomer(fiscal, input.customerName, input.customerVat),
       items,
       taxSummary: isDeliveryNote ? [] : PosInvoiceBuilder._taxSummary(input.ivaRows, items, amounts),
       title: PosInvoiceBuilder._title(typeKey),
@@ -341,74 +290,6 @@ export class PosInvoiceBuilder {
       ];
     }
     return [];
-  }
-
-  static _customer(fiscal: PosFiscalData, givenName: string, givenVat: string): PosInvoiceCustomer {
-    const field = (name: string) => fiscal.fields.get(name);
-    const fiscalName = PosInvoiceBuilder._meaningfulName(fiscal.customerName);
-    const answerName = PosInvoiceBuilder._meaningfulName(firstNonEmpty(...ANSWER_NAME_FIELDS.map(field)));
-    const given = PosInvoiceBuilder._meaningfulName(givenName);
-    const entity = firstNonEmpty(...ENTITY_FIELDS.map(field));
-    // A real customer record: the document's own customer name is the one to print.
-    const realCustomer = entity !== '' && digitsOf(entity) !== '0';
-    const name = realCustomer
-      ? firstNonEmpty(fiscalName, answerName, given, FINAL_CONSUMER_NAME)
-      : firstNonEmpty(answerName, fiscalName, given, FINAL_CONSUMER_NAME);
-    const vat = firstNonEmpty(fiscal.customerVat, givenVat);
-    return new PosInvoiceCustomer({ name, vat: PLACEHOLDER_VATS.has(digitsOf(vat)) ? '' : vat });
-  }
-
-  static _meaningfulName(name: string | null | undefined): string {
-    const trimmed = (name ?? '').trim();
-    const key = keyForm(trimmed);
-    return key === '' || PLACEHOLDER_NAMES.has(key) ? '' : trimmed;
-  }
-
-  static _company(fiscal: PosFiscalData, data: PosInvoiceSession): PosInvoiceCompany {
-    const header = firstNonEmpty(fiscal.companyHeader, data.cabecalho);
-    const name = firstNonEmpty(fiscal.companyName, data.descricao, data.empresa);
-    // The header's own lines, without the name/address fallback of the finished record.
-    const lines = new PosInvoiceCompany({ name: '', address: '', nif: '', header }).displayHeaderLines;
-    const nif = firstNonEmpty(fiscal.companyNif, PosInvoiceBuilder._nifFromHeader(lines));
-    const fiscalAddress = (fiscal.companyAddress ?? '').trim();
-    const headerAddress = PosInvoiceBuilder._addressFromHeader(lines, name, nif);
-    return new PosInvoiceCompany({
-      name,
-      address: headerAddress.length > fiscalAddress.length ? headerAddress : fiscalAddress,
-      nif,
-      header,
-    });
-  }
-
-  /**
-   * The issuer's tax number in the header: a number labelled as one (NIF, NIPC, contribuinte,
-   * CNPJ), else a bare number that passes its check digits. A header also carries phone and fax
-   * numbers of nine digits, so a bare number is never enough.
-   */
-  static _nifFromHeader(lines: readonly string[]): string {
-    for (const line of lines) {
-      const labelled = TAX_LABELLED.exec(line);
-      if (labelled && digitsOf(labelled[1]).length >= 8) return digitsOf(labelled[1]);
-    }
-    for (const line of lines) {
-      if (PHONE_LABEL.test(line)) continue;
-      const bare = (line.match(NUMBER_TOKEN) ?? []).map(digitsOf).find(isCheckedTaxNumber);
-      if (bare !== undefined) return bare;
-    }
-    return '';
-  }
-
-  static _addressFromHeader(lines: readonly string[], name: string, nif: string): string {
-    const nameKey = keyForm(name);
-    const nifDigits = digitsOf(nif);
-    return lines
-      .filter((l) => {
-        const key = keyForm(l);
-        if (key === '' || (nameKey !== '' && key === nameKey)) return false;
-        if (key.startsWith('nif') || key.startsWith('contribuinte')) return false;
-        return nifDigits === '' || !digitsOf(l).includes(nifDigits);
-      })
-      .join(', ');
   }
 
   static _title(typeKey: string): string {

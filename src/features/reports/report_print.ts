@@ -1,6 +1,6 @@
 // The report on paper: 42-column text lines for the receipt printer's text print.
 import { encodeCp1252, printableText } from '../../documents/escpos_writer';
-import { PosInvoiceBuilder } from '../../documents/pos_invoice_builder';
+import { nifFromHeader } from '../../documents/pos_invoice_parties';
 import { PosInvoiceCompany } from '../../models/pos_invoice';
 import { isValidPortugueseTaxNumber } from '../../shared/pt_tax_number';
 import { PosText } from '../../i18n/pos_text';
@@ -50,7 +50,7 @@ export function _nifEmpresa(empresa: string): string {
  */
 export function reportTaxNumber(data: Pick<GlobalData, 'empresa' | 'cabecalho'>): string {
   const header = new PosInvoiceCompany({ name: '', address: '', nif: '', header: data.cabecalho }).displayHeaderLines;
-  const fromHeader = PosInvoiceBuilder._nifFromHeader(header);
+  const fromHeader = nifFromHeader(header);
   if (fromHeader !== '') return fromHeader;
   const code = _nifEmpresa(data.empresa);
   return isValidPortugueseTaxNumber(code) ? code : '';
