@@ -12,17 +12,20 @@ const LAST_LEVEL = 2;
 
 /**
  * The rows of an answer, lazily, in document order: each element with element children gives its
- * leaf children as a row; a leaf's text that is XML is read again, two levels deep. An answer that
+ * leaf children as a row (an answer already parsed is walked as it is); a leaf's text that is XML is read again, two levels deep. An answer that
  * is not XML fails; a nested text that is not is skipped.
  */
-export function* documentRows(text: string, level = 0): Generator<DocumentRow> {
-  if (level > LAST_LEVEL || text.trim() === '') return;
+export function* documentRows(answer: string | XmlDocument, level = 0): Generator<DocumentRow> {
   let doc: XmlDocument;
-  try {
-    doc = parseXml(text);
-  } catch (e) {
-    if (level === 0) throw e;
-    return;
+  if (typeof answer !== 'string') doc = answer;
+  else {
+    if (level > LAST_LEVEL || answer.trim() === '') return;
+    try {
+      doc = parseXml(answer);
+    } catch (e) {
+      if (level === 0) throw e;
+      return;
+    }
   }
   for (const el of descendants(doc)) {
     if (hasElementChildren(el)) {
@@ -49,7 +52,7 @@ const LINE_NAMES = {
 } as const;
 
 /** The line rows of a document's answer: rows with a reference, a description or a quantity. */
-export function documentLines(answer: string): LinhaPos[] {
+export function documentLines(answer: string | XmlDocument): LinhaPos[] {
   const lines: LinhaPos[] = [];
   for (const row of documentRows(answer)) {
     const v = (names: readonly string[]) => firstField(row, names) ?? '';

@@ -1,4 +1,3 @@
-import type { LinhaPos } from '../../models/linha_pos';
 import { fiscalCore, PosFiscalData } from '../../models/pos_fiscal_data';
 import { parseIsoDate } from '../../shared/dates';
 import { parseMoneyLenient } from '../../shared/money';
@@ -82,7 +81,9 @@ export class PosFiscalParser {
   }
 
   static parse(answer: string): PosFiscalData {
-    const m = PosFiscalParser.parseFields(answer);
+    // Parsed once: the fields and the lines read the same document.
+    const doc = answer.trim() === '' ? undefined : parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
+    const m: PosFieldMap = doc ? PosFiscalParser.fieldsOfDocument(doc) : new Map();
     const first = (names: readonly string[]) => PosFiscalParser._first(m, names);
     return new PosFiscalData({
       documentNumber: first(LISTS.documentNumber),
@@ -109,17 +110,8 @@ export class PosFiscalParser {
       certification: first(LISTS.certification),
       atSubmission: first(LISTS.atSubmission),
       fields: m,
-      lines: PosFiscalParser._lines(answer),
+      lines: doc ? documentLines(doc) : [],
     });
-  }
-
-  /** The answer's lines; none when it is no XML (its fields are read as far as they go). */
-  static _lines(answer: string): LinhaPos[] {
-    try {
-      return documentLines(answer);
-    } catch {
-      return [];
-    }
   }
 
   static customerNameFromFields(map: FieldSource): string {
