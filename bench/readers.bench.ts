@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
 import { ProdutoPos } from '../src/models/produto_pos';
 import { MAX_XML_DEPTH, parseXml, XmlParseError } from '../src/platform/xml';
-import { PosService } from '../src/api/pos_service';
+import { PosCloseJobs } from '../src/api/close/pos_close_jobs';
 import { PosCloseAttemptStore } from '../src/api/close/pos_close_attempt_store';
 import { PosPartialCloseContract } from '../src/api/close/pos_partial_close_contract';
 import { entitySearchRows } from '../src/api/readers/entity_search_rows';
@@ -84,7 +84,7 @@ const readers: Array<[string, (text: string) => unknown]> = [
   ['PosFiscalParser.parse', (t) => PosFiscalParser.parse(t)],
   ['PosIvaParser.parse', (t) => PosIvaParser.parse(t)],
   ['entitySearchRows', (t) => entitySearchRows(t)],
-  ['PosService._closeOk', (t) => PosService._closeOk(t)],
+  ['PosCloseJobs._closeOk', (t) => PosCloseJobs._closeOk(t)],
   ['PosCloseAttemptStore.isStatedRefusal', (t) => PosCloseAttemptStore.isStatedRefusal(t)],
   ['PosPartialCloseContract.parseAck', (t) => PosPartialCloseContract.parseAck(t, 'C1')],
 ];

@@ -13,6 +13,7 @@ import { PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainExcepti
 import { PosFiscalParser } from '../src/api/readers/pos_fiscal_parser';
 import { PosIvaParser } from '../src/api/readers/pos_iva_parser';
 import { PosService } from '../src/api/pos_service';
+import { PosCloseJobs } from '../src/api/close/pos_close_jobs';
 import { signInThrough, startRelayedServices, type RelayedBackoffice } from './test_setup';
 
 // The client's own jobs (PosService) through the relay against the demo back office, read with the
@@ -121,8 +122,8 @@ describe('sale road', () => {
     expect(soapOk(await PosService.posVat(s, table, '123456789'))).toBe(true);
     expect(soapOk(await PosService.posVat(s, table, '123456780'))).toBe(false);
 
-    const answer = await PosService.closePOS(s, closeValues(ticket, 'FT', '123456789'), 'extras');
-    expect(PosService._closeOk(answer)).toBe(true);
+    const answer = await PosCloseJobs.closePOS(s, closeValues(ticket, 'FT', '123456789'), 'extras');
+    expect(PosCloseJobs._closeOk(answer)).toBe(true);
     expect(answer.toLowerCase()).not.toMatch(/fault|error|exception/);
     expect(tableRows((await PosService.getMesaTalao(s, table))!)).toHaveLength(0);
 
@@ -152,17 +153,17 @@ describe('sale road', () => {
 
   it('refuses a credit note for a final consumer before sending', async () => {
     const s = await signIn();
-    await expect(PosService.closePOS(s, closeValues('1', 'NC'), '')).rejects.toThrow('TAX_ID_REQUIRED');
+    await expect(PosCloseJobs.closePOS(s, closeValues('1', 'NC'), '')).rejects.toThrow('TAX_ID_REQUIRED');
   });
 
   it('repeats a close whose answer was lost with the same command id and issues one document', async () => {
     const s = await signIn();
     const { ticket } = await openTable(s, [['CAFE', 1, '0.80']]);
     backoffice.hooks!.dropAfterCommit('POS.Close');
-    await expect(PosService.closePOS(s, closeValues(ticket), 'x')).rejects.toBeInstanceOf(PosCloseUncertainException);
+    await expect(PosCloseJobs.closePOS(s, closeValues(ticket), 'x')).rejects.toBeInstanceOf(PosCloseUncertainException);
     const issued = backoffice.state.documents.length;
-    const answer = await PosService.closePOS(s, closeValues(ticket), 'x');
-    expect(PosService._closeOk(answer)).toBe(true);
+    const answer = await PosCloseJobs.closePOS(s, closeValues(ticket), 'x');
+    expect(PosCloseJobs._closeOk(answer)).toBe(true);
     expect(backoffice.state.documents.length).toBe(issued);
     const sent = backoffice.hooks!.received.filter((r) => r.action === 'POS.Close');
     expect(sent).toHaveLength(2);
@@ -184,9 +185,9 @@ describe('sale road', () => {
       amount: '1.60',
     };
     backoffice.hooks!.partialCloseWithOtherComId();
-    await expect(PosService.partialClosePOS(s, values, 'p')).rejects.toThrow('ComId da resposta POS.PartialClose não corresponde ao pedido.');
+    await expect(PosCloseJobs.partialClosePOS(s, values, 'p')).rejects.toThrow('ComId da resposta POS.PartialClose não corresponde ao pedido.');
     // Not posted again: the re-read shows the chosen units taken off and the document holding them.
-    const found = await PosService.partialClosePOS(s, values, 'p').catch((e: unknown) => e);
+    const found = await PosCloseJobs.partialClosePOS(s, values, 'p').catch((e: unknown) => e);
     expect(found).toBeInstanceOf(PosCloseIssuedException);
     const issued = (found as PosCloseIssuedException).documentTicket;
     expect(issued).not.toBe(ticket);
@@ -207,7 +208,7 @@ describe('sale road', () => {
     expect(soapOk(await PosService.clearTalaoPaymentsPOS(s, ticket))).toBe(true);
     expect(soapOk(await PosService.addTalaoPaymentPOS(s, new PosInvoicePaymentPart({ paymentType: 'N', method: 'Dinheiro', amount: '5.00' }), ticket))).toBe(true);
     expect(soapOk(await PosService.addTalaoPaymentPOS(s, new PosInvoicePaymentPart({ paymentType: 'M', method: 'Multibanco', amount: '4.00' }), ticket))).toBe(true);
-    expect(PosService._closeOk(await PosService.closePOS(s, closeValues(ticket), ''))).toBe(true);
+    expect(PosCloseJobs._closeOk(await PosCloseJobs.closePOS(s, closeValues(ticket), ''))).toBe(true);
     await PosCloseAttemptStore.confirm(s, ticket);
   });
 });

@@ -8,6 +8,7 @@ import { children, descendants, innerText, localName, parseXml } from '../src/pl
 import { BuildSettings } from '../src/shared/build_settings';
 import { PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainException } from '../src/api/close/pos_close_attempt_store';
 import { PosService } from '../src/api/pos_service';
+import { PosCloseJobs } from '../src/api/close/pos_close_jobs';
 import { signInThrough, startRelayedServices, type RelayedBackoffice } from './test_setup';
 
 // A close whose answer was lost, then refused when repeated: the client's own closes through the
@@ -44,14 +45,14 @@ const closes = [
   {
     action: 'POS.Close',
     open: (s: GlobalData) => openTable(s, 'CAFE', 1),
-    close: (s: GlobalData, t: Awaited<ReturnType<typeof openTable>>) => PosService.closePOS(s, closeValues(t.ticket), 'x'),
+    close: (s: GlobalData, t: Awaited<ReturnType<typeof openTable>>) => PosCloseJobs.closePOS(s, closeValues(t.ticket), 'x'),
   },
   {
     action: 'POS.PartialClose',
     // One of three coffees: after the first document two are left, enough for a second.
     open: (s: GlobalData) => openTable(s, 'CAFE', 3),
     close: (s: GlobalData, t: Awaited<ReturnType<typeof openTable>>) =>
-      PosService.partialClosePOS(
+      PosCloseJobs.partialClosePOS(
         s,
         {
           ...closeValues(t.ticket),

@@ -13,6 +13,7 @@ import { PosPartialCloseLine } from '../models/pos_partial_close_line';
 import { PosCloseAttemptStore } from './close/pos_close_attempt_store';
 import { COMID_COUNTER_KEY } from './pos_envelope';
 import { PosService } from './pos_service';
+import { PosCloseJobs } from './close/pos_close_jobs';
 
 interface Sent {
   target: string;
@@ -175,10 +176,10 @@ const jobs: Row[] = [
     ],
     true,
   ],
-  ['closePOS', () => PosService.closePOS(s, closeValues, 'x'), [...closeHead('POS.Close'), ...closeElements], true, 120_000],
+  ['closePOS', () => PosCloseJobs.closePOS(s, closeValues, 'x'), [...closeHead('POS.Close'), ...closeElements], true, 120_000],
   [
     'closePOS of an invoice (no reference to another document)',
-    () => PosService.closePOS(s, { ticket: 'T9', documentType: 'FS', paymentType: 'NU', amount: '1', taxId: '', name: 'C', phone: '91', email: 'e@x' }, ''),
+    () => PosCloseJobs.closePOS(s, { ticket: 'T9', documentType: 'FS', paymentType: 'NU', amount: '1', taxId: '', name: 'C', phone: '91', email: 'e@x' }, ''),
     [...closeHead('POS.Close'), ['Doc_Type', 'FS'], ['Serie', 'A'], ['Payment_Type', 'NU'], ['Amount', '1'], ['Contribuinte', ''], ['Nome', 'C'], ['Telefone', '91'], ['Email', 'e@x']],
     true,
     120_000,
@@ -186,7 +187,7 @@ const jobs: Row[] = [
   [
     'partialClosePOS',
     () =>
-      PosService.partialClosePOS(
+      PosCloseJobs.partialClosePOS(
         s,
         { ...closeValues, table: ' 012 ', lines: [PosPartialCloseLine.fromLinha(linha, 1.5)], paymentParts: [part, new PosInvoicePaymentPart({ paymentType: 'NU', method: '', amount: '0,5' })] },
         'x',
@@ -202,7 +203,7 @@ const jobs: Row[] = [
   [
     'partialClosePOS without payment parts',
     () =>
-      PosService.partialClosePOS(s, { ...closeValues, documentType: 'FR', table: '5', lines: [PosPartialCloseLine.fromLinha(linha, 1)], paymentParts: [] }, 'x').catch(() => undefined),
+      PosCloseJobs.partialClosePOS(s, { ...closeValues, documentType: 'FR', table: '5', lines: [PosPartialCloseLine.fromLinha(linha, 1)], paymentParts: [] }, 'x').catch(() => undefined),
     [
       ...closeHead('POS.PartialClose'), ['Table', '5'], ['Talao', 'T9'], ...closeElements.slice(0, 8).map(([n, v]) => [n, n === 'Doc_Type' ? 'FR' : v]),
       ['Linhas', [['Linha', [['Numero_Linha', '1'], ['Numero_Linha_Documento', '3'], ['Reference', 'CAF'], ['Quantity', '1.000']]]]],

@@ -4,28 +4,19 @@
 import { SharedFunctions } from './shared_functions';
 import type { GlobalData } from '../models/global_data';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
-import type { PosPartialCloseAck } from '../models/pos_partial_close_ack';
 import { parseMoneyAny, parseMoneyLenient, toPointForm } from '../shared/money';
 import { parseIsoDate } from '../shared/dates';
 import { descendants, rowValues, tryParseXml } from '../platform/xml';
 import { readJobAnswer } from './job_answer';
 import { roundHalfAwayFromZero } from '../shared/numbers';
-import { PosFormatException } from '../shared/errors';
-import { CustomerDocumentPolicy } from '../documents/customer_document_policy';
-import { closeAnswerAccepted } from './close/close_answer_status';
-import { PosCloseAttemptStore } from './close/pos_close_attempt_store';
-import { documentIssuedSince, nothingIssuedSince, type CloseProofReads } from './close/pos_close_proof';
 import * as envelope from './pos_envelope';
 import { saveEntityRequest, type SaveEntityValues } from './entity_save_request';
 import { documentEmailPayloadJob } from './pos_document_email_job';
-import { PosPartialCloseContract, type PosCloseValues, type PosPartialCloseValues } from './close/pos_partial_close_contract';
 
-export const CLOSE_TIMEOUT_MS = 120_000;
 /** The device's clock and the back office's may differ by this much when a line's time is compared. */
 export const LINE_CLOCK_MARGIN_MS = 60_000;
 /** The answer given for a line job the re-read showed done: the line is on the ticket. */
 const LINE_JOB_DONE_ANSWER = '<MobResponse><MobResult><Status>OK</Status></MobResult></MobResponse>';
-export const TAX_ID_REQUIRED = 'TAX_ID_REQUIRED';
 
 type Elements = readonly envelope.JobElement[];
 
@@ -393,93 +384,5 @@ export class PosService {
   /** Creates (blank entity number, sent as Query "0") or updates a customer. */
   static saveEntity(session: GlobalData, v: SaveEntityValues) {
     return PosService._run(session, { action: 'SaveEntity', version: '2.0', ...saveEntityRequest(v) });
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Closes: through the close protection, 120 s, the answer body given on errors.
-
-  static _closePost(session: GlobalData): (text: string) => Promise<string | undefined> {
-    return (text) => PosService._post(session, text, { returnBodyOnError: true, timeout: CLOSE_TIMEOUT_MS });
-  }
-
-  /**
-   * Accepted when the result's own Status is OK and the answer is no fault, wherever a Status sits
-   * inside one; an unreadable answer throws and stays pending.
-   */
-  static _closeOk(answer: string): boolean {
-    return closeAnswerAccepted(answer);
-  }
-
-  /** The re-reads that can prove a close whose answer was lost issued nothing. */
-  static _closeProofReads(session: GlobalData, ticket: string): CloseProofReads {
-    return {
-      readTicket: () => PosService.getTalaoCompleto(session, ticket, '1.0'),
-      readDocument: () => PosService.getTalaoCompleto(session, ticket, '2.0'),
-      readHistory: () => PosService.getHistoricoUltimos50(session),
-      readDocumentOf: (issued) => PosService.getTalaoCompleto(session, issued, '2.0'),
-    };
-  }
-
-  static async closePOS(session: GlobalData, values: PosCloseValues, extras: string): Promise<string> {
-    if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
-    return PosCloseAttemptStore.send({
-      isSuccess: (answer) => PosService._closeOk(answer),
-      buildEnvelope: (comId) => PosPartialCloseContract.buildCloseEnvelope(session, values, comId),
-      extras,
-      session,
-      newComId: () => PosService.newComId(session),
-      ticket: values.ticket,
-      post: PosService._closePost(session),
-      proveNothingIssued: (startedAt) =>
-        nothingIssuedSince({ ticket: values.ticket }, PosService._closeProofReads(session, values.ticket), startedAt),
-      findIssued: (startedAt) => documentIssuedSince({ ticket: values.ticket }, PosService._closeProofReads(session, values.ticket), startedAt),
-    });
-  }
-
-  static async partialClosePOS(
-    session: GlobalData,
-    values: PosPartialCloseValues,
-    extras: string,
-  ): Promise<PosPartialCloseAck | undefined> {
-    if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
-    const prepared: PosPartialCloseValues = { ...values, table: PosService._formatMesa(values.table) };
-    let sentUnder = '';
-    // The acknowledgement the success test read; a replayed answer is read below.
-    let ack: PosPartialCloseAck | undefined;
-    const answer = await PosCloseAttemptStore.send({
-      isSuccess: (text, comId) => {
-        try {
-          ack = PosPartialCloseContract.parseAck(text, comId);
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      buildEnvelope: (comId) => {
-        if (comId !== '') sentUnder = comId;
-        return PosPartialCloseContract.buildSoapEnvelope(session, prepared, comId);
-      },
-      extras,
-      session,
-      newComId: () => PosService.newComId(session),
-      ticket: values.ticket,
-      post: PosService._closePost(session),
-      proveNothingIssued: (startedAt) =>
-        nothingIssuedSince(
-          { ticket: values.ticket, partial: { table: prepared.table, lines: prepared.lines } },
-          PosService._closeProofReads(session, values.ticket),
-          startedAt,
-        ),
-      findIssued: (startedAt) =>
-        documentIssuedSince(
-          { ticket: values.ticket, partial: { table: prepared.table, lines: prepared.lines } },
-          PosService._closeProofReads(session, values.ticket),
-          startedAt,
-        ),
-      // Each repeat of a partial close takes lines off anew where the command id is not recognised.
-      rereadBeforeRepeat: true,
-    });
-    if (answer.trim() === '') return undefined;
-    return ack ?? PosPartialCloseContract.parseAck(answer, sentUnder);
   }
 }

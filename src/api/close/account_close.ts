@@ -36,12 +36,16 @@ import {
   type AccountCloseStep,
 } from './account_close_values';
 import { PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainException } from './pos_close_attempt_store';
+import { PosCloseJobs } from './pos_close_jobs';
 
 export type AccountCloseJobs = AccountCloseReadJobs &
-  Pick<typeof PosService, 'posVat' | 'insertPOS' | 'clearTalaoPaymentsPOS' | 'addTalaoPaymentPOS' | 'closePOS' | 'partialClosePOS' | '_closeOk'>;
+  Pick<typeof PosService, 'posVat' | 'insertPOS' | 'clearTalaoPaymentsPOS' | 'addTalaoPaymentPOS'>;
+
+export type AccountCloseSendJobs = Pick<typeof PosCloseJobs, 'closePOS' | 'partialClosePOS' | '_closeOk'>;
 
 export interface AccountCloseDeps {
   jobs: AccountCloseJobs;
+  closeJobs: AccountCloseSendJobs;
   attempts: Pick<typeof PosCloseAttemptStore, 'hasPending' | 'confirm'>;
   pause: (ms: number) => Promise<void>;
   /** How long the tax number's job may take (15 s). */
@@ -59,6 +63,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export const defaultAccountCloseDeps: AccountCloseDeps = {
   jobs: PosService,
+  closeJobs: PosCloseJobs,
   attempts: PosCloseAttemptStore,
   pause: sleep,
   vatLimitMs: POS_VAT_LIMIT_MS,
@@ -136,14 +141,14 @@ async function sendClose(f: Frozen, deps: AccountCloseDeps, amount: string, paym
   };
   const extras = closeExtras(r.quick, r.discountText, r.paymentParts);
   if (f.partial) {
-    const ack = await deps.jobs.partialClosePOS(r.session, { ...values, table: r.mesa, lines: r.partialLines!, paymentParts: r.paymentParts }, extras);
+    const ack = await deps.closeJobs.partialClosePOS(r.session, { ...values, table: r.mesa, lines: r.partialLines!, paymentParts: r.paymentParts }, extras);
     if (!ack) throw new PosException('ClosePOS sem resposta');
     return ack.talaoEmitido;
   }
-  const answer = await deps.jobs.closePOS(r.session, values, extras);
+  const answer = await deps.closeJobs.closePOS(r.session, values, extras);
   if (answer.trim() === '') throw new PosException('ClosePOS sem resposta');
   // The attempt store's own test: an accepted answer is never a refusal because a value holds "error".
-  if (!deps.jobs._closeOk(answer)) throw new PosException(answer);
+  if (!deps.closeJobs._closeOk(answer)) throw new PosException(answer);
   return r.ticket;
 }
 

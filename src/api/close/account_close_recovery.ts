@@ -6,6 +6,7 @@
 import type { GlobalData } from '../../models/global_data';
 import type { SecureStore } from '../../platform/secure_store';
 import { PosService } from '../pos_service';
+import { PosCloseJobs } from './pos_close_jobs';
 import { AccountClose } from './account_close';
 import { AccountCloseNotes, decode, dropNote, indexed, noteKey } from './account_close_notes';
 import { documentIssuedSince } from './pos_close_proof';
@@ -25,7 +26,7 @@ export interface AccountCloseRecoveryDeps {
 async function issuedByReRead(request: AccountCloseRequest, started: number): Promise<string | undefined> {
   const table = PosService._formatMesa(request.mesa);
   const subject = { ticket: request.ticket, partial: request.partialLines?.length ? { table, lines: request.partialLines } : undefined };
-  return documentIssuedSince(subject, PosService._closeProofReads(request.session, request.ticket), started);
+  return documentIssuedSince(subject, PosCloseJobs._closeProofReads(request.session, request.ticket), started);
 }
 
 export const AccountCloseRecovery = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { XmlParseError } from '../../platform/xml';
-import { PosService } from '../pos_service';
+import { PosCloseJobs } from './pos_close_jobs';
 import { closeAnswerStatus } from './close_answer_status';
 import { PosCloseAttemptStore } from './pos_close_attempt_store';
 import { PosPartialCloseContract } from './pos_partial_close_contract';
@@ -15,7 +15,7 @@ describe('close answers of hostile size', () => {
 
   it('is refused unread by every close reader: never an acceptance, a refusal or a fault', () => {
     expect(() => closeAnswerStatus(hostile)).toThrow(XmlParseError);
-    expect(() => PosService._closeOk(hostile)).toThrow(XmlParseError);
+    expect(() => PosCloseJobs._closeOk(hostile)).toThrow(XmlParseError);
     expect(PosCloseAttemptStore.isStatedRefusal(hostile)).toBe(false);
     expect(PosCloseAttemptStore.isFault(hostile)).toBe(false);
     expect(() => PosPartialCloseContract.parseAck(hostile, 'C1')).toThrow('Resposta POS.PartialClose inválida.');
@@ -23,6 +23,6 @@ describe('close answers of hostile size', () => {
 
   it('still reads the same OK in an answer of real size', () => {
     expect(closeAnswerStatus(envelope('<Status>OK</Status><Dados>ok</Dados>'))).toEqual({ fault: false, status: 'OK' });
-    expect(PosService._closeOk(envelope('<Status>OK</Status>'))).toBe(true);
+    expect(PosCloseJobs._closeOk(envelope('<Status>OK</Status>'))).toBe(true);
   });
 });

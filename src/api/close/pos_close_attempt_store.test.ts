@@ -12,7 +12,7 @@ import { errorText, PosArgumentError, PosFormatException } from '../../shared/er
 import { CustomerDocumentPolicy } from '../../documents/customer_document_policy';
 import { closeAttemptKeyPrefix, PosCloseAttemptStore, PosCloseIssuedException, PosCloseUncertainException } from './pos_close_attempt_store';
 import { PosPartialCloseContract } from './pos_partial_close_contract';
-import { PosService } from '../pos_service';
+import { PosCloseJobs } from './pos_close_jobs';
 
 type Answer = { status: number; body: string } | 'timeout' | (() => Promise<{ status: number; body: string }>);
 
@@ -75,7 +75,7 @@ afterEach(() => {
   locksFacility.reset();
 });
 
-const close = (v: Partial<typeof values> = {}, s = session(), extras = 'e') => PosService.closePOS(s, { ...values, ...v }, extras);
+const close = (v: Partial<typeof values> = {}, s = session(), extras = 'e') => PosCloseJobs.closePOS(s, { ...values, ...v }, extras);
 const comIdOf = (envelope: string) => attribute(descendants(parseXml(envelope), 'xml')[0]!, 'ComId');
 /** The closes posted, without the re-reads that looked for proof. */
 const closesSent = () => http.sent.filter((x) => /<Action>POS\.(Partial)?Close<\/Action>/.test(x.envelope));
@@ -318,7 +318,7 @@ describe('running closes', () => {
 describe('rules checked before anything is stored or posted', () => {
   const linha = new LinhaPos({ numeroLinha: '1', numeroLinhaDocumento: '3', referencia: 'CAF', quantidade: '4', valorLinhaTotal: '10,00' });
   const partial = (v: Record<string, unknown>) =>
-    PosService.partialClosePOS(session(), { ...values, table: '5', lines: [PosPartialCloseLine.fromLinha(linha, 1)], paymentParts: [], ...v }, 'e');
+    PosCloseJobs.partialClosePOS(session(), { ...values, table: '5', lines: [PosPartialCloseLine.fromLinha(linha, 1)], paymentParts: [], ...v }, 'e');
 
   it.each([
     ['FT with the final-consumer number in groups', () => close({ documentType: 'FT', taxId: '999 999 990' }), PosFormatException, 'TAX_ID_REQUIRED'],
@@ -380,7 +380,7 @@ describe('a stated refusal after a post that went unanswered', () => {
   });
   const linha = new LinhaPos({ numeroLinha: '1', numeroLinhaDocumento: '3', referencia: 'CAF', quantidade: '4', valorLinhaTotal: '10,00' });
   const partial = () =>
-    PosService.partialClosePOS(session(), { ...values, table: '5', lines: [PosPartialCloseLine.fromLinha(linha, 1)], paymentParts: [] }, 'e');
+    PosCloseJobs.partialClosePOS(session(), { ...values, table: '5', lines: [PosPartialCloseLine.fromLinha(linha, 1)], paymentParts: [] }, 'e');
   const sentActions = () =>
     http.sent.map(({ envelope }) => {
       const doc = parseXml(envelope);
