@@ -6,8 +6,8 @@ import type { GlobalData } from '../models/global_data';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { parseMoneyAny, parseMoneyLenient, toPointForm } from '../shared/money';
 import { parseIsoDate } from '../shared/dates';
-import { descendants, rowValues, tryParseXml } from '../platform/xml';
-import { readJobAnswer } from './job_answer';
+import { descendants, rowValues, SMALL_ANSWER_CHARS, tryParseXml } from '../platform/xml';
+import { readParsedJobAnswer } from './job_answer';
 import { roundHalfAwayFromZero } from '../shared/numbers';
 import * as envelope from './pos_envelope';
 import { saveEntityRequest, type SaveEntityValues } from './entity_save_request';
@@ -177,9 +177,9 @@ export class PosService {
   static async _lineAddedSince(session: GlobalData, mesa: string, elements: Elements, since: number): Promise<boolean | undefined> {
     const value = (name: string) => elements.find(([n]) => n === name)?.[1] ?? '';
     const answer = await PosService.getMesaLinhas(session, mesa);
-    if (answer === undefined || readJobAnswer(answer) === 'failed') return undefined;
-    const doc = tryParseXml(answer);
-    if (!doc) return undefined;
+    // One parse for the verdict and the rows; an answer past a job answer's size reads as failed.
+    const doc = answer === undefined ? undefined : tryParseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
+    if (!doc || readParsedJobAnswer(doc) === 'failed') return undefined;
     const reference = value('Reference').toUpperCase();
     const quantity = Number(value('Quantity'));
     const price = parseMoneyAny(value('Price'));
