@@ -25,7 +25,11 @@ function resultOf(doc: XmlDocument): XmlElement | undefined {
  * then stays unsettled).
  */
 export function closeAnswerStatus(answer: string): CloseAnswerStatus {
-  const doc = parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
+  return closeStatusOfDocument(parseXml(answer, { maxChars: SMALL_ANSWER_CHARS }));
+}
+
+/** As `closeAnswerStatus`, for an answer the caller has already parsed. */
+export function closeStatusOfDocument(doc: XmlDocument): CloseAnswerStatus {
   if (descendants(doc).some((el) => localName(el).toLowerCase() === 'fault')) return { fault: true, status: undefined };
   const result = resultOf(doc);
   if (result === undefined) return { fault: false, status: undefined };

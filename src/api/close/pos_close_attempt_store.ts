@@ -7,7 +7,7 @@ import { ConfigService } from '../../device/config_service';
 import { sha256Hex } from '../../device/credential_store';
 import { PosFiscalParser } from '../readers/pos_fiscal_parser';
 import { REFUSAL_ROWS } from '../backend_refusal_words';
-import { closeAnswerStatus, type CloseAnswerStatus } from './close_answer_status';
+import { closeAnswerStatus, closeStatusOfDocument, type CloseAnswerStatus } from './close_answer_status';
 
 // Protection against issuing a fiscal document twice for one sale. Every close attempt is
 // recorded before it is posted; the same close is repeated with the same command id so the back
@@ -180,8 +180,9 @@ export class PosCloseAttemptStore {
     let own: CloseAnswerStatus;
     let fields: Map<string, string>;
     try {
-      own = closeAnswerStatus(answer);
-      fields = PosFiscalParser.fieldsOfDocument(parseXml(answer, { maxChars: SMALL_ANSWER_CHARS }));
+      const doc = parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
+      own = closeStatusOfDocument(doc);
+      fields = PosFiscalParser.fieldsOfDocument(doc);
     } catch {
       return false;
     }

@@ -5,10 +5,11 @@ import type { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { PosPartialCloseAck } from '../../models/pos_partial_close_ack';
 import type { PosPartialCloseLine } from '../../models/pos_partial_close_line';
 import { PosArgumentError, PosFormatException } from '../../shared/errors';
+import { parseXml, SMALL_ANSWER_CHARS, type XmlDocument } from '../../platform/xml';
 import { formatQuantityForSoap } from '../../shared/money';
 import { _xml, buildJobEnvelope, type JobElement } from '../pos_envelope';
 import { PosFiscalParser } from '../readers/pos_fiscal_parser';
-import { closeAnswerStatus } from './close_answer_status';
+import { closeStatusOfDocument } from './close_answer_status';
 
 export interface PosCloseValues {
   ticket: string;
@@ -118,14 +119,15 @@ export class PosPartialCloseContract {
 
   static parseAck(answer: string, comId: string): PosPartialCloseAck {
     if (answer.trim() === '') throw new PosFormatException('POS.PartialClose sem resposta.');
-    let fields: Map<string, string>;
+    let doc: XmlDocument;
     try {
-      fields = PosFiscalParser.parseFields(answer.trim());
+      doc = parseXml(answer.trim(), { maxChars: SMALL_ANSWER_CHARS });
     } catch {
       throw new PosFormatException('Resposta POS.PartialClose inválida.');
     }
+    const fields = PosFiscalParser.fieldsOfDocument(doc);
     // A fault is never an acknowledgement, whatever Status its detail carries.
-    const own = closeAnswerStatus(answer.trim());
+    const own = closeStatusOfDocument(doc);
     const status = own.fault ? 'FAULT' : (own.status ?? '');
     if (status !== 'OK') {
       throw new PosFormatException(status !== '' ? `POS.PartialClose retornou ${status}.` : 'POS.PartialClose sem Status=OK.');
