@@ -80,7 +80,7 @@ export function CloseAccountScreen({ services, ...params }: CloseAccountScreenPr
           <PaymentChips state={state} dispatch={dispatch} locked={locked} />
           <ReceivedAmount state={state} dispatch={dispatch} locked={locked} money={money} />
           <DiscountField state={state} dispatch={dispatch} locked={locked} money={money} />
-          <PaymentParts state={state} dispatch={dispatch} locked={locked} money={money} />
+          <PaymentParts state={state} dispatch={dispatch} locked={locked} />
           <DocumentChips state={state} dispatch={dispatch} locked={locked} />
           <CreditNoteBox state={state} dispatch={dispatch} locked={locked} />
           <CustomerFields state={state} dispatch={dispatch} locked={locked} onTaxIdBlur={sheet.onTaxIdBlur} />

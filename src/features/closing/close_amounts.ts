@@ -2,7 +2,7 @@
 // change or what is missing, and the amount and payment type the close is sent with. Pure.
 import { readWholeDiscount } from '../../api/close/account_close_values';
 import type { PosInvoicePaymentPart } from '../../models/pos_invoice';
-import { parseMoneyAny } from '../../shared/money';
+import { formatMoney, parseMoneyAny } from '../../shared/money';
 import { parseMoneyInput } from '../../shared/money_input';
 import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../shared/numbers';
 
@@ -99,7 +99,7 @@ export function confirmBlock(money: SheetMoney, c: { paymentType: string; parts:
   if (c.docType === 'TL' || c.quick) return undefined;
   if (c.parts.length === 0 && c.paymentType === 'N' && money.amountInvalid) return 'Valor recebido inválido.';
   if (money.shortfall > 0) {
-    const missing = toFixedHalfAwayFromZero(money.shortfall, 2).replace('.', ',');
+    const missing = formatMoney(money.shortfall);
     return c.parts.length > 0
       ? `Faltam ${missing} EUR: adicione um pagamento que cubra o total.`
       : `Faltam ${missing} EUR: o valor recebido é inferior ao total a pagar.`;

@@ -135,7 +135,7 @@ export function CloseDue({ state, money }: { state: CloseSheetState; money: Shee
   );
 }
 
-export function PaymentParts({ state, dispatch, locked }: SectionProps & { money: SheetMoney }) {
+export function PaymentParts({ state, dispatch, locked }: SectionProps) {
   const t = usePosText();
   if (state.quick || state.docType === 'TL') return null;
   return (

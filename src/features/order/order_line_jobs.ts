@@ -27,7 +27,7 @@ export async function aplicarNifNaMesa(ctx: OrderContext): Promise<void> {
 }
 
 /** After an accepted job: the table's lines, else the whole load. A failed read is the load's to show. */
-async function recarregarAposJob(ctx: OrderContext, removed: boolean, quiet: boolean): Promise<void> {
+async function recarregarAposJob(ctx: OrderContext, removed: boolean): Promise<void> {
   const { store, loads } = ctx;
   const seq = loads.next();
   try {
@@ -41,7 +41,7 @@ async function recarregarAposJob(ctx: OrderContext, removed: boolean, quiet: boo
   } catch {
     // The job is done in the back office; the full load below shows whatever failed.
   }
-  if (loads.isLatest(seq)) await carregarPedidoMesa(store, loads, { quiet });
+  if (loads.isLatest(seq)) await carregarPedidoMesa(store, loads, { quiet: true });
 }
 
 /**
@@ -92,7 +92,7 @@ export async function adicionarItem(ctx: OrderContext, referencia: string, quant
       comId: options.comId,
     });
     if (!jobAnswerOk(answer)) throw insertFailure(answer);
-    await recarregarAposJob(ctx, values.command === 'E', true);
+    await recarregarAposJob(ctx, values.command === 'E');
     return true;
   } catch (e) {
     store.update({ loading: false, erro: t.ui('addItemError', [['error', mensagemErroUsuario(e, { acao: 'linha' })]]) });

@@ -49,7 +49,7 @@ export function PosMesaScreen({ data, mode, ...options }: PosMesaScreenProps) {
           onHistory={s.openHistory}
           onChoose={s.escolherMesa}
           numerosErro={s.numerosErro}
-          onRetryNumeros={s.retryNumeros}
+          onRetryNumeros={s.retry}
         />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <TablesBody loading={s.loading} erro={s.erro} tables={s.occupied} mode={mode} onRetry={s.retry} onOpen={s.abrirMesa} />

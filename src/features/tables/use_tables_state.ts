@@ -86,7 +86,6 @@ export interface TablesScreenState extends TablesState {
   readonly snackElement: ReactNode;
   retry(): void;
   /** The picker's retry after a failed table list. */
-  retryNumeros(): void;
   abrirMesa(table: string): void;
   escolherMesa(table: string | undefined): void;
   sairParaLogin(): void;
@@ -227,7 +226,6 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
     isEntradaOnly: isEntradaTemporaria(mode),
     snackElement,
     retry: () => void reload(),
-    retryNumeros: () => void reload(),
     abrirMesa,
     escolherMesa,
     sairParaLogin: () => latest.current.navigator.clearAndPush('login'),
