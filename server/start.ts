@@ -34,8 +34,8 @@ function buildIfNeeded() {
 }
 
 /** A comma-separated list from the environment, blanks left out. */
-function envList(name: string): string[] {
-  return (process.env[name] ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+function envList(name: string, env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env[name] ?? '').split(',').map((t) => t.trim()).filter(Boolean);
 }
 
 // Certificates of one's own servers (back office, update, mail, assistant), trusted by every relay
@@ -45,7 +45,7 @@ const CA_FILE_SETTINGS = ['POS_EXTRA_CA_FILES', 'POS_BACKOFFICE_CA_FILES'];
 /** The PEM texts of the certificate files the environment names. */
 export function namedCertificates(env: NodeJS.ProcessEnv = process.env): string[] {
   return CA_FILE_SETTINGS.flatMap((name) =>
-    (env[name] ?? '').split(',').map((t) => t.trim()).filter(Boolean).map((file) => {
+    envList(name, env).map((file) => {
       try {
         return fs.readFileSync(file, 'utf8');
       } catch (e) {
@@ -97,9 +97,11 @@ async function tlsIdentity(https: NonNullable<CompanionOptions['https']>, host: 
 export async function startCompanion(options: CompanionOptions) {
   const { port, host } = options;
   const tls = options.https ? await tlsIdentity(options.https, host) : undefined;
+  // The certificate's own names (wildcards name no one host).
+  const certNames = tls ? tls.dnsNames.filter((n) => !n.startsWith('*.')) : [];
   // The port is known once the HTTPS side listens (0 asks for any free one); pages are sent there.
   const secureSite: SecureSite | null = tls
-    ? { port: options.https!.port, names: [...tls.dnsNames.filter((n) => !n.startsWith('*.')), ...tls.ipAddresses], authorityCert: tls.caCert }
+    ? { port: options.https!.port, names: [...certNames, ...tls.ipAddresses], authorityCert: tls.caCert }
     : null;
   // The relay trusts the demo back office's certificate and may reach it on this machine.
   const backoffice = await startBackoffice({ port: options.backofficePort, host: '127.0.0.1' });
@@ -116,7 +118,7 @@ export async function startCompanion(options: CompanionOptions) {
       ...(WILDCARD_HOSTS.includes(host) ? [] : [hostAndPort(host, port)]),
       ...(options.extraHosts ?? []),
       // The certificate's names are this server's on its HTTPS port; its addresses are the ones connections arrive at.
-      ...(tls ? tls.dnsNames.filter((n) => !n.startsWith('*.')) : []),
+      ...certNames,
     ],
     privateTargets: [`localhost:${backoffice.port}`, `127.0.0.1:${backoffice.port}`, ...(options.lanBackoffices ?? [])],
     // A back office whose certificate no public authority signed is trusted by its own certificate.
