@@ -163,10 +163,12 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const timeoutMs = timeoutOf(req.headers['x-relay-timeout-ms'], settings.soapMaxTimeoutMs);
       if (notUtf8(body)) return refuse(reply, 400, NOT_UTF8);
-      if (serverOnlyJobIn(body) !== undefined) return refuse(reply, 403, SERVER_ONLY_JOB);
+      // Decoded once for both looks at the job it names.
+      const text = body.toString('utf8');
+      if (serverOnlyJobIn(text) !== undefined) return refuse(reply, 403, SERVER_ONLY_JOB);
       try {
         const soapAction = headerText(req.headers.soapaction)!;
-        const cap = answerCapFor(body, soapAction, settings.soapMaxAnswerBytes);
+        const cap = answerCapFor(text, soapAction, settings.soapMaxAnswerBytes);
         const answer = await postSoapTo(headerText(req.headers['x-relay-target']), body, soapAction, timeoutMs, agent, settings, cap);
         const shown = withoutSecrets(answer.body, answer.contentType);
         reply.code(answer.status).header('Cache-Control', 'no-store');

@@ -34,8 +34,8 @@ function unwrapOnce(text: string): string {
  * The server-only job an envelope asks for, if any. The job may be carried as text inside text, so
  * the name is looked for through a few rounds of unescaping; any trace of it refuses the envelope.
  */
-export function serverOnlyJobIn(body: Buffer): string | undefined {
-  let text = body.toString('utf8');
+export function serverOnlyJobIn(body: Buffer | string): string | undefined {
+  let text = typeof body === 'string' ? body : body.toString('utf8');
   for (let round = 0; round < 4; round++) {
     const lower = text.toLowerCase();
     const found = SERVER_ONLY_JOBS.find((job) => lower.includes(job.toLowerCase()));
@@ -60,9 +60,9 @@ const SMALL_ANSWER_JOBS = new Set(
 export const SMALL_JOB_ANSWER_BYTES = SMALL_ANSWER_CHARS;
 
 /** The largest answer this envelope's job needs: small for the sign-in and status jobs, `cap` otherwise. */
-export function answerCapFor(body: Buffer, soapAction: string, cap: number): number {
+export function answerCapFor(body: Buffer | string, soapAction: string, cap: number): number {
   if (/Access"?\s*$/.test(soapAction)) return Math.min(cap, SMALL_JOB_ANSWER_BYTES);
-  const action = /<(?:[\w.-]+:)?Action\b[^>]*>\s*([^<]*?)\s*<\/(?:[\w.-]+:)?Action>/.exec(body.toString('utf8'));
+  const action = /<(?:[\w.-]+:)?Action\b[^>]*>\s*([^<]*?)\s*<\/(?:[\w.-]+:)?Action>/.exec(typeof body === 'string' ? body : body.toString('utf8'));
   return action && SMALL_ANSWER_JOBS.has(action[1]!.toLowerCase()) ? Math.min(cap, SMALL_JOB_ANSWER_BYTES) : cap;
 }
 
