@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // The order screen's long lists in production React (see vitest.bench.config.ts), drawn as the
-// screen draws them, each against the same rows drawn whole by a bare list whose rows are memoised, and the line jobs of a 300-line order
-// against the same jobs on a 1-line order, with back-office answers that come at once and are
-// made before the run (each job changes one line). The goals' ratios are printed at the end.
+// screen draws them, each against the same rows drawn whole by a bare list whose rows are
+// memoised; and the line jobs of a 300-line order against the same jobs on a 1-line order, tapped
+// by turns, with back-office answers that come at once (each job changes one line). The goals'
+// ratios are printed at the end.
 import { memo, useMemo, useRef, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -179,13 +180,15 @@ describe('first draw of 100 search tiles', () => {
 function orderScreen(lineCount: number) {
   const talao = 'T1';
   const ticket = rows(ticketRow('7', talao, '10,00'));
-  // Each job changes the first line: the reads answer its two quantities by turns, so every tap
-  // redraws one card as a real one does.
-  const linesWith = (firstQuantity: string) =>
-    rows(...Array.from({ length: lineCount }, (_, i) => lineRow(talao, `P${i + 1}`, i === 0 ? firstQuantity : String((i % 4) + 1), `${(i % 30) + 1}.50`, '1.00', String(i + 1))));
-  const answers = [linesWith('2'), linesWith('3')];
+  // Each job changes the first line: every read answers a quantity of it never answered before,
+  // so every tap reads one new row and redraws one card, as a real one does. The rest of the
+  // answer is made beforehand; the new row is joined to it as the answer comes.
+  const MARK = '\u0000';
+  const [before, after] = rows(
+    ...Array.from({ length: lineCount }, (_, i) => lineRow(talao, `P${i + 1}`, i === 0 ? MARK : String((i % 4) + 1), `${(i % 30) + 1}.50`, '1.00', String(i + 1))),
+  ).split(MARK);
   let reads = 0;
-  const lines = () => answers[reads++ % 2];
+  const lines = () => `${before}${2 + reads++}${after}`;
   const jobs = new FakeOrderJobs()
     .always('getMesaTalao', () => ticket)
     .always('getTalaoCompleto', lines)
@@ -194,6 +197,8 @@ function orderScreen(lineCount: number) {
     .always('posVat', () => OK);
   const ports = recordingPorts(jobs);
   let c: PosPedidoController | undefined;
+  let screenRoot: Root | undefined;
+  let screenHost: HTMLElement | undefined;
   // The first card as drawn: its button hands over its own line and key, so the tap itself groups nothing.
   let firstCard: LinhaUIComChave | undefined;
 
@@ -203,21 +208,25 @@ function orderScreen(lineCount: number) {
     return <OrderBody state={state} controller={controller} modo="POS 1" temporaria={false} mesaZero={false} barcodeRef={barcodeRef} />;
   }
 
-  return {
+  const screen = {
     async setup() {
-      c?.dispose();
+      screen.teardown();
       c = new PosPedidoController({ data: testSession(), modo: 'POS 1', mesa: '7' }, ports);
-      const r = fresh();
-      flushSync(() => r.render(<Body controller={c!} />));
+      screenHost = document.body.appendChild(document.createElement('div'));
+      screenRoot = createRoot(screenHost);
+      flushSync(() => screenRoot!.render(<Body controller={c!} />));
       await c.carregarPedidoMesa();
       flushSync(() => {});
       [firstCard] = agruparLinhasComChave(c.store.s.linhas);
     },
     teardown() {
       c?.dispose();
+      screenRoot?.unmount();
+      screenHost?.remove();
       c = undefined;
+      screenRoot = undefined;
+      screenHost = undefined;
       firstCard = undefined;
-      clear();
     },
     /** The keypad's OK: one more unit of a product, no card pressed. */
     async keypadAdd() {
@@ -235,19 +244,43 @@ function orderScreen(lineCount: number) {
       flushSync(() => {});
     },
   };
+  return screen;
 }
 
-const jobOptions = { time: 0, iterations: 30, warmupTime: 0, warmupIterations: 5 };
+// Both orders are on the page at once and every round taps each once, by turns, so a slower
+// stretch of the machine weighs on both sizes alike.
+const jobOptions = { time: 0, iterations: 60, warmupTime: 0, warmupIterations: 10 };
 for (const [label, job] of [
   ['keypad add', 'keypadAdd'],
   ['"+" on a card', 'plus'],
   ['"-" on a card', 'minus'],
 ] as const) {
-  describe(`${label}: a 300-line order against a 1-line order`, () => {
-    for (const size of [LINES, 1]) {
-      const screen = orderScreen(size);
-      bench(`${size} lines`, timed(`${job}:${size}`, () => screen[job]()), { ...jobOptions, setup: screen.setup, teardown: screen.teardown });
-    }
+  describe(label, () => {
+    const long = orderScreen(LINES);
+    const short = orderScreen(1);
+    times.set(`${job}:${LINES}`, []);
+    times.set(`${job}:1`, []);
+    const round = async () => {
+      for (const [size, screen] of [
+        [LINES, long],
+        [1, short],
+      ] as const) {
+        const t0 = performance.now();
+        await screen[job]();
+        times.get(`${job}:${size}`)!.push(performance.now() - t0);
+      }
+    };
+    bench(`${LINES}-line and 1-line orders by turns`, round, {
+      ...jobOptions,
+      setup: async () => {
+        await long.setup();
+        await short.setup();
+      },
+      teardown: () => {
+        long.teardown();
+        short.teardown();
+      },
+    });
   });
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { jobAnswerOk, jobFailureText, readJobAnswer } from './job_answer';
+import { jobAnswerOk, jobFailureText, readDataSetVerdict, readJobAnswer, readParsedJobAnswer } from './job_answer';
+import { parseXml } from '../platform/xml';
+import { readDataSet } from '../platform/xml_rows';
 import { soapFaultText } from '../models/soap_fault_text';
 
 const NS = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -38,6 +40,29 @@ describe('job answers', () => {
   ])('%s', (_name, answer, verdict, ok) => {
     expect(readJobAnswer(answer)).toBe(verdict);
     expect(jobAnswerOk(answer)).toBe(ok);
+  });
+});
+
+describe('the verdict of a data-set answer read with its rows apart', () => {
+  const rows = (...cells: string[]) => mob(`<NewDataSet>${cells.map((c) => `<Table><Referencia>P1</Referencia>${c}</Table>`).join('')}</NewDataSet>`);
+  // Each is also judged after a read of the same rows, so that kept rows are judged too.
+  it.each([
+    ['rows beside Status OK', mob(`<Status>OK</Status>${row('Terror')}`), 'ok'],
+    ['rows beside Status ERRO', mob(`${row('Bolo')}<Status>ERRO</Status>`), 'failed'],
+    ['rows alone', rows('<Descricao>Erro de stock</Descricao>', '<Error>Mesa fechada</Error>'), undefined],
+    ['a fault element in a row', rows('<Quantidade>1</Quantidade>', '<x:FAULT xmlns:x="u">y</x:FAULT>'), 'failed'],
+    ['a refusal carried as text in a row', rows('<Info>&lt;Status&gt;NOK&lt;/Status&gt;</Info>'), 'failed'],
+    ['an acceptance carried as text in a row', rows('<Info> &lt;Status&gt;OK&lt;/Status&gt;</Info>'), 'ok'],
+    ['a row whose own text is a refusal', mob('<NewDataSet><Table>&lt;Erro&gt;Sem stock&lt;/Erro&gt;</Table></NewDataSet>'), 'failed'],
+    ['rows carried as text with a fault in them', rows('<Dados>&lt;Table&gt;&lt;Fault&gt;x&lt;/Fault&gt;&lt;/Table&gt;</Dados>'), 'failed'],
+    ['an acceptance in a row and a refusal outside', mob('<Erro>Mesa fechada</Erro><NewDataSet><Table><Info>&lt;Status&gt;OK&lt;/Status&gt;</Info></Table></NewDataSet>'), 'failed'],
+  ])('%s', (_name, answer, verdict) => {
+    for (let read = 0; read < 2; read++) {
+      const apart = readDataSet(answer, ['Table', 'Empresa']);
+      expect(apart.rowsApart).toBe(true);
+      expect(readDataSetVerdict(apart)).toBe(verdict);
+      expect(readParsedJobAnswer(parseXml(answer))).toBe(verdict);
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // that stored a line must not look failed because a product, a customer or an empty element
 // happens to hold a word such as "error": the user would add the line again.
 import { descendants, hasElementChildren, innerText, localName, SMALL_ANSWER_CHARS, tryParseXml, type XmlDocument, type XmlElement } from '../platform/xml';
+import type { DataSetAnswer } from '../platform/xml_rows';
 
 /** What the structure of an answer says: "ok", "failed", or undefined when it says neither. */
 export type JobAnswerVerdict = 'ok' | 'failed' | undefined;
@@ -54,6 +55,24 @@ export function readJobAnswer(answer: string | null | undefined): JobAnswerVerdi
 /** The verdict of an answer already parsed, for a reader that goes on to read its rows: one parse per answer. */
 export function readParsedJobAnswer(doc: XmlDocument): JobAnswerVerdict {
   return verdictOf(doc, NESTED_LEVELS);
+}
+
+/** The verdict of a data-set answer read by `readDataSet`, the same as that of the whole answer parsed. */
+export function readDataSetVerdict(answer: DataSetAnswer): JobAnswerVerdict {
+  const outside = verdictOf(answer.doc, NESTED_LEVELS);
+  if (!answer.rowsApart || outside === 'failed') return outside;
+  // The rows, as the walk would have met them: a fault anywhere, and XML carried in their leaves.
+  let statusOk = outside === 'ok';
+  for (const row of answer.rows) {
+    if (row.hasFault) return 'failed';
+    for (const text of row.xmlTexts) {
+      const inner = tryParseXml(text, SMALL);
+      const verdict = inner ? verdictOf(inner, NESTED_LEVELS - 1) : undefined;
+      if (verdict === 'failed') return 'failed';
+      if (verdict === 'ok') statusOk = true;
+    }
+  }
+  return statusOk ? 'ok' : undefined;
 }
 
 // One walk in document order that knows whether it is inside a data row and reads the XML carried

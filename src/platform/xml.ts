@@ -97,12 +97,14 @@ export const XML_TOO_LARGE = 'A resposta do servidor é demasiado grande.';
 export interface ParseLimits {
   /** Longest text parsed; longer is refused at once. */
   maxChars?: number;
+  /** Deepest element nesting accepted; MAX_XML_DEPTH unless told. */
+  maxDepth?: number;
 }
 
 export function parseXml(text: string, limits: ParseLimits = {}): XmlDocument {
   if (text.length > (limits.maxChars ?? MAX_XML_CHARS)) throw new XmlParseError(XML_TOO_LARGE);
   if (/<!DOCTYPE/i.test(text)) throw new XmlParseError('XML com DTD não é aceite.');
-  const fault = markupFault(text, MAX_XML_DEPTH);
+  const fault = markupFault(text, limits.maxDepth ?? MAX_XML_DEPTH);
   if (fault !== undefined) throw new XmlParseError(fault);
   let firstError: string | undefined;
   const parser = new DOMParser({

@@ -3,16 +3,12 @@
 import { openTicketAnswerRows, openTicketRowOfRows } from '../../api/close/account_close_reads';
 import { LinhaPos } from '../../models/linha_pos';
 import { ProdutoPos } from '../../models/produto_pos';
-import { descendants, innerText, parseXml, rowValues, tryParseXml, type XmlDocument, type XmlElement } from '../../platform/xml';
+import { descendants, innerText, parseXml, rowValues, tryParseXml, type XmlElement } from '../../platform/xml';
+import { readDataSet, type DataSetAnswer } from '../../platform/xml_rows';
 import { parseIsoDate } from '../../shared/dates';
 import { formatMoney, parseMoneyAny } from '../../shared/money';
 
 const ZERO = '0,00';
-
-function rowsOf(doc: XmlDocument, first: string, second: string): XmlElement[] {
-  const rows = descendants(doc, first);
-  return rows.length > 0 ? rows : descendants(doc, second);
-}
 
 /** Blanks become "T" and the text is read as an ISO date-time, local time without a zone. */
 export function parsePedidoDate(text: string): Date | undefined {
@@ -52,9 +48,58 @@ export interface LinhasLidas {
 
 const DATE_NAMES = ['Data_Criacao', 'Data_Talao', 'Data'];
 
+/** The rows a ticket's lines come in: "Table" rows, else "Empresa" rows. */
+export const LINE_ROW_NAMES = ['Table', 'Empresa'] as const;
+
+/** What the line reader takes from one row. */
+interface RowFacts {
+  talao: string;
+  valorTotal: string;
+  /** The first of the row's dates that reads as one. */
+  data: Date | undefined;
+  descontos: string;
+  taxa: string;
+  linha: LinhaPos;
+  /** The row is a line of the ticket (it names something and has units, or it carries options). */
+  conta: boolean;
+  total: number;
+  imposto: number;
+  liquido: number;
+}
+
+// A row kept from the last read is the same record: it is read once, and its line is the same line.
+const factsOfRow = new WeakMap<ReadonlyMap<string, string>, RowFacts>();
+
+function factsOf(values: ReadonlyMap<string, string>): RowFacts {
+  let facts = factsOfRow.get(values);
+  if (facts !== undefined) return facts;
+  const v = (name: string) => values.get(name) ?? '';
+  let data: Date | undefined;
+  for (const name of DATE_NAMES) {
+    data = v(name) === '' ? undefined : parsePedidoDate(v(name));
+    if (data) break;
+  }
+  const linha = LinhaPos.fromRow(values);
+  const nomeia = v('Referencia') !== '' || v('Descricao') !== '' || linha.flavours !== '';
+  facts = {
+    talao: v('Talao'),
+    valorTotal: v('Valor_Total'),
+    data,
+    descontos: v('Valor_Descontos'),
+    taxa: v('Taxa_Servico'),
+    linha,
+    conta: nomeia && (parseMoneyAny(v('Quantidade')) > 0 || linha.flavours !== ''),
+    total: parseMoneyAny(v('Valor_Linha_Total')),
+    imposto: parseMoneyAny(v('Valor_Imposto')),
+    liquido: parseMoneyAny(v('Valor_Linha')),
+  };
+  factsOfRow.set(values, facts);
+  return facts;
+}
+
 /** The lines of an answer with the totals; `totalDoTalao` is the total the ticket look-up found. */
-export function lerLinhas(answer: string | XmlDocument, takeTicket: boolean, totalDoTalao: string): LinhasLidas {
-  const rows = rowsOf(typeof answer === 'string' ? parseXml(answer) : answer, 'Table', 'Empresa');
+export function lerLinhas(answer: string | DataSetAnswer, takeTicket: boolean, totalDoTalao: string): LinhasLidas {
+  const { rows } = typeof answer === 'string' ? readDataSet(answer, LINE_ROW_NAMES) : answer;
   let talao: string | undefined;
   let totalTexto = totalDoTalao;
   let descontos = ZERO;
@@ -64,43 +109,18 @@ export function lerLinhas(answer: string | XmlDocument, takeTicket: boolean, tot
   let sumTax = 0;
   let sumNet = 0;
   const linhas: LinhaPos[] = [];
-  // A ticket's rows mostly share a few date texts: each is read once.
-  const dates = new Map<string, Date | undefined>();
-  const dateOf = (text: string) => {
-    if (text === '') return undefined;
-    if (!dates.has(text)) dates.set(text, parsePedidoDate(text));
-    return dates.get(text);
-  };
-  // Quantities and amounts repeat down a ticket too.
-  const amounts = new Map<string, number>();
-  const amountOf = (text: string) => {
-    let n = amounts.get(text);
-    if (n === undefined) {
-      n = parseMoneyAny(text);
-      amounts.set(text, n);
-    }
-    return n;
-  };
   for (const row of rows) {
-    const values = rowValues(row);
-    const v = (name: string) => values.get(name) ?? '';
-    if (takeTicket && talao === undefined && v('Talao') !== '') talao = v('Talao');
-    if (v('Valor_Total') !== '') totalTexto = v('Valor_Total');
-    for (const name of DATE_NAMES) {
-      const date = dateOf(v(name));
-      if (!date) continue;
-      if (!inicio || date.getTime() < inicio.getTime()) inicio = date;
-      break;
-    }
-    if (v('Valor_Descontos') !== '') descontos = v('Valor_Descontos');
-    if (v('Taxa_Servico') !== '') taxa = v('Taxa_Servico');
-    const linha = LinhaPos.fromRow(values);
-    if (v('Referencia') === '' && v('Descricao') === '' && linha.flavours === '') continue;
-    if (amountOf(v('Quantidade')) <= 0 && linha.flavours === '') continue;
-    linhas.push(linha);
-    sumTotal += amountOf(v('Valor_Linha_Total'));
-    sumTax += amountOf(v('Valor_Imposto'));
-    sumNet += amountOf(v('Valor_Linha'));
+    const f = factsOf(row.fields);
+    if (takeTicket && talao === undefined && f.talao !== '') talao = f.talao;
+    if (f.valorTotal !== '') totalTexto = f.valorTotal;
+    if (f.data && (!inicio || f.data.getTime() < inicio.getTime())) inicio = f.data;
+    if (f.descontos !== '') descontos = f.descontos;
+    if (f.taxa !== '') taxa = f.taxa;
+    if (!f.conta) continue;
+    linhas.push(f.linha);
+    sumTotal += f.total;
+    sumTax += f.imposto;
+    sumNet += f.liquido;
   }
   if (linhas.length === 0) {
     return { linhas, talao: undefined, total: ZERO, subtotal: ZERO, iva: ZERO, descontos: ZERO, taxaServico: ZERO, inicioPedido: undefined };

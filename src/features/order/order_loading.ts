@@ -1,10 +1,10 @@
 // Loading the order: the table's open ticket, then its lines (by the ticket, else by the table).
 // Each load reads into a draft and shows it only while no later load was started, and a failed
 // read shows as a failure, never as an order without lines.
-import { jobAnswerOk, jobFailureText, readParsedJobAnswer } from '../../api/job_answer';
-import { parseXml, type XmlDocument } from '../../platform/xml';
+import { jobAnswerOk, jobFailureText, readDataSetVerdict } from '../../api/job_answer';
+import { readDataSet, type DataSetAnswer } from '../../platform/xml_rows';
 import { PosException, errorText } from '../../shared/errors';
-import { escolherTalao, lerLinhas, type LinhasLidas, type TalaoEscolhido } from './order_answers';
+import { escolherTalao, lerLinhas, LINE_ROW_NAMES, type LinhasLidas, type TalaoEscolhido } from './order_answers';
 import { ZERO_TOTALS, type OrderStore, type PosPedidoState } from './order_store';
 import type { LinhaPos } from '../../models/linha_pos';
 import { isEntradaTemporaria } from '../../models/pos_terminal_mode';
@@ -35,12 +35,12 @@ export async function obterTalaoDaMesa(store: OrderStore): Promise<TalaoEscolhid
   return escolherTalao(all!, mesa) ?? { talao: undefined, total: ZERO };
 }
 
-/** The answer parsed once: the failure check and the line reader share the document. */
-function checked(answer: string | undefined, job: string): XmlDocument {
+/** The answer read once: the failure check and the line reader share its rows. */
+function checked(answer: string | undefined, job: string): DataSetAnswer {
   if (answer === undefined || answer.trim() === '') throw new PosException(`Sem resposta em ${job}`);
-  const doc = parseXml(answer);
-  if (readParsedJobAnswer(doc) === 'failed') throw new PosException(`${job} retornou erro: ${jobFailureText(answer)}`);
-  return doc;
+  const read = readDataSet(answer, LINE_ROW_NAMES);
+  if (readDataSetVerdict(read) === 'failed') throw new PosException(`${job} retornou erro: ${jobFailureText(answer)}`);
+  return read;
 }
 
 /** Lines of the table by POS.Lines (the ticket taken from the rows). */
@@ -78,7 +78,7 @@ export function linhasMantidas(anteriores: readonly LinhaPos[], lidas: LinhaPos[
   let mudou = anteriores.length !== lidas.length;
   const out = lidas.map((linha, i) => {
     const antes = anteriores[i];
-    if (antes !== undefined && mesmaLinha(antes, linha)) return antes;
+    if (antes !== undefined && (antes === linha || mesmaLinha(antes, linha))) return antes;
     mudou = true;
     return linha;
   });
