@@ -18,15 +18,21 @@ export function parseStrictInt(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
+/** The number written as `text` times ten to the `places`; the text may carry an exponent of its own. */
+function shiftDecimal(text: string, places: number): number {
+  const [digits, exponent = '0'] = text.split('e');
+  return Number(`${digits}e${Number(exponent) + places}`);
+}
+
 /** Rounds half away from zero at `decimals` places, robust to binary representation (1.005 -> 1.01). */
 export function roundHalfAwayFromZero(value: number, decimals = 0): number {
   if (!Number.isFinite(value)) return value;
   const sign = value < 0 ? -1 : 1;
   const abs = Math.abs(value);
-  // Shift through the decimal text so 1.005 is treated as written, not as 1.00499999...
-  const shifted = Number(`${abs.toPrecision(15)}e${decimals}`);
-  const rounded = Math.round(shifted);
-  const result = sign * Number(`${rounded}e-${decimals}`);
+  // Shift through the decimal text so 1.005 is treated as written, not as 1.00499999... Very small
+  // and very large values are written with an exponent (a sum's leftover of 1e-13, say).
+  const rounded = Math.round(shiftDecimal(abs.toPrecision(15), decimals));
+  const result = sign * shiftDecimal(String(rounded), -decimals);
   return Object.is(result, -0) ? 0 : result;
 }
 

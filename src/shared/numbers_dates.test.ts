@@ -18,6 +18,8 @@ describe('strict number reading', () => {
 describe('rounding half away from zero', () => {
   it.each([
     [1.005, 2, 1.01], [2.5, 0, 3], [-2.5, 0, -3], [0.125, 2, 0.13], [-0.125, 2, -0.13], [1.2345, 3, 1.235], [10, 2, 10], [-0.001, 2, 0],
+    // What a sum of amounts leaves behind, and values written with an exponent either way.
+    [1.1368683772161603e-13, 2, 0], [-2.2e-14, 2, 0], [5e-7, 6, 0.000001], [-5e-7, 6, -0.000001], [1.5e-7, 7, 0.0000002], [1e21, 2, 1e21], [2.5e22, 0, 2.5e22],
   ])('%d at %d places -> %d', (value, places, expected) => {
     expect(roundHalfAwayFromZero(value, places)).toBe(expected);
   });
@@ -25,6 +27,7 @@ describe('rounding half away from zero', () => {
   it('writes fixed decimals', () => {
     expect(toFixedHalfAwayFromZero(2.675, 2)).toBe('2.68');
     expect(toFixedHalfAwayFromZero(-0.004, 2)).toBe('0.00');
+    expect(toFixedHalfAwayFromZero(0.1 + 0.2 - 0.3, 2)).toBe('0.00');
   });
 });
 
