@@ -90,3 +90,8 @@ export function isPrivateAddress(address: string): boolean {
   if (BLOCKED.check(canonical, 'ipv6')) return true;
   return embeddedIpv4(groups).some((v4) => BLOCKED.check(v4, 'ipv4'));
 }
+
+/** A socket's IPv4 address as it is written, without the "::ffff:" a dual-stack socket puts before it. */
+export function plainAddress(address: string): string {
+  return address.replace(/^::ffff:(?=\d+\.)/, '');
+}

@@ -11,6 +11,7 @@ import { hostAllowed } from './origin_check';
 import { registerSecureRedirect, registerSetupPage } from './secure_site';
 import { registerStaticFiles } from './static_files';
 import type { ServerSettings } from './settings';
+import { plainAddress } from './address_rules';
 
 export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 
@@ -54,7 +55,7 @@ export async function buildServer(settings: ServerSettings, tls?: ServerTls): Pr
   await registerAssistantRelay(app, settings);
   // The page cannot see its own network address; the sign-in sends the one the server sees.
   app.get('/relay/client-address', (req, reply) =>
-    reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(req.ip.replace(/^::ffff:/, '')),
+    reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(plainAddress(req.ip)),
   );
   // The demonstration access goes to the demo back office this server was started with; the page
   // cannot know its port. No content: the page keeps the build's demonstration addresses.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import { markBusy } from './relay_guard';
+import { plainAddress } from './address_rules';
 
 // One client address may hold only so many connections, so one client cannot hold the server open
 // without bound. A restaurant's tablets behind one router are one address, though: a connection past
@@ -16,7 +17,7 @@ const SILENCE_LIMIT_MS = 5000;
 const PLACE_WAIT_MS = 2000;
 
 function addressOf(socket: Socket): string {
-  return (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+  return plainAddress(socket.remoteAddress ?? '');
 }
 
 /** One connection, the same under TLS (the request's socket wraps the one that connected). */

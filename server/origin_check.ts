@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
+import { plainAddress } from './address_rules';
 
 // A page may call the relays only from the app's own origin. Comparing Origin with Host alone is not
 // enough: a page whose name an attacker points at this machine (DNS rebinding) sends a matching pair
@@ -57,7 +58,7 @@ function knownHost(served: URL, localAddress: string | undefined, settings: Serv
   }
   // An IP literal naming the very address the connection arrived at involves no name to rebind.
   if (localAddress) {
-    const local = localAddress.replace(/^::ffff:(?=\d+\.)/, '');
+    const local = plainAddress(localAddress);
     const literal = served.hostname.replace(/^\[(.*)\]$/, '$1');
     if (literal === local) return true;
   }

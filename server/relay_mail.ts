@@ -9,13 +9,13 @@ import { MAIL_RELAY_PATH, readMailRelayRequest, type PosMailRelayRequest } from 
 import { compactEnvelope, decodeBody } from '../src/api/shared_functions';
 import { soapFaultText } from '../src/models/soap_fault_text';
 import { PosException } from '../src/shared/errors';
-import { isPrivateAddress } from './address_rules';
+import { isPrivateAddress, plainAddress } from './address_rules';
 import { mailLimitSentence, MailRateLimit } from './mail_limit';
 import { guardRelayScope, RelayRefusal } from './relay_guard';
 import { postSoapTo } from './relay_soap';
 import type { ServerSettings } from './settings';
 import { trustedCaList, TrustingAgent } from './trusted_agent';
-import { logCertificateRefusal } from './upstream_log';
+import { isCertificateFault, logCertificateRefusal } from './upstream_log';
 
 // A page cannot speak SMTP, and the mail settings the back office hands out carry the company's
 // SMTP password, which must never reach the page. So the page posts here only the session's
@@ -92,14 +92,11 @@ async function mailAddress(server: PosSmtpServer, settings: ServerSettings): Pro
   return addresses[0];
 }
 
-const CERTIFICATE_FAULT = /certificate|self[- ]signed|unable to verify|CERT_|altname|hostname\/ip does not match/i;
-
 /** A Portuguese sentence for the SMTP client's failure; the server's reply code when it gave one. */
 function smtpFailure(e: unknown): string {
   const err = (e ?? {}) as { code?: string; originalCode?: string; responseCode?: number; message?: string };
   const code = err.responseCode ? ` (SMTP ${err.responseCode})` : '';
-  const text = `${err.message ?? ''} ${err.originalCode ?? ''}`;
-  if (CERTIFICATE_FAULT.test(text)) return 'O certificado do servidor de email não é válido ou não é de confiança; o email não foi enviado.';
+  if (isCertificateFault(err)) return 'O certificado do servidor de email não é válido ou não é de confiança; o email não foi enviado.';
   switch (err.code) {
     case 'EAUTH':
       return `O servidor de email recusou a autenticação: verifique o utilizador e a senha SMTP no back office${code}.`;
@@ -206,7 +203,7 @@ export async function registerMailRelay(app: FastifyInstance, settings: ServerSe
       const pdf = Buffer.from(request.pdf, 'base64');
       if (pdf.length > settings.mailMaxPdfBytes) return refuse(reply, 413, tooLarge);
       const { session } = request;
-      const spent = limit.take(JSON.stringify([session.backoffice, session.empresa, session.sessao]), req.ip.replace(/^::ffff:/, ''));
+      const spent = limit.take(JSON.stringify([session.backoffice, session.empresa, session.sessao]), plainAddress(req.ip));
       if (spent) return refuse(reply.header('Retry-After', String(spent.waitSeconds)), 429, mailLimitSentence(spent));
       try {
         const payload = await readPayload(request, agent, settings);

@@ -7,10 +7,10 @@ export const CA_FILES_SETTING = 'POS_EXTRA_CA_FILES';
 
 export type Log = (line: string) => void;
 
-/** True when the failure is a refused certificate (Node's and the trusting agent's own words). */
+/** True when the failure is a refused certificate (Node's, the trusting agent's and the SMTP client's own words). */
 export function isCertificateFault(error: unknown): boolean {
-  const e = (error ?? {}) as { message?: unknown; code?: unknown };
-  return CERTIFICATE_FAULT.test(`${String(e.message ?? '')} ${String(e.code ?? '')}`);
+  const e = (error ?? {}) as { message?: unknown; code?: unknown; originalCode?: unknown };
+  return CERTIFICATE_FAULT.test(`${String(e.message ?? '')} ${String(e.code ?? '')} ${String(e.originalCode ?? '')}`);
 }
 
 // One line per relay and host a minute: a page retrying must not fill the log.

@@ -5,7 +5,7 @@ import { parseXml, descendants } from '../../platform/xml';
 import { PosCloseUncertainException } from './pos_close_attempt_store';
 import { closeErrorSentence, closeFailureSentence, CLOSE_UNCERTAIN_MESSAGE } from './account_close_messages';
 import { openTicketOfRows } from './account_close_reads';
-import { closeExtras, formatCreditReference, partialCloseTotal, paymentLabel, readDiscountPercent } from './account_close_values';
+import { closeExtras, formatCreditReference, partialCloseTotal, paymentLabel } from './account_close_values';
 
 const part = (paymentType: string, method: string, amount: string) => new PosInvoicePaymentPart({ paymentType, method, amount });
 
@@ -22,15 +22,6 @@ describe('the close extras of the fingerprint', () => {
 });
 
 describe('the small readings of a close', () => {
-  it.each([
-    ['10', 10],
-    ['12,5', 12.5],
-    ['-1', 0],
-    ['150', 100],
-    ['', 0],
-    ['1.000,5', 0],
-  ])('discount %j reads as %d', (text, pct) => expect(readDiscountPercent(text)).toBe(pct));
-
   it.each([
     ['n', 'Dinheiro'],
     [' M ', 'Multibanco'],

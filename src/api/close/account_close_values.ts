@@ -97,12 +97,6 @@ export function taxIdToSend(fieldText: string): string {
   return t === '' ? FINAL_CONSUMER_TAX_ID : t;
 }
 
-/** The discount typed, comma or point, as a percentage held between 0 and 100 (0 when it does not read). */
-export function readDiscountPercent(text: string): number {
-  const n = parseStrictNumber(text.replaceAll(',', '.')) ?? 0;
-  return Math.min(100, Math.max(0, n));
-}
-
 /**
  * The discount typed as the back office takes it, a whole percentage held between 0 and 100; a
  * fraction is `invalid` (its percentage then reads 0): it would charge one amount and be applied

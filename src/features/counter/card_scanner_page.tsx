@@ -4,19 +4,13 @@
 import { Box, Dialog, Typography } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { usePosText } from '../../i18n/pos_text';
-import { cameraScannerFacility, CameraScannerError, type BarcodeSymbology, type CameraScan, type ScannedCode } from '../../platform/camera_scanner';
+import { cameraScannerFacility, type BarcodeSymbology, type CameraScan, type ScannedCode } from '../../platform/camera_scanner';
 import { useBackHandler } from '../../platform/navigation';
+import { cameraErrorText } from '../../ui/camera_error_text';
 import { CameraPicture, CameraTopBar } from '../../ui/camera_page_parts';
 import { cardFromCamera } from './counter_logic';
 
 export const CARD_SYMBOLOGIES: readonly BarcodeSymbology[] = ['qrCode', 'ean13', 'code39', 'code128', 'upcA', 'upcE'];
-
-const CAMERA_MESSAGES: Record<string, string> = {
-  'not-allowed': 'A câmara não foi autorizada. Autorize-a nas definições do navegador.',
-  'no-camera': 'Este dispositivo não tem câmara.',
-  unavailable: 'A câmara não está disponível neste navegador.',
-};
-const CAMERA_FAILED = 'Não foi possível abrir a câmara.';
 
 export interface CardScannerPageProps {
   /** The card's length. */
@@ -72,7 +66,7 @@ export function CardScannerPage({ digits, onClose }: CardScannerPageProps) {
         setScan(s);
       })
       .catch((e) => {
-        if (!cancelled) setCameraError(CAMERA_MESSAGES[e instanceof CameraScannerError ? e.code : ''] ?? CAMERA_FAILED);
+        if (!cancelled) setCameraError(cameraErrorText(e));
       });
     return () => {
       cancelled = true;
@@ -84,10 +78,10 @@ export function CardScannerPage({ digits, onClose }: CardScannerPageProps) {
   useBackHandler(true, () => close(undefined));
 
   const toggleTorch = () => {
-    if (scan) void scan.setTorch(!scan.torchOn).then(redraw, () => setCameraError(CAMERA_FAILED));
+    if (scan) void scan.setTorch(!scan.torchOn).then(redraw, (e: unknown) => setCameraError(cameraErrorText(e)));
   };
   const switchCamera = () => {
-    if (scan) void scan.switchCamera().then(redraw, () => setCameraError(CAMERA_FAILED));
+    if (scan) void scan.switchCamera().then(redraw, (e: unknown) => setCameraError(cameraErrorText(e)));
   };
 
   const shown = cameraError ?? aviso;

@@ -1,7 +1,8 @@
 // The camera page's state: the camera runs while the page is shown and the app is visible, and is
 // released the moment either ends. Each capture becomes at most one accepted read.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CameraScannerError, type CameraScan, type CameraScanner, type ScannedCode } from '../../platform/camera_scanner';
+import type { CameraScan, CameraScanner, ScannedCode } from '../../platform/camera_scanner';
+import { cameraErrorText } from '../../ui/camera_error_text';
 import { avisoComprimento, isRepeated, lerCaptura, linhaLida, ORDER_SYMBOLOGIES, quantidadeLida } from './barcode_scan_rules';
 import type { BarcodeScanResult } from './order_store';
 
@@ -13,21 +14,6 @@ export interface CameraCaps {
 }
 
 const NO_CAPS: CameraCaps = { torchSupported: false, torchOn: false, canSwitchCamera: false };
-
-/** The sentence for a camera that could not be opened. */
-export function cameraErrorText(e: unknown): string {
-  const code = e instanceof CameraScannerError ? e.code : 'failed';
-  switch (code) {
-    case 'unavailable':
-      return 'A câmara não está disponível neste dispositivo ou navegador.';
-    case 'not-allowed':
-      return 'Sem autorização para usar a câmara. Permita o acesso à câmara e tente novamente.';
-    case 'no-camera':
-      return 'Nenhuma câmara encontrada neste dispositivo.';
-    default:
-      return 'Não foi possível abrir a câmara. Tente novamente.';
-  }
-}
 
 export interface BarcodeScannerOptions {
   scanner: CameraScanner;

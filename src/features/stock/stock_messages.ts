@@ -26,8 +26,4 @@ export const StockMessages = {
   searching: (label: string) => `A pesquisar ${label}...`,
   voiceHint: 'Ex.: 45 do L50 | 1200 do por1234 cor 0',
   lastRead: (code: string, quantity: string) => `Lido ${code} · qtd. ${quantity}`,
-  cameraRefused: 'O acesso à câmara foi recusado. Permita a câmara nas definições do navegador.',
-  cameraMissing: 'Não foi encontrada nenhuma câmara neste dispositivo.',
-  cameraUnavailable: 'A câmara não está disponível neste navegador.',
-  cameraFailed: 'Não foi possível abrir a câmara.',
 } as const;

@@ -7,19 +7,12 @@ import FlashlightOnRoundedIcon from '@mui/icons-material/FlashlightOnRounded';
 import { AppBar, Box, Button, Dialog, IconButton, TextField, ToggleButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { usePosText } from '../../i18n/pos_text';
-import { cameraScannerFacility, CameraScannerError, type CameraScan, type ScannedCode } from '../../platform/camera_scanner';
+import { cameraScannerFacility, type CameraScan, type ScannedCode } from '../../platform/camera_scanner';
 import { useBackHandler } from '../../platform/navigation';
+import { cameraErrorText } from '../../ui/camera_error_text';
 import { StockMessages } from './stock_messages';
 import { StockScanFilter, STOCK_SCAN_SYMBOLOGIES } from './stock_scan_filter';
 import type { StockScanResult } from './stock_state';
-
-function cameraErrorText(e: unknown): string {
-  const code = e instanceof CameraScannerError ? e.code : 'failed';
-  if (code === 'not-allowed') return StockMessages.cameraRefused;
-  if (code === 'no-camera') return StockMessages.cameraMissing;
-  if (code === 'unavailable') return StockMessages.cameraUnavailable;
-  return StockMessages.cameraFailed;
-}
 
 export interface StockScannerPageProps {
   /** Each read accepted in continuous mode. */
@@ -91,10 +84,10 @@ export function StockScannerPage({ onScan, onClose }: StockScannerPageProps) {
   useBackHandler(true, () => close(undefined));
 
   const toggleTorch = () => {
-    if (scan) void scan.setTorch(!scan.torchOn).then(redraw, () => setCameraError(StockMessages.cameraFailed));
+    if (scan) void scan.setTorch(!scan.torchOn).then(redraw, (e: unknown) => setCameraError(cameraErrorText(e)));
   };
   const switchCamera = () => {
-    if (scan) void scan.switchCamera().then(redraw, () => setCameraError(StockMessages.cameraFailed));
+    if (scan) void scan.switchCamera().then(redraw, (e: unknown) => setCameraError(cameraErrorText(e)));
   };
 
   return (
