@@ -16,7 +16,7 @@ import { plainAddress } from './address_rules';
 export { DEMO_BACKOFFICE_PATH } from '../src/api/demo_backoffice';
 
 /** The certificate and key an HTTPS server is built with. */
-export interface ServerTls {
+interface ServerTls {
   cert: string;
   key: string;
 }

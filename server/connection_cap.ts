@@ -97,6 +97,8 @@ export function capConnectionsPerAddress(app: FastifyInstance, cap: number): voi
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    // Most requests come while no connection waits past the cap.
+    if (pastCap.size === 0) return;
     const entry = pastCap.get(connectionKey(req.raw.socket));
     if (!entry) return;
     entry.heard();

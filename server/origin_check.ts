@@ -77,8 +77,7 @@ export function originAllowed(req: FastifyRequest, settings: ServerSettings): bo
     // An Origin is "scheme://host[:port]" exactly as the browser writes it; anything else is no page's.
     if (page.origin !== origin) return false;
     // Over TLS only an https page calls; plain HTTP may carry one from a TLS proxy on this machine.
-    const encrypted = Boolean((req.socket as { encrypted?: boolean } | undefined)?.encrypted);
-    if (encrypted && page.protocol !== 'https:') return false;
+    if (req.protocol === 'https' && page.protocol !== 'https:') return false;
     // Written through URL so that a default port counts the same in both.
     const served = new URL(`${page.protocol}//${host}`);
     if (page.origin !== served.origin) return false;

@@ -17,7 +17,7 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|ttf|wasm|map)$
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_BYTES = 1024;
 
-export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
+const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });

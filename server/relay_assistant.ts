@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ASSISTANT_ROUTE as ASSISTANT_RELAY_PATH } from '../src/api/pos_ai_service';
-import http from 'node:http';
-import https from 'node:https';
-import { exchangeCapped, guardRelayScope, RelayRefusal, refuseAsText as refuse, sendAsData, type AnswerLimits } from './relay_guard';
+import { guardRelayScope, postCapped, RelayRefusal, refuseAsText as refuse, sendAsData, type AnswerLimits } from './relay_guard';
 import type { ServerSettings } from './settings';
 import { TrustingAgent } from './trusted_agent';
 import { logCertificateRefusal } from './upstream_log';
@@ -50,14 +48,6 @@ const ANSWER_LIMITS: AnswerLimits = {
   late: () => new RelayRefusal(504, 'A IA não respondeu em 120 segundos.'),
 };
 
-/** Posts to the service, an https one checked against the system's and the named certificates. */
-async function postToService(url: URL, agent: https.Agent, body: Buffer): Promise<{ status: number; body: Buffer }> {
-  const options = { method: 'POST', headers: { ...UPSTREAM_HEADERS, 'Content-Length': String(body.length) } };
-  const req = url.protocol === 'https:' ? https.request(url, { ...options, agent }) : http.request(url, { ...options, agent: false });
-  const answer = await exchangeCapped(req, body, ANSWER_LIMITS);
-  return { status: answer.res.statusCode ?? 502, body: answer.body };
-}
-
 export interface AssistantRelayOptions {
   /** Where the one line per exchange goes: the status only. */
   log?: (line: string) => void;
@@ -85,7 +75,7 @@ export async function registerAssistantRelay(app: FastifyInstance, settings: Ser
       if (!isJsonObject(body)) return refuse(reply, 400, 'O pedido à IA tem de ser um objeto JSON.');
       if (!target) return refuse(reply, 503, 'O assistente IA não está configurado neste servidor.');
       try {
-        const answer = await postToService(target, agent, body);
+        const answer = await postCapped(target, UPSTREAM_HEADERS, body, ANSWER_LIMITS, agent);
         log(`Assistente ${answer.status}`);
         return sendAsData(reply, answer.status, 'application/json; charset=utf-8', answer.body);
       } catch (e) {

@@ -73,8 +73,8 @@ export function guardRelayScope(scope: FastifyInstance, settings: ServerSettings
 }
 
 /** Seconds a client is told to wait before it tries again when the server is busy. */
-export const BUSY_RETRY_AFTER_S = 5;
-export const BUSY_MESSAGE = 'O servidor está ocupado. Tente de novo dentro de momentos.';
+const BUSY_RETRY_AFTER_S = 5;
+const BUSY_MESSAGE = 'O servidor está ocupado. Tente de novo dentro de momentos.';
 
 /** The server has no room for the request now; it is answered 503 with a time to try again. */
 export class ServerBusy extends Error {
@@ -91,14 +91,10 @@ export function markBusy(reply: FastifyReply): ServerBusy {
 }
 
 /** Bytes held in request bodies across all clients, from their first byte until they are answered. */
-export class BodyBudget {
+class BodyBudget {
   private held = 0;
 
   constructor(readonly capacity: number) {}
-
-  get inUse(): number {
-    return this.held;
-  }
 
   take(bytes: number): boolean {
     if (this.held + bytes > this.capacity) return false;
@@ -118,7 +114,7 @@ export class BodyBudget {
  * come; when there is no room the request is answered busy and its connection closed. The room is
  * given back when the request has been answered or its connection is gone. Register before the routes.
  */
-export function holdBodiesWithin(app: FastifyInstance, capacity: number): BodyBudget {
+export function holdBodiesWithin(app: FastifyInstance, capacity: number): void {
   const budget = new BodyBudget(capacity);
   app.addHook('preParsing', async (req, reply, payload) => {
     const chunked = req.headers['transfer-encoding'] !== undefined;
@@ -142,7 +138,6 @@ export function holdBodiesWithin(app: FastifyInstance, capacity: number): BodyBu
     });
     return pipeline(payload as Readable, counted, () => undefined);
   });
-  return budget;
 }
 
 export interface AnswerLimits {
@@ -200,10 +195,14 @@ export function exchangeCapped(req: ClientRequest, body: Buffer, limits: AnswerL
   });
 }
 
-/** Posts `body` to a fixed service (http or https, a fresh connection) and gives its status and capped answer. */
-export async function postCapped(url: URL, headers: Record<string, string>, body: Buffer, limits: AnswerLimits): Promise<{ status: number; body: Buffer }> {
-  const client = url.protocol === 'https:' ? https : http;
-  const req = client.request(url, { method: 'POST', agent: false, headers: { ...headers, 'Content-Length': String(body.length) } });
+/**
+ * Posts `body` to a fixed service and gives its status and capped answer: over https through
+ * `agent` when one is given, else on a fresh connection.
+ */
+export async function postCapped(url: URL, headers: Record<string, string>, body: Buffer, limits: AnswerLimits, agent?: https.Agent): Promise<{ status: number; body: Buffer }> {
+  const secure = url.protocol === 'https:';
+  const client = secure ? https : http;
+  const req = client.request(url, { method: 'POST', agent: secure && agent ? agent : false, headers: { ...headers, 'Content-Length': String(body.length) } });
   const answer = await exchangeCapped(req, body, limits);
   return { status: answer.res.statusCode ?? 502, body: answer.body };
 }

@@ -36,14 +36,6 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('X-Relay-Error', '1').header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ message });
 }
 
-function hostOfTarget(target: string): string {
-  try {
-    return new URL(target).host;
-  } catch {
-    return '?';
-  }
-}
-
 /** The payload of the document from the session's own back office, through the SOAP relay's checks. */
 async function readPayload(request: PosMailRelayRequest, agent: TrustingAgent, settings: ServerSettings): Promise<PosDocumentEmailPayload> {
   const { session } = request;
@@ -51,12 +43,11 @@ async function readPayload(request: PosMailRelayRequest, agent: TrustingAgent, s
   let text: string;
   let status: number;
   try {
-    const answer = await postSoapTo(session.backoffice, Buffer.from(compactEnvelope(envelope), 'utf8'), documentEmailSoapAction(), PAYLOAD_TIMEOUT_MS, agent, settings);
+    const answer = await postSoapTo(session.backoffice, Buffer.from(compactEnvelope(envelope), 'utf8'), documentEmailSoapAction(), PAYLOAD_TIMEOUT_MS, agent, settings, { relay: 'Mail relay' });
     text = decodeBody(answer.body, answer.contentType);
     status = answer.status;
   } catch (e) {
     if (e instanceof RelayRefusal) throw e;
-    logCertificateRefusal('Mail relay', hostOfTarget(session.backoffice), e);
     throw new RelayRefusal(502, NO_PAYLOAD);
   }
   if (text.trim() === '') throw new RelayRefusal(502, NO_PAYLOAD);

@@ -127,12 +127,18 @@ export async function postSoapTo(
   timeoutMs: number,
   agent: https.Agent,
   settings: ServerSettings,
-  maxAnswerBytes = settings.soapMaxAnswerBytes,
+  options: { maxAnswerBytes?: number; /** The relay named when a certificate is refused. */ relay?: string } = {},
 ): Promise<Answer> {
   const url = checkTarget(target);
   if (privateLiteralRefused(url, settings)) throw new RelayRefusal(403, PRIVATE_TARGET);
   if (body.length === 0) throw new RelayRefusal(400, 'O pedido não tem envelope SOAP.');
-  return forward(url, body, soapAction, Math.min(timeoutMs, settings.soapMaxTimeoutMs), agent, settings, Math.min(maxAnswerBytes, settings.soapMaxAnswerBytes));
+  const maxAnswerBytes = Math.min(options.maxAnswerBytes ?? settings.soapMaxAnswerBytes, settings.soapMaxAnswerBytes);
+  try {
+    return await forward(url, body, soapAction, Math.min(timeoutMs, settings.soapMaxTimeoutMs), agent, settings, maxAnswerBytes);
+  } catch (e) {
+    if (!(e instanceof RelayRefusal)) logCertificateRefusal(options.relay ?? 'SOAP relay', url.host, e);
+    throw e;
+  }
 }
 
 export async function registerSoapRelay(app: FastifyInstance, settings: ServerSettings): Promise<void> {
@@ -169,14 +175,13 @@ export async function registerSoapRelay(app: FastifyInstance, settings: ServerSe
       try {
         const soapAction = headerText(req.headers.soapaction)!;
         const cap = answerCapFor(text, soapAction, settings.soapMaxAnswerBytes);
-        const answer = await postSoapTo(headerText(req.headers['x-relay-target']), body, soapAction, timeoutMs, agent, settings, cap);
+        const answer = await postSoapTo(headerText(req.headers['x-relay-target']), body, soapAction, timeoutMs, agent, settings, { maxAnswerBytes: cap });
         const shown = withoutSecrets(answer.body, answer.contentType);
         reply.code(answer.status).header('Cache-Control', 'no-store');
         if (shown.contentType) reply.header('Content-Type', shown.contentType);
         return reply.send(shown.body);
       } catch (e) {
         if (e instanceof RelayRefusal) return refuse(reply, e.status, e.message);
-        logCertificateRefusal('SOAP relay', checkTarget(headerText(req.headers['x-relay-target'])).host, e);
         return refuse(reply, 502, 'Não foi possível contactar o servidor.');
       }
     });

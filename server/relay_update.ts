@@ -49,7 +49,7 @@ function refuse(reply: FastifyReply, e: UpdateRefusal) {
 }
 
 /** The manifest answer when the update host could not be asked: no content, and why. */
-export const UPDATE_NONE_HEADER = 'X-Relay-Update';
+const UPDATE_NONE_HEADER = 'X-Relay-Update';
 
 function noUpdateKnown(reply: FastifyReply, reason: UpdateRefusalReason) {
   return reply.code(204).header(UPDATE_NONE_HEADER, 'none').header('X-Relay-Reason', reason).header('Cache-Control', 'no-store').send();

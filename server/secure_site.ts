@@ -2,6 +2,7 @@ import { X509Certificate } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import net from 'node:net';
 import QRCode from 'qrcode';
+import { plainAddress } from './address_rules';
 import { refuseAsText } from './relay_guard';
 import type { SecureSite } from './settings';
 
@@ -13,12 +14,11 @@ const LOOPBACK = new net.BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
 LOOPBACK.addAddress('::1', 'ipv6');
 
-function unmapped(address: string): string {
-  return address.replace(/^::ffff:(?=\d+\.)/i, '');
-}
+// The names every certificate holds for this machine alone; no other device reaches them.
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
 
-export function fromLoopback(req: FastifyRequest): boolean {
-  const remote = unmapped(req.socket.remoteAddress ?? '');
+function fromLoopback(req: FastifyRequest): boolean {
+  const remote = plainAddress(req.socket.remoteAddress ?? '');
   if (!net.isIP(remote)) return false;
   return LOOPBACK.check(remote, net.isIPv6(remote) ? 'ipv6' : 'ipv4');
 }
@@ -34,7 +34,7 @@ export function secureOrigin(site: SecureSite, name: string): string {
 
 /** The HTTPS addresses another device opens: every name and address in the certificate but loopback. */
 export function secureAddresses(site: SecureSite): string[] {
-  const remote = site.names.filter((n) => !['localhost', '127.0.0.1', '::1'].includes(n));
+  const remote = site.names.filter((n) => !LOOPBACK_NAMES.includes(n));
   // Addresses first: a tablet seldom resolves the machine's own name.
   const ordered = [...remote.filter((n) => net.isIP(n)), ...remote.filter((n) => !net.isIP(n))];
   return ordered.map((n) => `${secureOrigin(site, n)}/`);
@@ -54,15 +54,15 @@ function redirectName(req: FastifyRequest, site: SecureSite): string | undefined
       // an unreadable Host: fall back to the address
     }
   }
-  const local = unmapped(req.socket.localAddress ?? '');
+  const local = plainAddress(req.socket.localAddress ?? '');
   if (site.names.includes(local)) return local;
-  return site.names.find((n) => !['localhost', '127.0.0.1', '::1'].includes(n));
+  return site.names.find((n) => !LOOPBACK_NAMES.includes(n));
 }
 
 /** On the plain-HTTP server: pages for other devices go to HTTPS, relays refuse them. */
 export function registerSecureRedirect(app: FastifyInstance, site: SecureSite) {
   app.addHook('onRequest', async (req, reply) => {
-    if ((req.socket as { encrypted?: boolean }).encrypted || fromLoopback(req)) return;
+    if (req.protocol === 'https' || fromLoopback(req)) return;
     const name = redirectName(req, site);
     const secure = name ? secureOrigin(site, name) : undefined;
     const path = req.url.startsWith('/') ? req.url : '/';
@@ -84,7 +84,7 @@ async function qrSvg(text: string): Promise<string> {
 /** The address a page outside a secure context should be opened at instead. */
 function secureAddressFor(req: FastifyRequest, site: SecureSite): string | undefined {
   // This machine itself: localhost is a secure context over plain HTTP too.
-  if (!(req.socket as { encrypted?: boolean }).encrypted && fromLoopback(req)) return `http://localhost:${req.socket.localPort}/`;
+  if (req.protocol !== 'https' && fromLoopback(req)) return `http://localhost:${req.socket.localPort}/`;
   const name = redirectName(req, site);
   return name ? `${secureOrigin(site, name)}/` : undefined;
 }

@@ -13,6 +13,7 @@ import { defaultServerSettings, type SecureSite } from './settings';
 import { companionTlsIdentity, defaultDataDir, givenTlsIdentity, listenedNames, type TlsIdentity } from './tls_identity';
 import { startViesFake } from './vies_fake';
 import { startAssistantFake } from './assistant_fake';
+import { CA_FILES_SETTING } from './upstream_log';
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -40,7 +41,7 @@ function envList(name: string, env: NodeJS.ProcessEnv = process.env): string[] {
 
 // Certificates of one's own servers (back office, update, mail, assistant), trusted by every relay
 // whose host the settings fix. The older name, once for the back office only, still counts.
-const CA_FILE_SETTINGS = ['POS_EXTRA_CA_FILES', 'POS_BACKOFFICE_CA_FILES'];
+const CA_FILE_SETTINGS = [CA_FILES_SETTING, 'POS_BACKOFFICE_CA_FILES'];
 
 /** The PEM texts of the certificate files the environment names. */
 export function namedCertificates(env: NodeJS.ProcessEnv = process.env): string[] {

@@ -31,7 +31,7 @@ const RENEW_BEFORE_MS = 30 * DAY_MS;
 const SERVER_CERT_DAYS = 397;
 const AUTHORITY_DAYS = 10 * 365;
 
-export const AUTHORITY_CERT_FILE = 'ca.crt';
+const AUTHORITY_CERT_FILE = 'ca.crt';
 const AUTHORITY_KEY_FILE = 'ca.key';
 const SERVER_CERT_FILE = 'server.crt';
 const SERVER_KEY_FILE = 'server.key';
