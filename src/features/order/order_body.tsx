@@ -4,13 +4,12 @@ import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRou
 import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useMemo, type RefObject } from 'react';
 import { usePosText } from '../../i18n/pos_text';
-import type { LinhaPos } from '../../models/linha_pos';
 import { parseMoneyAny } from '../../shared/money';
 import { WindowedList } from '../../ui/windowed_list';
 import { GhostButton, ORDER_GREEN, ORDER_GREY, ORDER_ORANGE, ORDER_RED, SolidButton } from './order_controls';
 import { LinhaPedidoCard } from './order_line_card';
 import { agruparLinhasComChave, type LinhaUIComChave } from './order_line_grouping';
-import { grupoBloqueado, grupoDaChave } from './order_local_lines';
+import { grupoDaChave, gruposBloqueados } from './order_local_lines';
 import { SEARCH_MIN_CHARS } from './order_search';
 import { OrderSearchPanel } from './order_search_panel';
 import type { PosPedidoState } from './order_store';
@@ -34,6 +33,8 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
   const strings = usePosText();
   // Grouping walks every line; only a new list of lines needs it again.
   const linhas = useMemo(() => agruparLinhasComChave(state.linhas), [state.linhas]);
+  // A group a finishing already sent cannot change on the device any more; found once, not per card drawn.
+  const bloqueados = useMemo(() => gruposBloqueados(state.linhas, (l) => state.envioLocal.has(l)), [state.linhas, state.envioLocal]);
   if (!c || state.loading) {
     return (
       <Box data-testid="order-loading" sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200 }}>
@@ -58,15 +59,12 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
   const searchActive = state.searchText.trim().length >= SEARCH_MIN_CHARS;
   const listed = state.produtos.length > 0;
   const finished = temporaria && state.entradaFinalizada;
-  const linhasUi = linhas.map((l) => l.linha);
-  // A group a finishing already sent cannot change on the device any more.
-  const enviada = (l: LinhaPos) => state.envioLocal.has(l);
   const bloqueado = (chave: string) => {
     const grupo = temporaria ? grupoDaChave(chave) : undefined;
-    return grupo !== undefined && grupoBloqueado(state.linhas, grupo, enviada);
+    return grupo !== undefined && bloqueados.has(grupo);
   };
   const showLines = !searchActive && !listed;
-  const canDeleteAll = linhasUi.length > 0 || parseMoneyAny(state.total) > 0 || (state.talao ?? '').trim() !== '';
+  const canDeleteAll = linhas.length > 0 || parseMoneyAny(state.total) > 0 || (state.talao ?? '').trim() !== '';
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.25, px: 1.5, pb: 1 }}>
       {!finished && (
@@ -83,7 +81,7 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
                 label={strings.ui(state.modoEliminar ? 'cancel' : 'delete')}
                 color={state.modoEliminar ? ORDER_RED : ORDER_GREY}
                 onPressed={c.toggleModoEliminar}
-                enabled={linhasUi.length > 0}
+                enabled={linhas.length > 0}
                 testId="order-delete-mode"
               />
               <SolidButton label={strings.ui('deleteAll')} color={ORDER_RED} onPressed={c.eliminarTudo} enabled={canDeleteAll} testId="order-delete-all" />
@@ -115,19 +113,22 @@ export function OrderBody({ state, controller: c, modo, temporaria, mesaZero, ba
                 keyOf={lineKey}
                 rowHeight={68}
                 gap={6}
-                render={({ chave, linha }) => (
-                <LinhaPedidoCard
-                  chave={chave}
-                  linha={linha}
-                  modoEliminar={state.modoEliminar}
-                  showPrice={!temporaria}
-                  showActions={!finished}
-                  busy={state.cartoesEmCurso.has(chave)}
-                  buttonsDisabled={state.cartoesEmCurso.has(chave) || bloqueado(chave)}
-                  onRemove={finished ? doNothing : c.removerLinha}
-                  onAdd={finished ? doNothing : c.incrementarLinha}
-                />
-                )}
+                render={({ chave, linha }) => {
+                  const busy = state.cartoesEmCurso.has(chave);
+                  return (
+                    <LinhaPedidoCard
+                      chave={chave}
+                      linha={linha}
+                      modoEliminar={state.modoEliminar}
+                      showPrice={!temporaria}
+                      showActions={!finished}
+                      busy={busy}
+                      buttonsDisabled={busy || bloqueado(chave)}
+                      onRemove={finished ? doNothing : c.removerLinha}
+                      onAdd={finished ? doNothing : c.incrementarLinha}
+                    />
+                  );
+                }}
               />
             </Box>
           )}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LinhaPos } from '../../models/linha_pos';
 import { ProdutoPos } from '../../models/produto_pos';
 import { agruparLinhas } from './order_line_grouping';
-import { adicionarProdutoLocal, ajustarGrupoLocal, eliminarLinhasLocais, envioDaLinha, unidades, type GruposLocais } from './order_local_lines';
+import { adicionarProdutoLocal, ajustarGrupoLocal, eliminarLinhasLocais, envioDaLinha, grupoBloqueado, gruposBloqueados, unidades, type GruposLocais } from './order_local_lines';
 
 const produtos: Record<string, ProdutoPos> = {
   A: ProdutoPos.fromRow({ Referencia: 'A', Descricao: 'Galão', Preco_Venda: '2,50' }),
@@ -83,5 +83,22 @@ describe('insert-only local lines and their groups', () => {
   ])('a finishing sends %j as %j', (fields, sent) => {
     const g = adicionarProdutoLocal({ linhas: [], grupoSeq: 0, grupoAtual: undefined }, ProdutoPos.fromRow({ Referencia: 'A', Preco_Venda: '1' }), 1)!;
     expect(envioDaLinha(g.linhas[0].copyWith(fields))).toEqual(sent);
+  });
+
+  it('the blocked groups found at once are those each card would find alone', () => {
+    const base = adicionarProdutoLocal({ linhas: [], grupoSeq: 0, grupoAtual: undefined }, produtos.A, 1)!.linhas[0];
+    const linhas = [
+      base,
+      base.copyWith({ referencia: 'F', valor: '0,00' }),
+      base.copyWith({ numeroLinha: '2' }),
+      base.copyWith({ numeroLinha: '3' }),
+      base.copyWith({ numeroLinha: ' 4' }),
+      base.copyWith({ numeroLinha: '4' }),
+    ];
+    const sent = new Set([linhas[1], linhas[3], linhas[4]]);
+    const bloqueada = (l: LinhaPos) => sent.has(l);
+    const found = gruposBloqueados(linhas, bloqueada);
+    expect([...found].sort()).toEqual([' 4', '1', '3']);
+    for (const grupo of ['1', '2', '3', '4', ' 4', '5']) expect(found.has(grupo)).toBe(grupoBloqueado(linhas, grupo, bloqueada));
   });
 });

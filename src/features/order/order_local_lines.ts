@@ -92,6 +92,13 @@ export function grupoBloqueado(linhas: readonly LinhaPos[], grupo: string, bloqu
   return linhas.some((l) => l.numeroLinha === grupo && bloqueada(l));
 }
 
+/** Every group `grupoBloqueado` reports, found in one walk: a list of cards asks for each. */
+export function gruposBloqueados(linhas: readonly LinhaPos[], bloqueada: Bloqueada): ReadonlySet<string> {
+  const grupos = new Set<string>();
+  for (const l of linhas) if (bloqueada(l)) grupos.add(l.numeroLinha);
+  return grupos;
+}
+
 /**
  * One unit more or less on the group of a card, on the group's own first line (priced or not);
  * at 0 the whole group goes, flavours included. A sent group does not change.
