@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LinhaPos, type LinhaPosFields } from '../../models/linha_pos';
-import { agruparLinhas, agruparLinhasComChave, quantidadeProdutoNaMesa } from './order_line_grouping';
+import { agruparLinhas, agruparLinhasComChave, quantidadeProdutoNaMesa, quantidadesPorReferencia } from './order_line_grouping';
 
 type Row = Partial<LinhaPosFields>;
 const rows = (...fields: Row[]) => fields.map((f) => new LinhaPos(f));
@@ -117,5 +117,10 @@ describe('quantidadeProdutoNaMesa', () => {
     ['counts hidden lines too', [cafe, { ...cafe, numeroLinha: '2', quantidade: '-1' }], 'CAF', 0],
   ])('%s', (_name, input, referencia, expected) => {
     expect(quantidadeProdutoNaMesa(rows(...input), referencia)).toBe(expected);
+  });
+
+  it('counts every reference in one walk, each as it alone would', () => {
+    const input = rows(cafe, sugar({ quantidade: '2,5' }), { ...cafe, numeroLinha: '2', quantidade: '1,5' }, { ...cafe, referencia: 'caf' });
+    expect([...quantidadesPorReferencia(input)]).toEqual([['CAF', 3], ['ACU', 3], ['caf', 1]]);
   });
 });

@@ -157,11 +157,15 @@ export function agruparLinhas(linhas: readonly LinhaPos[]): LinhaUI[] {
   return agruparLinhasComChave(linhas).map((entry) => entry.linha);
 }
 
+/** Units of each reference (compared exactly) over all rows, describing rows included, rounded. */
+export function quantidadesPorReferencia(linhas: readonly LinhaPos[]): ReadonlyMap<string, number> {
+  const sums = new Map<string, number>();
+  for (const row of linhas) sums.set(row.referencia, (sums.get(row.referencia) ?? 0) + parseMoneyLenient(row.quantidade));
+  for (const [referencia, sum] of sums) sums.set(referencia, roundHalfAwayFromZero(sum, 0));
+  return sums;
+}
+
 /** Units of one reference (compared exactly) over all rows, describing rows included, rounded. */
 export function quantidadeProdutoNaMesa(linhas: readonly LinhaPos[], referencia: string): number {
-  let sum = 0;
-  for (const row of linhas) {
-    if (row.referencia === referencia) sum += parseMoneyLenient(row.quantidade);
-  }
-  return roundHalfAwayFromZero(sum, 0);
+  return quantidadesPorReferencia(linhas).get(referencia) ?? 0;
 }

@@ -14,7 +14,7 @@ import { usePosText } from '../../i18n/pos_text';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { ProdutoListTile } from '../../ui/product_tile';
 import { OrderField, ORDER_GREY, ORDER_RED } from './order_controls';
-import { quantidadeProdutoNaMesa, type LinhaUIComChave } from './order_line_grouping';
+import { quantidadesPorReferencia, type LinhaUIComChave } from './order_line_grouping';
 import type { PosPedidoState } from './order_store';
 import type { PosPedidoController } from './pos_pedido_controller';
 import { SEARCH_MIN_CHARS } from './order_search';
@@ -66,6 +66,8 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
     }
     return map;
   }, [linhas]);
+  // Units already ordered of each reference, counted once for all the tiles drawn.
+  const quantidades = useMemo(() => quantidadesPorReferencia(state.linhas), [state.linhas]);
   const linesRef = useRef(lineByReference);
   linesRef.current = lineByReference;
   const removeProduct = useCallback(
@@ -195,7 +197,7 @@ export function OrderSearchPanel({ state, controller: c, linhas, temporaria, mes
             render={(p) => (
               <ProdutoListTile
                 produto={p}
-                quantidade={quantidadeProdutoNaMesa(state.linhas, p.referencia)}
+                quantidade={quantidades.get(p.referencia) ?? 0}
                 showPrice={!temporaria}
                 onAdd={c.adicionarProdutoFromCard}
                 onRemove={lineByReference.has(p.referencia.trim().toUpperCase()) ? removeProduct : undefined}
