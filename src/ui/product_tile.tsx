@@ -5,6 +5,7 @@ import { memo, useState, type MouseEvent, type ReactNode } from 'react';
 import { usePosText, type PosText } from '../i18n/pos_text';
 import type { ProdutoPos } from '../models/produto_pos';
 import { formatGroupedDecimal } from '../shared/number_format';
+import { ROW_TEXT, ROW_TITLE } from './row_text_styles';
 import { sharedStyles } from './shared_styles';
 import { MINUS_GLYPH, PLUS_GLYPH, StepButton } from './controls/step_button';
 
@@ -41,8 +42,6 @@ const T = sharedStyles(
   'pos-tile',
   // In a scrolling list a tile keeps its own height: shrunk, its lines would run into the next tile.
   `.pos-tile{flex:none;display:flex;align-items:center;gap:8px;padding:6px 6px 6px 12px;min-height:60px;background:#f8fafc;border:1px solid #e2e8f0;border-radius:12px;cursor:pointer}` +
-    `.pos-tile-text{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;gap:2px}` +
-    `.pos-tile-title{font-weight:600;font-size:15px;line-height:1.25;color:#0f172a;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere}` +
     `.pos-tile-small{font-size:12.5px;color:#64748b;font-variant-numeric:tabular-nums;overflow-wrap:anywhere}` +
     `.pos-tile-price{color:${GREEN};font-weight:600}` +
     `.pos-tile-side{flex:none;display:flex;flex-direction:column;align-items:flex-end}` +
@@ -87,8 +86,8 @@ function ProdutoListTileView({ produto, quantidade, showPrice, onAdd, onRemove }
   const hasDescription = produto.descricao.trim() !== '';
   return (
     <div className={T} data-testid="product-tile" onClick={() => onAdd(produto)}>
-      <div className="pos-tile-text">
-        <div className="pos-tile-title" dir="auto">
+      <div className={ROW_TEXT}>
+        <div className={ROW_TITLE} dir="auto">
           {produtoNome(produto)}
         </div>
         {hasDescription && (

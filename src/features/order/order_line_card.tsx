@@ -5,6 +5,7 @@ import { alpha } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { usePosText } from '../../i18n/pos_text';
 import type { LinhaUI } from '../../models/linha_ui';
+import { ROW_TEXT, ROW_TITLE } from '../../ui/row_text_styles';
 import { sharedStyles } from '../../ui/shared_styles';
 import { MINUS_GLYPH, PLUS_GLYPH, StepButton } from '../../ui/controls/step_button';
 import { ORDER_GREEN, ORDER_RED } from './order_controls';
@@ -35,15 +36,11 @@ export interface LinhaPedidoCardProps {
 }
 
 // One style sheet for every card: a card drawn only names its classes.
-const ROW_TITLE =
-  'font-weight:600;font-size:15px;line-height:1.25;color:#0f172a;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere;';
 const C = sharedStyles(
   'pos-line',
   `.pos-line{display:flex;align-items:center;gap:8px;padding:6px 8px;min-height:60px;background:#fff;border-radius:14px;border:1.5px solid ${OUTLINE_GREY};box-shadow:0 2px 8px rgba(15,23,42,0.06);}` +
     `.pos-line[data-delete-mode="true"]{border-color:${ORDER_RED}}` +
     `.pos-line-badge{flex:none;min-width:36px;height:36px;padding:0 8px;box-sizing:border-box;border-radius:18px;display:flex;align-items:center;justify-content:center;background:${alpha('#1565c0', 0.1)};color:#0d47a1;font-weight:800;font-size:15px;font-variant-numeric:tabular-nums}` +
-    `.pos-line-text{flex:1 1 auto;min-width:0;display:flex;flex-direction:column;gap:2px}` +
-    `.pos-line-title{${ROW_TITLE}}` +
     `.pos-line-ref{font-size:12px;color:#64748b;overflow-wrap:anywhere}` +
     `.pos-line-note{margin-top:4px;width:100%;box-sizing:border-box;padding:4px 8px;border-radius:8px;background:#fff3e0;border:1px solid #ffcc80;color:#e65100;font-weight:700;font-size:12.5px;white-space:pre-line;overflow-wrap:anywhere}` +
     `.pos-line-prices{flex:none;display:flex;flex-direction:column;align-items:flex-end;font-variant-numeric:tabular-nums;white-space:nowrap}` +
@@ -73,8 +70,8 @@ function LinhaPedidoCardView({ linha, modoEliminar, showPrice, showActions, chav
         {linha.quantidade}
         {busy && <CircularProgress data-testid="order-line-busy" size={36} thickness={3} sx={{ position: 'absolute', inset: 0, m: 'auto' }} />}
       </div>
-      <div className="pos-line-text">
-        <div className="pos-line-title" dir="auto">
+      <div className={ROW_TEXT}>
+        <div className={ROW_TITLE} dir="auto">
           {linha.descricao}
         </div>
         <div className="pos-line-ref" dir="auto">
