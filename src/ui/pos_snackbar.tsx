@@ -58,7 +58,7 @@ export interface PosSnackbar {
 }
 
 /** How far above the window's foot the top of `area` stands, plus a small gap; undefined when it is not drawn. */
-export function heightAbove(area: HTMLElement | null | undefined): number | undefined {
+function heightAbove(area: HTMLElement | null | undefined): number | undefined {
   if (!area) return undefined;
   const box = area.getBoundingClientRect();
   if (box.height === 0) return undefined;

@@ -14,7 +14,7 @@ import type { PosPedidoController } from './pos_pedido_controller';
 import { isMesaZero } from '../../models/pos_terminal_mode';
 import { NifPorMesa, nifMesaKey } from './tax_number';
 
-export const UNSEEN_CLOSE_SENTENCE = 'O fecho desta mesa foi concluído enquanto a página recarregava. Eis o documento emitido: pode pré-visualizá-lo e imprimi-lo.';
+const UNSEEN_CLOSE_SENTENCE = 'O fecho desta mesa foi concluído enquanto a página recarregava. Eis o documento emitido: pode pré-visualizá-lo e imprimi-lo.';
 
 export interface OrderCloseFlow {
   quick: () => void;

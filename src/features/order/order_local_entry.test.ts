@@ -4,6 +4,9 @@ import { orderTestBed } from './order_test_setup_fake';
 import { PosPedidoController } from './pos_pedido_controller';
 import { ProdutoPos } from '../../models/produto_pos';
 import { agruparLinhasComChave } from './order_line_grouping';
+import { haLinhasPorEnviar, linhasPorEnviar } from './order_local_entry';
+import { LinhaPos } from '../../models/linha_pos';
+import type { EnvioLocal } from './order_store';
 
 // Insert-only entry ("POS 2", "POS 4") against a scripted back office: the lines stay on the
 // device until finished, then go out one by one, each stored exactly once.
@@ -168,6 +171,20 @@ describe('leaving with lines still on the device', () => {
     await c.finalizarEntrada();
     expect(await c.confirmarSaida()).toBe(true);
     expect(ports.leaveAsked).toEqual([]);
+  });
+
+  it('has lines to send exactly when it counts some', () => {
+    const [a, b] = [new LinhaPos({ numeroLinha: '1', referencia: 'A' }), new LinhaPos({ numeroLinha: '2', referencia: 'B' })];
+    const states = [
+      { linhas: [], envioLocal: new Map<LinhaPos, EnvioLocal>(), entradaFinalizada: false },
+      { linhas: [a, b], envioLocal: new Map<LinhaPos, EnvioLocal>(), entradaFinalizada: false },
+      { linhas: [a, b], envioLocal: new Map<LinhaPos, EnvioLocal>([[a, { comId: '1', aceite: true }]]), entradaFinalizada: false },
+      { linhas: [a, b], envioLocal: new Map<LinhaPos, EnvioLocal>([[a, { comId: '1', aceite: true }], [b, { comId: '2', aceite: false }]]), entradaFinalizada: false },
+      { linhas: [a, b], envioLocal: new Map<LinhaPos, EnvioLocal>([[a, { comId: '1', aceite: true }], [b, { comId: '2', aceite: true }]]), entradaFinalizada: false },
+      { linhas: [a, b], envioLocal: new Map<LinhaPos, EnvioLocal>(), entradaFinalizada: true },
+    ];
+    expect(states.map(haLinhasPorEnviar)).toEqual([false, true, true, true, false, false]);
+    expect(states.map(haLinhasPorEnviar)).toEqual(states.map((s) => linhasPorEnviar(s) > 0));
   });
 
   it('a send that fails keeps the screen, with the lines that did not go', async () => {

@@ -34,6 +34,11 @@ export function linhasPorEnviar(s: Pick<OrderStore['s'], 'linhas' | 'envioLocal'
   return s.linhas.filter((l) => s.envioLocal.get(l)?.aceite !== true).length;
 }
 
+/** Whether `linhasPorEnviar` would count any: it stops at the first. */
+export function haLinhasPorEnviar(s: Pick<OrderStore['s'], 'linhas' | 'envioLocal' | 'entradaFinalizada'>): boolean {
+  return !s.entradaFinalizada && s.linhas.some((l) => s.envioLocal.get(l)?.aceite !== true);
+}
+
 /** Adds a product to the local lines (a flavour, more of the group's product, or a new group). */
 export function adicionarProdutoTemporario(ctx: OrderContext, produto: ProdutoPos, quantidade = 1): void {
   const { store } = ctx;

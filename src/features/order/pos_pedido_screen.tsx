@@ -12,7 +12,7 @@ import type { PosPedidoArgs, PosPedidoJobs } from './order_store';
 import { PosPedidoResumo } from './order_summary';
 import { isEntradaOnly, isEntradaTemporaria, isMesaZero } from '../../models/pos_terminal_mode';
 import { usePosPedido } from './use_pos_pedido';
-import { linhasPorEnviar } from './order_local_entry';
+import { haLinhasPorEnviar } from './order_local_entry';
 
 export interface PosPedidoScreenProps extends PosPedidoArgs {
   /** The back-office jobs; the client's own unless a test gives others. */
@@ -27,7 +27,7 @@ export function PosPedidoScreen({ jobs, ...args }: PosPedidoScreenProps) {
   const navigator = usePosNavigator();
   // Insert-only lines still on the device: leaving, by the header or by Back, asks first.
   const [guarded, setGuarded] = useState(true);
-  const unsent = temporaria && c !== undefined ? linhasPorEnviar(state) : 0;
+  const unsent = temporaria && c !== undefined && haLinhasPorEnviar(state);
   const sair = async () => {
     if (!c) return;
     setGuarded(false);
@@ -39,7 +39,7 @@ export function PosPedidoScreen({ jobs, ...args }: PosPedidoScreenProps) {
     await new Promise((r) => setTimeout(r, 0));
     c.voltar();
   };
-  useBackHandler(unsent > 0 && guarded, () => void sair());
+  useBackHandler(unsent && guarded, () => void sair());
   // The assistant comes back with true once it entered an order: the order is read again.
   const abrirPedidoPorVoz = async () => {
     if (!c) return;

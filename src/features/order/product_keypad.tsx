@@ -24,7 +24,7 @@ export function keypadAppend(field: Field, text: string, key: string): string {
   return text + key;
 }
 
-export const DISCOUNT_OVER_100 = 'O desconto tem de estar entre 0 e 100 %.';
+const DISCOUNT_OVER_100 = 'O desconto tem de estar entre 0 e 100 %.';
 
 /** The field the keypad cannot send: a quantity that does not read above 0, or a discount above 100 %. */
 export function keypadProblem(values: Record<Field, string>): 'qtd' | 'desc' | undefined {
@@ -35,10 +35,14 @@ export function keypadProblem(values: Record<Field, string>): 'qtd' | 'desc' | u
   return undefined;
 }
 
+/** The fields as sent, already found free of problems: empty fields become "1", "0", "0". */
+function keypadFilled(values: Record<Field, string>): KeypadResult {
+  return { qtd: values.qtd.trim() || '1', val: values.val.trim() || '0', desc: values.desc.trim() || '0' };
+}
+
 /** Undefined when a field is refused (see `keypadProblem`); empty fields become "1", "0", "0". */
 export function keypadResult(values: Record<Field, string>): KeypadResult | undefined {
-  if (keypadProblem(values) !== undefined) return undefined;
-  return { qtd: values.qtd.trim() || '1', val: values.val.trim() || '0', desc: values.desc.trim() || '0' };
+  return keypadProblem(values) === undefined ? keypadFilled(values) : undefined;
 }
 
 export interface ProductKeypadProps {
@@ -59,10 +63,10 @@ export function ProductKeypad({ produto, modoEliminar, strings, onInvalidQuantit
     setValues((v) => ({ ...v, [active]: keypadAppend(active, v[active], key) }));
   };
   const confirm = () => {
-    const result = keypadResult(values);
-    if (result) return onClose(result);
+    const problem = keypadProblem(values);
+    if (problem === undefined) return onClose(keypadFilled(values));
     // A discount the line cannot take is said at the keypad, which stays open on it.
-    if (keypadProblem(values) === 'desc') {
+    if (problem === 'desc') {
       setDiscountError(true);
       setActive('desc');
       return;
