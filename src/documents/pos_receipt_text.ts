@@ -377,7 +377,7 @@ export class PosInvoicePortugalTextFormatter {
     if (dateTime === undefined) {
       const own = PosInvoicePortugalTextFormatter._repaired(text).trim();
       // The lead alone says nothing was sent.
-      const said = hasPrintedValue(PosInvoicePortugalTextFormatter._submissionDateTime(text));
+      const said = hasPrintedValue(own.replace(/\.$/, '').replace(/^enviado\s+para\s+a\s+at\s+(?:as|às)(?=\s|$)/i, '').trim());
       return said ? wrapTo(own, width).map((l) => centre(l, width)) : [];
     }
     if (options.singleLine) return [centre(`${SUBMISSION_LEAD} ${dateTime}`, width)];
@@ -397,13 +397,6 @@ export class PosInvoicePortugalTextFormatter {
   /** The back office sometimes sends the text decoded with the wrong character set. */
   static _repaired(text: string): string {
     return text.replaceAll('n.Âº', 'n.º').replace(/Ã\u00A0s/g, 'às');
-  }
-
-  static _submissionDateTime(text: string): string {
-    const t = PosInvoicePortugalTextFormatter._repaired(text).trim().replace(/\.$/, '');
-    const time = PosInvoicePortugalTextFormatter._submissionTime(t);
-    if (time !== undefined) return time;
-    return t.replace(/^enviado\s+para\s+a\s+at\s+(?:as|às)(?=\s|$)/i, '').trim();
   }
 
   /** The issuer's name as printed: the name unless it is a bare company code, else a header line. */
