@@ -4,10 +4,10 @@
 // weights, all chosen here. Pure: no input or output.
 
 import { PosDocumentLanguage } from '../models/pos_document_language';
-import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice, PosInvoiceCustomer } from '../models/pos_invoice';
+import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice, PosInvoiceCustomer, hasPrintedValue } from '../models/pos_invoice';
 import { parseMoneyLenient } from '../shared/money';
 import { PosInvoiceLabels } from './pos_document_labels';
-import { PosInvoicePortugalTextFormatter, hasPrintedValue, isCreditNote, isTablePreview, looksLikeCompanyCode } from './pos_receipt_text';
+import { PosInvoicePortugalTextFormatter, isCreditNote, isTablePreview, looksLikeCompanyCode } from './pos_receipt_text';
 import { _cleanDetail, _decimalText } from './pos_ticket_layout';
 
 /** The static text helpers of the document's fields, shared by the paper and the PDF. */
@@ -261,10 +261,9 @@ export function documentBlocks(
     b.add({ kind: 'thinRule' });
     b.gap(g.payment[1]);
     b.text(labels.paymentSection, 'strong');
-    const change = P._has(payment.change);
-    if (payment.paymentParts.length === 0) b.pair(payment.method, money(change ? payment.received : payment.paidAmount), 'base', halves);
+    if (payment.paymentParts.length === 0) b.pair(payment.method, money(payment.handedAmount), 'base', halves);
     else for (const part of payment.paymentParts) b.pair(part.method, money(part.amount), 'base', halves);
-    if (change) b.pair('Troco', money(payment.change), 'base', halves);
+    if (payment.hasChange) b.pair('Troco', money(payment.change), 'base', halves);
     b.pair(labels.paidAmount, money(payment.paidAmount), 'base', halves);
     b.pair(labels.paymentStatus, payment.status, 'base', halves);
   }

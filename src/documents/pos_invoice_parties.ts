@@ -88,7 +88,7 @@ export function readInvoiceCompany(fiscal: PosFiscalData, data: PosInvoiceSessio
   const header = firstNonEmpty(fiscal.companyHeader, data.cabecalho);
   const name = firstNonEmpty(fiscal.companyName, data.descricao, data.empresa);
   // The header's own lines, without the name/address fallback of the finished record.
-  const lines = new PosInvoiceCompany({ name: '', address: '', nif: '', header }).displayHeaderLines;
+  const lines = PosInvoiceCompany._htmlToLines(header);
   const nif = firstNonEmpty(fiscal.companyNif, nifFromHeader(lines));
   const fiscalAddress = (fiscal.companyAddress ?? '').trim();
   const headerAddress = addressFromHeader(lines, name, nif);

@@ -3,7 +3,7 @@
 // without its identity. The 58 mm ticket prints these lines one by one.
 
 import { PosDocumentLanguage } from '../models/pos_document_language';
-import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice, PosInvoiceCustomer } from '../models/pos_invoice';
+import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice, PosInvoiceCustomer, cleanedPrintText, hasPrintedValue } from '../models/pos_invoice';
 import { BuildSettings } from '../shared/build_settings';
 import { PosException } from '../shared/errors';
 import { parseStrictNumber } from '../shared/numbers';
@@ -21,18 +21,6 @@ const CERTIFICATE_NUMBER = [/\d+\s*\/\s*AT\b/i, /\bcertificad[oa]\s+(?:n\s*\.?\s
 export class PosFiscalPrintError extends PosException {}
 
 // --- text helpers -----------------------------------------------------------------------------
-
-/** The text without leading and trailing runs of commas, semicolons and white space. */
-export function cleanedPrintText(text: string | null | undefined): string {
-  return (text ?? '').trim().replace(/^[,;\s]+/, '').replace(/[,;\s]+$/, '');
-}
-
-/** Whether a text prints as something: not empty and not only dashes and punctuation. */
-export function hasPrintedValue(text: string | null | undefined): boolean {
-  if (text === null || text === undefined) return false;
-  const c = cleanedPrintText(text);
-  return c !== '' && !/^[-–—,;.\s]+$/.test(c);
-}
 
 /** A name of at most four letters, digits, "_" or "-" is a company code, not a name. */
 export function looksLikeCompanyCode(text: string | null | undefined): boolean {
@@ -297,13 +285,12 @@ export class PosInvoicePortugalTextFormatter {
       if (payment !== undefined) {
         out.rule();
         out.add(...wrapReceiptText(labels.paymentSection));
-        const change = hasPrintedValue(payment.change);
         if (payment.paymentParts.length === 0) {
-          out.add(paymentLine(`${labels.paymentMethod}: ${payment.method}`, display(change ? payment.received : payment.paidAmount)));
+          out.add(paymentLine(`${labels.paymentMethod}: ${payment.method}`, display(payment.handedAmount)));
         } else {
           for (const part of payment.paymentParts) out.add(paymentLine(part.method, display(part.amount)));
         }
-        if (change) out.add(paymentLine('Troco', payment.change));
+        if (payment.hasChange) out.add(paymentLine('Troco', payment.change));
         out.add(...labelled(labels.paymentStatus, payment.status));
       }
       out.totalLine = out.lines.length;
@@ -377,7 +364,7 @@ export class PosInvoicePortugalTextFormatter {
     if (dateTime === undefined) {
       const own = PosInvoicePortugalTextFormatter._repaired(text).trim();
       // The lead alone says nothing was sent.
-      const said = hasPrintedValue(PosInvoicePortugalTextFormatter._submissionDateTime(text));
+      const said = hasPrintedValue(own.replace(/\.$/, '').replace(/^enviado\s+para\s+a\s+at\s+(?:as|às)(?=\s|$)/i, '').trim());
       return said ? wrapTo(own, width).map((l) => centre(l, width)) : [];
     }
     if (options.singleLine) return [centre(`${SUBMISSION_LEAD} ${dateTime}`, width)];
@@ -397,13 +384,6 @@ export class PosInvoicePortugalTextFormatter {
   /** The back office sometimes sends the text decoded with the wrong character set. */
   static _repaired(text: string): string {
     return text.replaceAll('n.Âº', 'n.º').replace(/Ã\u00A0s/g, 'às');
-  }
-
-  static _submissionDateTime(text: string): string {
-    const t = PosInvoicePortugalTextFormatter._repaired(text).trim().replace(/\.$/, '');
-    const time = PosInvoicePortugalTextFormatter._submissionTime(t);
-    if (time !== undefined) return time;
-    return t.replace(/^enviado\s+para\s+a\s+at\s+(?:as|às)(?=\s|$)/i, '').trim();
   }
 
   /** The issuer's name as printed: the name unless it is a bare company code, else a header line. */

@@ -2,13 +2,11 @@
 // stream is built before the printer link is touched, so a failure here prints nothing.
 
 import { formatMoney, parseMoneyLenient } from '../shared/money';
-import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice } from '../models/pos_invoice';
+import { COPY_MARK, NOT_AN_INVOICE, type PosInvoice, cleanedPrintText, hasPrintedValue } from '../models/pos_invoice';
 import {
   PosInvoicePortugalTextFormatter,
   atcudLine,
-  cleanedPrintText,
   formatDocumentDate,
-  hasPrintedValue,
   isCreditNote,
   isDeliveryNote,
   isTablePreview,
@@ -298,13 +296,12 @@ function body80<L>(t: Ticket, invoice: PosInvoice, labels: TicketLabels, bilingu
     if (payment) {
       t.shortRule();
       t.line(labels.paymentSection, S.boldLeft);
-      const change = _hasValue(payment.change);
       if (payment.paymentParts.length === 0) {
-        t.pair(`${labels.paymentMethod}: ${payment.method.trim()}`, S.left, _decimalText(change ? payment.received : payment.paidAmount), S.right);
+        t.pair(`${labels.paymentMethod}: ${payment.method.trim()}`, S.left, _decimalText(payment.handedAmount), S.right);
       } else {
         for (const part of payment.paymentParts) t.pair(part.method.trim(), S.left, _decimalText(part.amount), S.right);
       }
-      if (change) t.pair('Troco', S.left, _decimalText(payment.change), S.right);
+      if (payment.hasChange) t.pair('Troco', S.left, _decimalText(payment.change), S.right);
       t.line(`${labels.paymentStatus}: ${payment.status.trim()}`, S.plain);
     }
     t.totalRow(invoice.total);

@@ -2,6 +2,18 @@
 // Only the document builder fills it.
 import { decodeHTML } from 'entities';
 
+/** The text without leading and trailing runs of commas, semicolons and white space. */
+export function cleanedPrintText(text: string | null | undefined): string {
+  return (text ?? '').trim().replace(/^[,;\s]+/, '').replace(/[,;\s]+$/, '');
+}
+
+/** Whether a text prints as something: not empty and not only dashes and punctuation. */
+export function hasPrintedValue(text: string | null | undefined): boolean {
+  if (text === null || text === undefined) return false;
+  const c = cleanedPrintText(text);
+  return c !== '' && !/^[-–—,;.\s]+$/.test(c);
+}
+
 export interface PosInvoiceCompanyFields {
   name: string;
   address: string;
@@ -196,6 +208,16 @@ export class PosInvoicePayment {
     this.paymentParts = Object.freeze([...fields.paymentParts]);
     this.received = fields.received ?? '';
     this.change = fields.change ?? '';
+  }
+
+  /** Whether change was given back, so the document prints a change row. */
+  get hasChange(): boolean {
+    return hasPrintedValue(this.change);
+  }
+
+  /** The single payment row's amount: what was handed over when change was given, else what was paid. */
+  get handedAmount(): string {
+    return this.hasChange ? this.received : this.paidAmount;
   }
 }
 

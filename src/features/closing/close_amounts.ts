@@ -39,6 +39,9 @@ export interface SheetMoney {
   shortfall: number;
 }
 
+/** Said under the received-amount field and when the sheet refuses to confirm. */
+export const AMOUNT_INVALID = 'Valor recebido inválido.';
+
 const clamp = (n: number, max: number) => Math.min(max, Math.max(0, n));
 const cents = (n: number) => roundHalfAwayFromZero(n, 2);
 
@@ -97,7 +100,7 @@ export function nextPartAmount(money: SheetMoney, paymentType: string): number {
 export function confirmBlock(money: SheetMoney, c: { paymentType: string; parts: readonly unknown[]; docType: string; quick: boolean }): string | undefined {
   if (money.discountInvalid) return 'O desconto tem de ser uma percentagem inteira (ex.: 12 ou 13).';
   if (c.docType === 'TL' || c.quick) return undefined;
-  if (c.parts.length === 0 && c.paymentType === 'N' && money.amountInvalid) return 'Valor recebido inválido.';
+  if (c.parts.length === 0 && c.paymentType === 'N' && money.amountInvalid) return AMOUNT_INVALID;
   if (money.shortfall > 0) {
     const missing = formatMoney(money.shortfall);
     return c.parts.length > 0

@@ -6,7 +6,7 @@ import type { Dispatch } from 'react';
 import { ACCOUNT_CLOSE_STEPS } from '../../api/close/account_close_values';
 import { usePosText } from '../../i18n/pos_text';
 import { formatMoney, parseMoneyAny } from '../../shared/money';
-import type { SheetMoney } from './close_amounts';
+import { AMOUNT_INVALID, type SheetMoney } from './close_amounts';
 import { LabeledSheetField, PaymentChip, SHEET_DARK, SHEET_GREEN, SHEET_GREY, SHEET_ORANGE, SHEET_RED, SheetLabel } from './close_sheet_pieces';
 import type { CloseSheetAction, CloseSheetState } from './close_sheet_state';
 
@@ -102,7 +102,7 @@ export function ReceivedAmount({ state, dispatch, locked, money }: SectionProps 
       value={state.amountText}
       disabled={locked}
       error={money.amountInvalid}
-      helperText={money.amountInvalid ? 'Valor recebido inválido.' : undefined}
+      helperText={money.amountInvalid ? AMOUNT_INVALID : undefined}
       onChange={(e) => dispatch({ type: 'amount', text: e.target.value })}
       slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-received' } }}
     />

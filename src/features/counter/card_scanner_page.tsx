@@ -2,12 +2,12 @@
 // screen. Only a code of exactly the card's digits is taken; any other says why on the page and
 // reading goes on. The camera is released when the page closes, however it closes.
 import { Box, Dialog, Typography } from '@mui/material';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { usePosText } from '../../i18n/pos_text';
-import { cameraScannerFacility, type BarcodeSymbology, type CameraScan, type ScannedCode } from '../../platform/camera_scanner';
+import type { BarcodeSymbology, ScannedCode } from '../../platform/camera_scanner';
 import { useBackHandler } from '../../platform/navigation';
-import { cameraErrorText } from '../../ui/camera_error_text';
 import { CameraPicture, CameraTopBar } from '../../ui/camera_page_parts';
+import { useCameraScan } from '../../ui/use_camera_scan';
 import { cardFromCamera } from './counter_logic';
 
 export const CARD_SYMBOLOGIES: readonly BarcodeSymbology[] = ['qrCode', 'ean13', 'code39', 'code128', 'upcA', 'upcE'];
@@ -22,19 +22,17 @@ export interface CardScannerPageProps {
 export function CardScannerPage({ digits, onClose }: CardScannerPageProps) {
   const strings = usePosText();
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
-  const [scan, setScan] = useState<CameraScan>();
   const [aviso, setAviso] = useState<string>();
-  const [cameraError, setCameraError] = useState<string>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const handled = useRef(false);
-  const running = useRef<CameraScan | undefined>(undefined);
+  // The camera is released as the page closes, before the screen behind takes it away.
+  const stopCamera = useRef<() => void>(undefined);
   const latest = useRef(onClose);
   latest.current = onClose;
 
   const close = useCallback((code: string | undefined) => {
     if (handled.current) return;
     handled.current = true;
-    running.current?.stop();
+    stopCamera.current?.();
     latest.current(code);
   }, []);
 
@@ -54,35 +52,10 @@ export function CardScannerPage({ digits, onClose }: CardScannerPageProps) {
     [digits, close],
   );
 
-  useEffect(() => {
-    if (!video) return;
-    let cancelled = false;
-    cameraScannerFacility
-      .get()
-      .start({ video, symbologies: CARD_SYMBOLOGIES, onCapture })
-      .then((s) => {
-        if (cancelled || handled.current) return s.stop();
-        running.current = s;
-        setScan(s);
-      })
-      .catch((e) => {
-        if (!cancelled) setCameraError(cameraErrorText(e));
-      });
-    return () => {
-      cancelled = true;
-      running.current?.stop();
-      running.current = undefined;
-    };
-  }, [video, onCapture]);
+  const { scan, cameraError, toggleTorch, switchCamera, stop } = useCameraScan(video, CARD_SYMBOLOGIES, onCapture);
+  stopCamera.current = stop;
 
   useBackHandler(true, () => close(undefined));
-
-  const toggleTorch = () => {
-    if (scan) void scan.setTorch(!scan.torchOn).then(redraw, (e: unknown) => setCameraError(cameraErrorText(e)));
-  };
-  const switchCamera = () => {
-    if (scan) void scan.switchCamera().then(redraw, (e: unknown) => setCameraError(cameraErrorText(e)));
-  };
 
   const shown = cameraError ?? aviso;
   return (

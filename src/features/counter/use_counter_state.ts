@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { UnseenClosesAtStart } from '../../api/close/unseen_closes_at_start';
 import { PosService } from '../../api/pos_service';
 import { usePosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
-import type { PosInvoice } from '../../models/pos_invoice';
 import { isEntradaOnly } from '../../models/pos_terminal_mode';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
 import { errorText } from '../../shared/errors';
 import { usePosNavigator } from '../../state/pos_routes';
+import { useIssuedDocuments } from '../../ui/hooks/use_issued_documents';
 import { useMounted } from '../../ui/hooks/use_mounted';
 import { CARD_END_PAUSE_MS, MAX_TYPED_DIGITS, cardCodeProblem, cardDigitsOf, cardDigitsProblem, parseCartaoTalaoDigits } from './counter_logic';
 
@@ -130,18 +129,8 @@ export function useCounterState(data: GlobalData, mode: string, jobs: CounterJob
     focusCartao();
   }, [focusCartao]);
 
-  // The issued document, shown until the user leaves the preview; what it pops with is not used.
-  const showDocument = useCallback(
-    async (invoice: PosInvoice, notice?: string) => {
-      await live.current.navigator.push('preview', { invoice, data, ...(notice ? { notice } : {}) });
-    },
-    [data],
-  );
-
-  // Closes a reload left running: their documents, once after sign-in.
-  useEffect(() => {
-    void UnseenClosesAtStart.offer(data, 'comanda', (found, notice) => showDocument(found.invoice, notice), () => mounted.current);
-  }, [data, mounted, showDocument]);
+  // The issued documents, and those of closes a reload left running, once after sign-in.
+  const showDocument = useIssuedDocuments(data, 'comanda');
 
   const abrirCartao = useCallback(() => {
     if (abrindoRef.current) return;

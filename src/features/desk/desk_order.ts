@@ -28,11 +28,6 @@ export const QUANTITY_INVALID = 'Indique uma quantidade maior que 0, por exemplo
 export const PRICE_INVALID = 'Indique um preço igual ou maior que 0, ou deixe vazio para o preço do produto.';
 export const DISCOUNT_INVALID = 'Indique um desconto entre 0 e 100 %.';
 
-/** A number as a seller types it: a comma or a point for the decimals. */
-function typedNumber(text: string): number | undefined {
-  return parseStrictNumber(text.trim().replace(',', '.'));
-}
-
 export interface DeskLineErrors {
   readonly quantity?: string;
   readonly price?: string;
@@ -41,9 +36,10 @@ export interface DeskLineErrors {
 
 /** What is wrong with the line fields, field by field; empty when the line may go. A blank price is the product's. */
 export function deskLineErrors(f: Pick<DeskOrderState, 'quantity' | 'price' | 'discount'>): DeskLineErrors {
-  const quantity = typedNumber(f.quantity);
-  const price = typedNumber(f.price);
-  const discount = typedNumber(f.discount);
+  // A comma or a point for the decimals, as the seller types them.
+  const quantity = parseStrictNumber(toPointForm(f.quantity));
+  const price = parseStrictNumber(toPointForm(f.price));
+  const discount = parseStrictNumber(toPointForm(f.discount));
   return {
     ...(quantity === undefined || quantity <= 0 ? { quantity: QUANTITY_INVALID } : {}),
     ...(f.price.trim() !== '' && (price === undefined || price < 0) ? { price: PRICE_INVALID } : {}),

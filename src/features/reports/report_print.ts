@@ -49,7 +49,7 @@ export function _nifEmpresa(empresa: string): string {
  * valid tax number; empty otherwise. A company code ("1") is never printed as a tax number.
  */
 export function reportTaxNumber(data: Pick<GlobalData, 'empresa' | 'cabecalho'>): string {
-  const header = new PosInvoiceCompany({ name: '', address: '', nif: '', header: data.cabecalho }).displayHeaderLines;
+  const header = PosInvoiceCompany._htmlToLines(data.cabecalho);
   const fromHeader = nifFromHeader(header);
   if (fromHeader !== '') return fromHeader;
   const code = _nifEmpresa(data.empresa);

@@ -5,11 +5,11 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import FlashlightOffRoundedIcon from '@mui/icons-material/FlashlightOffRounded';
 import FlashlightOnRoundedIcon from '@mui/icons-material/FlashlightOnRounded';
 import { AppBar, Box, Button, Dialog, IconButton, TextField, ToggleButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePosText } from '../../i18n/pos_text';
-import { cameraScannerFacility, type CameraScan, type ScannedCode } from '../../platform/camera_scanner';
+import type { ScannedCode } from '../../platform/camera_scanner';
 import { useBackHandler } from '../../platform/navigation';
-import { cameraErrorText } from '../../ui/camera_error_text';
+import { useCameraScan } from '../../ui/use_camera_scan';
 import { StockMessages } from './stock_messages';
 import { StockScanFilter, STOCK_SCAN_SYMBOLOGIES } from './stock_scan_filter';
 import type { StockScanResult } from './stock_state';
@@ -29,9 +29,6 @@ export function StockScannerPage({ onScan, onClose }: StockScannerPageProps) {
   const [continuous, setContinuous] = useState(true);
   const [lastRead, setLastRead] = useState<string>();
   const [quantityError, setQuantityError] = useState<string>();
-  const [cameraError, setCameraError] = useState<string>();
-  const [scan, setScan] = useState<CameraScan>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [filter] = useState(() => new StockScanFilter());
   const closing = useRef(false);
   const latest = useRef({ quantity, continuous, onScan, onClose });
@@ -60,35 +57,9 @@ export function StockScannerPage({ onScan, onClose }: StockScannerPageProps) {
     [filter, close],
   );
 
-  useEffect(() => {
-    if (!video) return;
-    let cancelled = false;
-    let running: CameraScan | undefined;
-    cameraScannerFacility
-      .get()
-      .start({ video, symbologies: STOCK_SCAN_SYMBOLOGIES, onCapture })
-      .then((s) => {
-        if (cancelled) return s.stop();
-        running = s;
-        setScan(s);
-      })
-      .catch((e) => {
-        if (!cancelled) setCameraError(cameraErrorText(e));
-      });
-    return () => {
-      cancelled = true;
-      running?.stop();
-    };
-  }, [video, onCapture]);
+  const { scan, cameraError, toggleTorch, switchCamera } = useCameraScan(video, STOCK_SCAN_SYMBOLOGIES, onCapture);
 
   useBackHandler(true, () => close(undefined));
-
-  const toggleTorch = () => {
-    if (scan) void scan.setTorch(!scan.torchOn).then(redraw, (e: unknown) => setCameraError(cameraErrorText(e)));
-  };
-  const switchCamera = () => {
-    if (scan) void scan.switchCamera().then(redraw, (e: unknown) => setCameraError(cameraErrorText(e)));
-  };
 
   return (
     <Dialog fullScreen open onClose={() => close(undefined)} data-testid="stock-scanner" slotProps={{ paper: { sx: { bgcolor: 'black' } } }}>

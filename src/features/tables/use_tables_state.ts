@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { UnseenClosesAtStart } from '../../api/close/unseen_closes_at_start';
 import { PosService } from '../../api/pos_service';
 import { usePosText } from '../../i18n/pos_text';
 import type { GlobalData } from '../../models/global_data';
 import type { MesaPos } from '../../models/mesa_pos';
-import type { PosInvoice } from '../../models/pos_invoice';
 import { isEntradaTemporaria } from '../../models/pos_terminal_mode';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
 import { errorText } from '../../shared/errors';
 import { usePosNavigator } from '../../state/pos_routes';
+import { useIssuedDocuments } from '../../ui/hooks/use_issued_documents';
 import { useMounted } from '../../ui/hooks/use_mounted';
 import { usePosSnackbar } from '../../ui/pos_snackbar';
 import { newestOccupiedPerTable, normMesa, occupiedTables, parseOpenTickets, parseTableNumbers } from './tables_logic';
@@ -84,8 +83,8 @@ export interface TablesScreenState extends TablesState {
   /** "POS 2": the insert-only table terminal, without reports or history. */
   readonly isEntradaOnly: boolean;
   readonly snackElement: ReactNode;
+  /** The reload after a failed table list, from the error card or the picker. */
   retry(): void;
-  /** The picker's retry after a failed table list. */
   abrirMesa(table: string): void;
   escolherMesa(table: string | undefined): void;
   sairParaLogin(): void;
@@ -155,22 +154,9 @@ export function useTablesState(data: GlobalData, mode: string, options: TablesSc
     void reload();
   }, [reload]);
 
-  // The issued document, shown until the user leaves the preview; what it pops with is not used.
-  const showDocument = useCallback(
-    async (invoice: PosInvoice, notice?: string) => {
-      await latest.current.navigator.push('preview', { invoice, data, ...(notice ? { notice } : {}) });
-    },
-    [data],
-  );
-
-  // Closes a reload left running: their documents, once after sign-in, and the list without them.
-  useEffect(() => {
-    const show = async (found: { invoice: PosInvoice }, notice: string) => {
-      await showDocument(found.invoice, notice);
-      if (mounted.current) await reload();
-    };
-    void UnseenClosesAtStart.offer(data, 'mesa', show, () => mounted.current);
-  }, [data, mounted, reload, showDocument]);
+  // The issued documents, and those of closes a reload left running, once after sign-in, then
+  // the list without them.
+  const showDocument = useIssuedDocuments(data, 'mesa', reload);
 
   // One order screen at a time: a second tap, or a tap and a picker choice, finds this set.
   const opening = useRef(false);
