@@ -8,9 +8,9 @@ import { secureStoreFacility, type SecureStore } from '../../platform/secure_sto
 import { closeAttemptKeyPrefix, PosCloseAttemptStore } from './pos_close_attempt_store';
 import type { AccountCloseRequest } from './account_close_values';
 
-export const closeNoteKeyPrefix = 'pos.close.table.';
+const closeNoteKeyPrefix = 'pos.close.table.';
 /** The company's list of tables with a note: the store cannot list its keys, and the names are hashed. */
-export const closeNoteIndexKeyPrefix = 'pos.close.tables.';
+const closeNoteIndexKeyPrefix = 'pos.close.tables.';
 
 type Stored = Omit<AccountCloseRequest, 'session'> & { started: number };
 

@@ -37,8 +37,6 @@ export const AccountCloseRecovery = {
     issued: issuedByReRead,
   }) as AccountCloseRecoveryDeps,
 
-  note: (request: AccountCloseRequest) => AccountCloseNotes.note(request),
-  forget: (session: GlobalData, mesa: string) => AccountCloseNotes.forget(session, mesa),
   notedTables: (session: GlobalData) => AccountCloseNotes.notedTables(session),
 
   /**
