@@ -3,7 +3,7 @@
 // share it; each action has its own sentence for a text no row names, and the back office's own
 // words are kept where it gave them.
 import { errorText } from '../shared/errors';
-import { descendants, innerText, localName, tryParseXml } from '../platform/xml';
+import { descendants, hasElementChildren, innerText, localName, tryParseXml } from '../platform/xml';
 import { REFUSAL_ROWS } from './backend_refusal_words';
 import { PosCloseUncertainException } from './close/pos_close_attempt_store';
 
@@ -58,13 +58,17 @@ function wordsIn(xml: string, levels: number): string | undefined {
   const doc = tryParseXml(xml);
   if (!doc) return undefined;
   for (const el of descendants(doc)) {
+    // Nested XML is read from leaves only: every element around one carries its text too.
+    const leaf = !hasElementChildren(el);
+    const named = WORD_ELEMENTS.has(localName(el).toLowerCase());
+    if (!leaf && !named) continue;
     const text = innerText(el).trim();
-    if (text.startsWith('<') && levels > 0) {
+    if (leaf && text.startsWith('<') && levels > 0) {
       const nested = wordsIn(text, levels - 1);
       if (nested !== undefined) return nested;
       continue;
     }
-    if (WORD_ELEMENTS.has(localName(el).toLowerCase()) && text !== '' && !text.startsWith('<')) return faultMessage(text);
+    if (named && text !== '' && !text.startsWith('<')) return faultMessage(text);
   }
   return undefined;
 }

@@ -14,7 +14,7 @@ import { saveEntityRequest, type SaveEntityValues } from './entity_save_request'
 import { documentEmailPayloadJob } from './pos_document_email_job';
 
 /** The device's clock and the back office's may differ by this much when a line's time is compared. */
-export const LINE_CLOCK_MARGIN_MS = 60_000;
+const LINE_CLOCK_MARGIN_MS = 60_000;
 /** The answer given for a line job the re-read showed done: the line is on the ticket. */
 const LINE_JOB_DONE_ANSWER = '<MobResponse><MobResult><Status>OK</Status></MobResult></MobResponse>';
 

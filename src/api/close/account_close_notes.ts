@@ -8,9 +8,9 @@ import { secureStoreFacility, type SecureStore } from '../../platform/secure_sto
 import { closeAttemptKeyPrefix, PosCloseAttemptStore } from './pos_close_attempt_store';
 import type { AccountCloseRequest } from './account_close_values';
 
-export const closeNoteKeyPrefix = 'pos.close.table.';
+const closeNoteKeyPrefix = 'pos.close.table.';
 /** The company's list of tables with a note: the store cannot list its keys, and the names are hashed. */
-export const closeNoteIndexKeyPrefix = 'pos.close.tables.';
+const closeNoteIndexKeyPrefix = 'pos.close.tables.';
 
 type Stored = Omit<AccountCloseRequest, 'session'> & { started: number };
 
@@ -26,22 +26,41 @@ async function indexKey(session: GlobalData): Promise<string> {
   return closeNoteIndexKeyPrefix + key.slice(closeAttemptKeyPrefix.length);
 }
 
-async function readIndex(store: SecureStore, key: string): Promise<string[]> {
+function tablesOf(text: string | undefined): string[] {
   try {
-    const o: unknown = JSON.parse((await store.read(key)) ?? '[]');
+    const o: unknown = JSON.parse(text ?? '[]');
     return Array.isArray(o) ? o.filter((t): t is string => typeof t === 'string') : [];
   } catch {
     return [];
   }
 }
 
+/** The stored index text (null when the store cannot open it) and its tables. */
+async function readIndexText(store: SecureStore, key: string): Promise<{ text: string | undefined | null; tables: string[] }> {
+  let text: string | undefined;
+  try {
+    text = await store.read(key);
+  } catch {
+    return { text: null, tables: [] };
+  }
+  return { text, tables: tablesOf(text) };
+}
+
+async function readIndex(store: SecureStore, key: string): Promise<string[]> {
+  return (await readIndexText(store, key)).tables;
+}
+
 export async function indexed(session: GlobalData, mesa: string, present: boolean): Promise<void> {
   const store = AccountCloseNotes.deps.store();
   const key = await indexKey(session);
   const table = normTable(mesa);
-  const tables = (await readIndex(store, key)).filter((t) => t !== table);
+  const stored = await readIndexText(store, key);
+  const tables = stored.tables.filter((t) => t !== table);
   if (present) tables.push(table);
-  if (tables.length > 0) await store.write(key, JSON.stringify(tables));
+  const next = tables.length > 0 ? JSON.stringify(tables) : undefined;
+  // Every open of a table asks this: an index already so (or absent and to stay so) is left unwritten.
+  if (stored.text !== null && next === stored.text) return;
+  if (next !== undefined) await store.write(key, next);
   else await store.delete(key);
 }
 

@@ -3,6 +3,7 @@ import { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
+import { AccountCloseNotes } from './account_close_notes';
 import { AccountCloseRecovery, type AccountCloseRecoveryDeps } from './account_close_recovery';
 import type { AccountCloseRequest } from './account_close_values';
 import { plainCloseRequest } from './account_close_request_fake';
@@ -51,7 +52,7 @@ describe('a close left running when its page went away', () => {
     [false, 'T9', false, false, false],
   ] as const)('pending %s, document %s: offered %s', async (pending, issued, offered, ran, noteLeft) => {
     given(pending, issued);
-    await AccountCloseRecovery.note(request);
+    await AccountCloseNotes.note(request);
     const found = await AccountCloseRecovery.finishUnseen(session, '05');
     expect(found !== undefined).toBe(offered);
     expect(runs.length > 0).toBe(ran);
@@ -60,7 +61,7 @@ describe('a close left running when its page went away', () => {
 
   it('runs again the very close noted, with the session of now and its lines and parts as they were', async () => {
     given(true, 'T9');
-    await AccountCloseRecovery.note(request);
+    await AccountCloseNotes.note(request);
     const now = new GlobalData({ ...session, sessao: 'new' });
     await AccountCloseRecovery.finishUnseen(now, '5');
     const [again] = runs;
@@ -73,7 +74,7 @@ describe('a close left running when its page went away', () => {
 
   it('offers nothing for another table, nor for a note that cannot be read', async () => {
     given(true, 'T9');
-    await AccountCloseRecovery.note(request);
+    await AccountCloseNotes.note(request);
     expect(await AccountCloseRecovery.finishUnseen(session, '6')).toBeUndefined();
     const [key] = [...store.values.keys()];
     store.values.set(key!, '{broken');

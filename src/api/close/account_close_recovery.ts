@@ -24,8 +24,8 @@ export interface AccountCloseRecoveryDeps {
 }
 
 async function issuedByReRead(request: AccountCloseRequest, started: number): Promise<string | undefined> {
-  const table = PosService._formatMesa(request.mesa);
-  const subject = { ticket: request.ticket, partial: request.partialLines?.length ? { table, lines: request.partialLines } : undefined };
+  const partial = request.partialLines?.length ? { table: PosService._formatMesa(request.mesa), lines: request.partialLines } : undefined;
+  const subject = PosCloseJobs._proofSubject(request.ticket, partial);
   return documentIssuedSince(subject, PosCloseJobs._closeProofReads(request.session, request.ticket), started);
 }
 
@@ -37,8 +37,6 @@ export const AccountCloseRecovery = {
     issued: issuedByReRead,
   }) as AccountCloseRecoveryDeps,
 
-  note: (request: AccountCloseRequest) => AccountCloseNotes.note(request),
-  forget: (session: GlobalData, mesa: string) => AccountCloseNotes.forget(session, mesa),
   notedTables: (session: GlobalData) => AccountCloseNotes.notedTables(session),
 
   /**

@@ -1,6 +1,6 @@
 import type { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
-import { children, descendants, innerText, localName, parseXml } from '../../platform/xml';
+import { descendants, parseXml, rowValues } from '../../platform/xml';
 import { formatMoney, parseMoneyAny } from '../../shared/money';
 import { PosService } from '../pos_service';
 import type { AccountCloseRequest } from './account_close_values';
@@ -32,7 +32,7 @@ export function plainCloseRequest(session: GlobalData, mesa: string, ticket: str
 /** The rows of a table's open ticket, field by field, as the back office lists them now. */
 export async function tableRows(session: GlobalData, table: string): Promise<Array<Map<string, string>>> {
   const answer = await PosService.getMesaLinhas(session, table);
-  return descendants(parseXml(answer!), 'Table').map((row) => new Map(children(row).map((c) => [localName(c), innerText(c).trim()])));
+  return descendants(parseXml(answer!), 'Table').map(rowValues);
 }
 
 /** A table's lines read back from the back office. */

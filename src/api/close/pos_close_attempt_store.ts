@@ -1,6 +1,6 @@
 import type { GlobalData } from '../../models/global_data';
 import { PosException } from '../../shared/errors';
-import { parseXml, SMALL_ANSWER_CHARS } from '../../platform/xml';
+import { parseXml, SMALL_ANSWER_CHARS, type XmlDocument } from '../../platform/xml';
 import { secureStoreFacility, type SecureStore } from '../../platform/secure_store';
 import { originLockManager, runIfFree, type TryLockManager } from '../../platform/locks';
 import { ConfigService } from '../../device/config_service';
@@ -141,6 +141,29 @@ async function proven(request: CloseSendRequest, startedAt: number | undefined):
   }
 }
 
+interface RefusalRead {
+  stated: boolean;
+  /** Undefined when not read yet. */
+  fault?: boolean;
+}
+
+/** A refused answer read once for both questions: is it a stated refusal, and is it a fault. */
+function readRefusal(answer: string): RefusalRead {
+  if (answer.trim() === '') return { stated: false, fault: false };
+  let doc: XmlDocument;
+  let own: CloseAnswerStatus;
+  try {
+    doc = parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
+    own = closeStatusOfDocument(doc);
+  } catch {
+    return { stated: false, fault: false };
+  }
+  if (!own.fault) return { stated: own.status !== undefined && own.status !== 'OK', fault: false };
+  // Only a fault's texts are searched for the refusal codes.
+  const text = [...PosFiscalParser.fieldsOfDocument(doc).values()].join(' ').toLowerCase();
+  return { stated: REFUSAL_CODES.some((code) => text.includes(code)), fault: true };
+}
+
 export class PosCloseAttemptStore {
   /** The records live in the encrypted store. */
   static _store: () => SecureStore = () => secureStoreFacility.get();
@@ -176,19 +199,7 @@ export class PosCloseAttemptStore {
    * not one, nor is a fault no refusal row names: the document may have been issued.
    */
   static isStatedRefusal(answer: string): boolean {
-    if (answer.trim() === '') return false;
-    let own: CloseAnswerStatus;
-    let fields: Map<string, string>;
-    try {
-      const doc = parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
-      own = closeStatusOfDocument(doc);
-      fields = PosFiscalParser.fieldsOfDocument(doc);
-    } catch {
-      return false;
-    }
-    if (!own.fault) return own.status !== undefined && own.status !== 'OK';
-    const text = [...fields.values()].join(' ').toLowerCase();
-    return REFUSAL_CODES.some((code) => text.includes(code));
+    return readRefusal(answer).stated;
   }
 
   /** A readable SOAP fault (any: a refusal row's or not). */
@@ -273,11 +284,15 @@ export class PosCloseAttemptStore {
     }
     if (accepted) {
       await store.write(key, JSON.stringify({ ...record, response: answer }));
-    } else if ((request.isRefusal ?? PosCloseAttemptStore.isStatedRefusal)(answer)) {
+      return answer;
+    }
+    const { isRefusal } = request;
+    const refused: RefusalRead = isRefusal ? { stated: isRefusal(answer) } : readRefusal(answer);
+    if (refused.stated) {
       if (record.unanswered && !(await proven(request, record.started))) await held();
       // Nothing was issued: a corrected close must be able to go.
       await store.delete(key);
-    } else if (PosCloseAttemptStore.isFault(answer)) {
+    } else if (refused.fault ?? PosCloseAttemptStore.isFault(answer)) {
       // A fault no refusal row names says nothing of what was done: held until the re-reads
       // prove nothing was issued, and released at once when they already do.
       if (!(await proven(request, record.started))) await held();

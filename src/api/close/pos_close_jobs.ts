@@ -2,16 +2,37 @@
 // close protection, waits 120 s and gives the answer body on errors.
 import type { GlobalData } from '../../models/global_data';
 import type { PosPartialCloseAck } from '../../models/pos_partial_close_ack';
+import type { PosPartialCloseLine } from '../../models/pos_partial_close_line';
 import { PosFormatException } from '../../shared/errors';
 import { CustomerDocumentPolicy } from '../../documents/customer_document_policy';
 import { PosService } from '../pos_service';
 import { closeAnswerAccepted } from './close_answer_status';
-import { PosCloseAttemptStore } from './pos_close_attempt_store';
-import { documentIssuedSince, nothingIssuedSince, type CloseProofReads } from './pos_close_proof';
+import { PosCloseAttemptStore, type CloseSendRequest } from './pos_close_attempt_store';
+import { documentIssuedSince, nothingIssuedSince, type CloseProofReads, type CloseProofSubject } from './pos_close_proof';
 import { PosPartialCloseContract, type PosCloseValues, type PosPartialCloseValues } from './pos_partial_close_contract';
 
 export const CLOSE_TIMEOUT_MS = 120_000;
 export const TAX_ID_REQUIRED = 'TAX_ID_REQUIRED';
+
+/** A close sent through the close protection, its proof read for `subject`; `own` is what differs between closes. */
+function sendClose(
+  session: GlobalData,
+  subject: CloseProofSubject,
+  extras: string,
+  own: Pick<CloseSendRequest, 'isSuccess' | 'buildEnvelope' | 'rereadBeforeRepeat'>,
+): Promise<string> {
+  const reads = PosCloseJobs._closeProofReads(session, subject.ticket);
+  return PosCloseAttemptStore.send({
+    ...own,
+    extras,
+    session,
+    newComId: () => PosService.newComId(session),
+    ticket: subject.ticket,
+    post: PosCloseJobs._closePost(session),
+    proveNothingIssued: (startedAt) => nothingIssuedSince(subject, reads, startedAt),
+    findIssued: (startedAt) => documentIssuedSince(subject, reads, startedAt),
+  });
+}
 
 export class PosCloseJobs {
   static _closePost(session: GlobalData): (text: string) => Promise<string | undefined> {
@@ -26,6 +47,11 @@ export class PosCloseJobs {
     return closeAnswerAccepted(answer);
   }
 
+  /** What the proof of a close is read for: the ticket, and a partial close's table and chosen lines. */
+  static _proofSubject(ticket: string, partial?: { table: string; lines: readonly PosPartialCloseLine[] }): CloseProofSubject {
+    return partial ? { ticket, partial } : { ticket };
+  }
+
   /** The re-reads that can prove a close whose answer was lost issued nothing. */
   static _closeProofReads(session: GlobalData, ticket: string): CloseProofReads {
     return {
@@ -38,17 +64,9 @@ export class PosCloseJobs {
 
   static async closePOS(session: GlobalData, values: PosCloseValues, extras: string): Promise<string> {
     if (!CustomerDocumentPolicy.canIssue(values.documentType, values.taxId)) throw new PosFormatException(TAX_ID_REQUIRED);
-    return PosCloseAttemptStore.send({
+    return sendClose(session, PosCloseJobs._proofSubject(values.ticket), extras, {
       isSuccess: (answer) => PosCloseJobs._closeOk(answer),
       buildEnvelope: (comId) => PosPartialCloseContract.buildCloseEnvelope(session, values, comId),
-      extras,
-      session,
-      newComId: () => PosService.newComId(session),
-      ticket: values.ticket,
-      post: PosCloseJobs._closePost(session),
-      proveNothingIssued: (startedAt) =>
-        nothingIssuedSince({ ticket: values.ticket }, PosCloseJobs._closeProofReads(session, values.ticket), startedAt),
-      findIssued: (startedAt) => documentIssuedSince({ ticket: values.ticket }, PosCloseJobs._closeProofReads(session, values.ticket), startedAt),
     });
   }
 
@@ -62,7 +80,8 @@ export class PosCloseJobs {
     let sentUnder = '';
     // The acknowledgement the success test read; a replayed answer is read below.
     let ack: PosPartialCloseAck | undefined;
-    const answer = await PosCloseAttemptStore.send({
+    const subject = PosCloseJobs._proofSubject(values.ticket, { table: prepared.table, lines: prepared.lines });
+    const answer = await sendClose(session, subject, extras, {
       isSuccess: (text, comId) => {
         try {
           ack = PosPartialCloseContract.parseAck(text, comId);
@@ -75,23 +94,6 @@ export class PosCloseJobs {
         if (comId !== '') sentUnder = comId;
         return PosPartialCloseContract.buildSoapEnvelope(session, prepared, comId);
       },
-      extras,
-      session,
-      newComId: () => PosService.newComId(session),
-      ticket: values.ticket,
-      post: PosCloseJobs._closePost(session),
-      proveNothingIssued: (startedAt) =>
-        nothingIssuedSince(
-          { ticket: values.ticket, partial: { table: prepared.table, lines: prepared.lines } },
-          PosCloseJobs._closeProofReads(session, values.ticket),
-          startedAt,
-        ),
-      findIssued: (startedAt) =>
-        documentIssuedSince(
-          { ticket: values.ticket, partial: { table: prepared.table, lines: prepared.lines } },
-          PosCloseJobs._closeProofReads(session, values.ticket),
-          startedAt,
-        ),
       // Each repeat of a partial close takes lines off anew where the command id is not recognised.
       rereadBeforeRepeat: true,
     });

@@ -5,7 +5,7 @@ import { PosDocumentReference } from '../../documents/pos_document_reference';
 import { LinhaPos } from '../../models/linha_pos';
 import { PosHistoryDocument } from '../../models/pos_history_document';
 import type { PosPartialCloseLine } from '../../models/pos_partial_close_line';
-import { firstDescendant, parseXml } from '../../platform/xml';
+import { firstDescendant, parseXml, SMALL_ANSWER_CHARS, XML_TOO_LARGE, XmlParseError, type XmlDocument } from '../../platform/xml';
 import { parseMoneyLenient } from '../../shared/money';
 import { entitySearchRows } from '../readers/entity_search_rows';
 import { childFieldMap } from '../readers/leaf_fields';
@@ -34,8 +34,7 @@ export interface CloseProofSubject {
 const idOf = (text: string) => PosDocumentReference.normalizeInternalId(text) ?? text.trim();
 
 /** A fault, or a Status other than OK: a re-read that failed, which shows nothing. */
-function failed(answer: string): boolean {
-  const doc = parseXml(answer);
+function failed(doc: XmlDocument): boolean {
   if (firstDescendant(doc, 'Fault')) return true;
   const status = PosFiscalParser._first(PosFiscalParser.fieldsOfDocument(doc), ['Status']);
   return status !== undefined && status.toUpperCase() !== 'OK';
@@ -43,8 +42,16 @@ function failed(answer: string): boolean {
 
 /** The rows of a re-read; undefined when it gave nothing or failed (a fault is not an empty list). */
 function rowsOf(answer: string | undefined): Map<string, string>[] | undefined {
-  if (answer === undefined || answer.trim() === '' || failed(answer)) return undefined;
-  return entitySearchRows(answer).map(childFieldMap);
+  if (answer === undefined || answer.trim() === '') return undefined;
+  const doc = parseXml(answer);
+  return failed(doc) ? undefined : rowsOfDocument(doc);
+}
+
+const rowsOfDocument = (doc: XmlDocument) => entitySearchRows(doc).map(childFieldMap);
+
+/** The sold lines of re-read rows: those with a reference. */
+function linesOf(rows: readonly Map<string, string>[]): LinhaPos[] {
+  return rows.map((r) => LinhaPos.fromRow(r)).filter((l) => l.referencia.trim() !== '');
 }
 
 /** Each chosen line is still on the ticket with the whole quantity it had when it was chosen. */
@@ -76,14 +83,20 @@ export async function nothingIssuedSince(subject: CloseProofSubject, reads: Clos
   const ticketRows = rowsOf(await reads.readTicket());
   if (ticketRows === undefined) return false;
   if (ticketRows.some((r) => r.has('Talao') && idOf(r.get('Talao')!) !== idOf(subject.ticket))) return false;
-  const lines = ticketRows.map((r) => LinhaPos.fromRow(r)).filter((l) => l.referencia.trim() !== '');
+  const lines = linesOf(ticketRows);
   // A full close closes the ticket; a partial one takes its chosen quantities off it.
   if (lines.length === 0) return false;
   if (subject.partial && !sameLines(lines, subject.partial.lines)) return false;
 
   const document = await reads.readDocument();
   if (document === undefined) return false;
-  if (document.trim() !== '' && (failed(document) || PosFiscalParser.parse(document).hasFiscalIdentity)) return false;
+  if (document.trim() !== '') {
+    const doc = parseXml(document);
+    if (failed(doc)) return false;
+    // The fiscal reader refuses a larger answer before reading it.
+    if (document.length > SMALL_ANSWER_CHARS) throw new XmlParseError(XML_TOO_LARGE);
+    if (PosFiscalParser.parse(doc).hasFiscalIdentity) return false;
+  }
 
   const history = rowsOf(await reads.readHistory());
   if (history === undefined) return false;
@@ -103,11 +116,8 @@ function linesTakenOff(ticketLines: readonly LinhaPos[], chosen: readonly PosPar
 }
 
 /** The document's lines, by reference, are the chosen lines with their chosen quantities. */
-function documentHoldsChosen(answer: string, chosen: readonly PosPartialCloseLine[]): boolean {
-  const lines = entitySearchRows(answer)
-    .map(childFieldMap)
-    .map((r) => LinhaPos.fromRow(r))
-    .filter((l) => l.referencia.trim() !== '');
+function documentHoldsChosen(doc: XmlDocument, chosen: readonly PosPartialCloseLine[]): boolean {
+  const lines = linesOf(rowsOfDocument(doc));
   const sum = (rows: Array<[string, number]>) => {
     const m = new Map<string, number>();
     for (const [k, q] of rows) m.set(k, Math.round(((m.get(k) ?? 0) + q) * 1000));
@@ -119,12 +129,15 @@ function documentHoldsChosen(answer: string, chosen: readonly PosPartialCloseLin
   );
 }
 
-function issuedDocument(answer: string | undefined): boolean {
-  if (answer === undefined || answer.trim() === '') return false;
+/** The answer, parsed, when it is an issued document; undefined when it is not or cannot be read. */
+function issuedDocument(answer: string | undefined): XmlDocument | undefined {
+  if (answer === undefined || answer.trim() === '') return undefined;
   try {
-    return !failed(answer) && PosFiscalParser.parse(answer).hasFiscalIdentity;
+    // The fiscal reader's limit: a larger answer is no document.
+    const doc = parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
+    return !failed(doc) && PosFiscalParser.parse(doc).hasFiscalIdentity ? doc : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -136,12 +149,12 @@ function issuedDocument(answer: string | undefined): boolean {
  */
 export async function documentIssuedSince(subject: CloseProofSubject, reads: CloseProofReads, startedAt: number | undefined): Promise<string | undefined> {
   try {
-    if (!subject.partial) return issuedDocument(await reads.readDocument()) ? subject.ticket : undefined;
+    if (!subject.partial) return issuedDocument(await reads.readDocument()) !== undefined ? subject.ticket : undefined;
     if (!reads.readDocumentOf || startedAt === undefined) return undefined;
     const ticket = await reads.readTicket();
-    if (ticket === undefined || (ticket.trim() !== '' && failed(ticket))) return undefined;
-    const lines = ticket.trim() === '' ? [] : entitySearchRows(ticket).map(childFieldMap).map((r) => LinhaPos.fromRow(r)).filter((l) => l.referencia.trim() !== '');
-    if (!linesTakenOff(lines, subject.partial.lines)) return undefined;
+    // A blank ticket is one with no lines left.
+    const ticketRows = ticket === undefined ? undefined : ticket.trim() === '' ? [] : rowsOf(ticket);
+    if (ticketRows === undefined || !linesTakenOff(linesOf(ticketRows), subject.partial.lines)) return undefined;
     const history = rowsOf(await reads.readHistory());
     if (history === undefined) return undefined;
     for (const row of history) {
@@ -149,8 +162,8 @@ export async function documentIssuedSince(subject: CloseProofSubject, reads: Clo
       if (idOf(doc.table) !== idOf(subject.partial.table) || idOf(doc.ticket) === idOf(subject.ticket)) continue;
       const date = PosFiscalParser._parseDate(doc.date);
       if (date !== undefined && date.getTime() < startedAt - CLOCK_MARGIN_MS) continue;
-      const answer = await reads.readDocumentOf(doc.ticket);
-      if (issuedDocument(answer) && documentHoldsChosen(answer!, subject.partial.lines)) return doc.ticket.trim();
+      const issued = issuedDocument(await reads.readDocumentOf(doc.ticket));
+      if (issued !== undefined && documentHoldsChosen(issued, subject.partial.lines)) return doc.ticket.trim();
     }
     return undefined;
   } catch {

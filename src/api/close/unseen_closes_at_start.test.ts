@@ -3,6 +3,7 @@ import { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
+import { AccountCloseNotes } from './account_close_notes';
 import { AccountCloseRecovery, type AccountCloseRecoveryDeps } from './account_close_recovery';
 import type { AccountCloseRequest } from './account_close_values';
 import { UnseenClosesAtStart } from './unseen_closes_at_start';
@@ -51,7 +52,7 @@ beforeEach(() => {
     run: async (r) => {
       runs.push(r.ticket);
       // The real close forgets its note once the document is in hand.
-      await AccountCloseRecovery.forget(r.session, r.mesa);
+      await AccountCloseNotes.forget(r.session, r.mesa);
       return { ok: true, documentTicket: r.ticket, partial: false, invoice: { ticket: r.ticket } as unknown as PosInvoice };
     },
   };
@@ -71,7 +72,7 @@ describe('closes a reload left running, looked for when the work screen opens', 
   it('offers, one by one, each close of the company whose document exists, naming its table, and leaves the rest noted', async () => {
     for (const [mesa, ticket] of [['3', 'T3'], ['7', 'T7'], ['12', 'T12']]) {
       pending.add(ticket);
-      await AccountCloseRecovery.note(requestFor(mesa, ticket));
+      await AccountCloseNotes.note(requestFor(mesa, ticket));
     }
     issued.add('T3').add('T12');
     expect(await offered()).toEqual([
@@ -85,8 +86,8 @@ describe('closes a reload left running, looked for when the work screen opens', 
 
   it('issues nothing and shows nothing when no noted close has a document, and drops notes of confirmed closes', async () => {
     pending.add('T5');
-    await AccountCloseRecovery.note(requestFor('5', 'T5'));
-    await AccountCloseRecovery.note(requestFor('6', 'T6'));
+    await AccountCloseNotes.note(requestFor('5', 'T5'));
+    await AccountCloseNotes.note(requestFor('6', 'T6'));
     expect(await offered()).toEqual([]);
     expect(runs).toEqual([]);
     expect(await AccountCloseRecovery.notedTables(session)).toEqual(['05']);
@@ -96,13 +97,13 @@ describe('closes a reload left running, looked for when the work screen opens', 
     const other = sessionOf('02');
     pending.add('T4').add('T9');
     issued.add('T4').add('T9');
-    await AccountCloseRecovery.note(requestFor('4', 'T4', other));
-    await AccountCloseRecovery.note(requestFor('9', 'T9'));
+    await AccountCloseNotes.note(requestFor('4', 'T4', other));
+    await AccountCloseNotes.note(requestFor('9', 'T9'));
     expect((await offered()).map(([t]) => t)).toEqual(['T9']);
     expect(await offered(sessionOf('02'))).toHaveLength(1);
     pending.add('T8');
     issued.add('T8');
-    await AccountCloseRecovery.note(requestFor('8', 'T8'));
+    await AccountCloseNotes.note(requestFor('8', 'T8'));
     expect(await offered()).toEqual([]);
     expect((await offered(sessionOf('01', 's2'), 'comanda')).map(([, s]) => s.slice(0, 22))).toEqual(['O fecho da comanda 08 ']);
   });
@@ -110,7 +111,7 @@ describe('closes a reload left running, looked for when the work screen opens', 
   it('stops when the screen has gone, and a store that fails shows nothing', async () => {
     pending.add('T1');
     issued.add('T1');
-    await AccountCloseRecovery.note(requestFor('1', 'T1'));
+    await AccountCloseNotes.note(requestFor('1', 'T1'));
     const seen: string[] = [];
     await UnseenClosesAtStart.offer(session, 'mesa', async (f) => void seen.push(f.documentTicket), () => false);
     expect([seen, runs]).toEqual([[], []]);

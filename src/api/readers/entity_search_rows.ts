@@ -33,7 +33,10 @@ function rowsAt(doc: XmlDocument, depth: number): XmlElement[] {
   return [];
 }
 
-/** A parse error of the answer itself goes to the caller; unreadable nested texts are skipped. */
-export function entitySearchRows(answer: string): XmlElement[] {
-  return rowsAt(parseXml(answer), 0);
+/**
+ * A parse error of the answer itself goes to the caller; unreadable nested texts are skipped. An
+ * answer already parsed is read as it is.
+ */
+export function entitySearchRows(answer: string | XmlDocument): XmlElement[] {
+  return rowsAt(typeof answer === 'string' ? parseXml(answer) : answer, 0);
 }

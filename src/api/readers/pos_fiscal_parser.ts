@@ -80,9 +80,10 @@ export class PosFiscalParser {
     return map;
   }
 
-  static parse(answer: string): PosFiscalData {
+  /** The fiscal data of an answer; one the caller has already parsed is read as it is. */
+  static parse(answer: string | XmlDocument): PosFiscalData {
     // Parsed once: the fields and the lines read the same document.
-    const doc = answer.trim() === '' ? undefined : parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
+    const doc = typeof answer !== 'string' ? answer : answer.trim() === '' ? undefined : parseXml(answer, { maxChars: SMALL_ANSWER_CHARS });
     const m: PosFieldMap = doc ? PosFiscalParser.fieldsOfDocument(doc) : new Map();
     const first = (names: readonly string[]) => PosFiscalParser._first(m, names);
     return new PosFiscalData({

@@ -1,40 +1,21 @@
 import { PosIvaSummary } from '../../models/pos_fiscal_data';
-import { descendants, parseXml, SMALL_ANSWER_CHARS } from '../../platform/xml';
-import { childFieldMap, leafText } from './leaf_fields';
-import { isNestedXml, PosFiscalParser } from './pos_fiscal_parser';
+import { parseXml, SMALL_ANSWER_CHARS, type XmlDocument } from '../../platform/xml';
+import { documentRows } from './pos_document_lines';
+import { PosFiscalParser } from './pos_fiscal_parser';
 
 // VAT summary rows of an issued document, from real row elements or from XML carried as text.
 
-const MAX_NESTED_DEPTH = 2;
-
 export class PosIvaParser {
-  static parse(answer: string): PosIvaSummary[] {
+  /** The rows as the document's own reader walks them; an answer already parsed is read as it is. */
+  static parse(answer: string | XmlDocument): PosIvaSummary[] {
+    if (typeof answer === 'string' && answer.trim() === '') return [];
+    const doc = typeof answer === 'string' ? parseXml(answer, { maxChars: SMALL_ANSWER_CHARS }) : answer;
     const rows: PosIvaSummary[] = [];
-    PosIvaParser._collectRows(answer, rows, 0);
-    return rows.filter((r) => r.hasAnyValue);
-  }
-
-  /**
-   * One pass over the elements. Nested text is read only from leaves: every element enclosing a
-   * nested document carries the same text, and reading it there too would repeat each VAT row.
-   */
-  static _collectRows(text: string, rows: PosIvaSummary[], depth: number): void {
-    if (depth > MAX_NESTED_DEPTH || text.trim() === '') return;
-    const doc = parseXml(text, { maxChars: SMALL_ANSWER_CHARS });
-    for (const el of descendants(doc)) {
-      const leaf = leafText(el);
-      if (leaf === undefined) {
-        const row = PosIvaParser._fromFields(childFieldMap(el));
-        if (row) rows.push(row);
-        continue;
-      }
-      if (depth === MAX_NESTED_DEPTH || !isNestedXml(leaf)) continue;
-      try {
-        PosIvaParser._collectRows(leaf, rows, depth + 1);
-      } catch {
-        // Text that only looks like XML is skipped.
-      }
+    for (const row of documentRows(doc)) {
+      const summary = PosIvaParser._fromFields(row);
+      if (summary?.hasAnyValue) rows.push(summary);
     }
+    return rows;
   }
 
   static _fromFields(map: ReadonlyMap<string, string>): PosIvaSummary | undefined {

@@ -6,6 +6,7 @@ import { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
 import { NavigationStack, useNavigator, type RouteRenderer } from '../../platform/navigation';
+import { AccountCloseNotes } from '../../api/close/account_close_notes';
 import { AccountCloseRecovery } from '../../api/close/account_close_recovery';
 import { UnseenClosesAtStart } from '../../api/close/unseen_closes_at_start';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
@@ -262,7 +263,7 @@ describe('a close a reload left running', () => {
       issued: async () => 'T1',
       run: async () => ({ ok: true, documentTicket: 'T1', partial: false, invoice }),
     } satisfies Partial<typeof AccountCloseRecovery.deps>);
-    await AccountCloseRecovery.note({
+    await AccountCloseNotes.note({
       session, mode: 'POS 3', mesa: '1234', ticket: 'T1', lines: [],
       totals: { total: '0,80', subtotal: '0,65', iva: '0,15', descontos: '0,00', taxaServico: '0,00' },
       amount: '0.80', docType: 'VB', paymentType: 'N', quick: true, taxId: '', name: '', discountText: '0', paymentParts: [],

@@ -8,6 +8,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { PosIvaSummary } from '../../models/pos_fiscal_data';
 import { PosHistoryDocument } from '../../models/pos_history_document';
 import type { PosInvoice } from '../../models/pos_invoice';
+import { parseXml, SMALL_ANSWER_CHARS, type XmlDocument } from '../../platform/xml';
 
 export type HistoryRow = ReadonlyMap<string, string>;
 
@@ -65,7 +66,7 @@ export function _filterHistory(documents: readonly PosHistoryDocument[], search:
  * with a rate or a taxable base count: a line row has a value (its unit price) and a law, and read
  * as a VAT row it would print one tax line per sold line.
  */
-export function _vatRows(ivaAnswer: string | undefined, documentAnswer: string): PosIvaSummary[] {
+export function _vatRows(ivaAnswer: string | undefined, documentAnswer: string | XmlDocument): PosIvaSummary[] {
   if ((ivaAnswer ?? '').trim() !== '') return PosIvaParser.parse(ivaAnswer!);
   return PosIvaParser.parse(documentAnswer).filter((r) => r.taxa !== '' || r.incidencia !== '');
 }
@@ -86,7 +87,9 @@ const ROW = {
  * as the close reads them, the rest from the history row.
  */
 export function _rebuildInvoice(d: PosHistoryDocument, documentAnswer: string, ivaAnswer: string | undefined, session: GlobalData): PosInvoice {
-  const fiscal = PosFiscalParser.parse(documentAnswer);
+  // Parsed once for the fiscal values and the VAT rows, under the fiscal reader's own limit.
+  const parsed = documentAnswer.trim() === '' ? '' : parseXml(documentAnswer, { maxChars: SMALL_ANSWER_CHARS });
+  const fiscal = PosFiscalParser.parse(parsed);
   const row = (names: readonly string[]) => _rowValue(d.fields, names);
   return PosInvoiceBuilder.fromPedido({
     customerName: d.customerName,
@@ -98,7 +101,7 @@ export function _rebuildInvoice(d: PosHistoryDocument, documentAnswer: string, i
     documentType: d.documentType,
     fiscal,
     taxes: row(ROW.taxes),
-    ivaRows: _vatRows(ivaAnswer, documentAnswer),
+    ivaRows: _vatRows(ivaAnswer, parsed),
     lines: fiscal.lines,
     table: d.table,
     paidAmount: row(ROW.paid),

@@ -6,6 +6,7 @@ import { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPedidoFechamentoResult } from '../../models/pos_pedido_fechamento_result';
 import { NavigationStack, useNavigator, type RouteRenderer } from '../../platform/navigation';
+import { AccountCloseNotes } from '../../api/close/account_close_notes';
 import { AccountCloseRecovery } from '../../api/close/account_close_recovery';
 import { UnseenClosesAtStart } from '../../api/close/unseen_closes_at_start';
 import { LinhaPos } from '../../models/linha_pos';
@@ -294,7 +295,7 @@ describe('a close a reload left running', () => {
         return { ok: true, documentTicket: 'T7', partial: false, invoice };
       },
     } satisfies Partial<typeof AccountCloseRecovery.deps>);
-    await AccountCloseRecovery.note({
+    await AccountCloseNotes.note({
       session,
       mode: 'POS 1',
       mesa: '7',
